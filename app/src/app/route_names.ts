@@ -1,0 +1,23 @@
+// Every route name of the system.
+export const RouteNames = {
+  splash: 'appkit/quorvel/splash',
+  main: 'appkit/quorvel/main',
+  home: 'appkit/quorvel/home',
+  login: 'appkit/quorvel/login',
+  mine: 'appkit/quorvel/mine',
+  account: 'appkit/quorvel/account',
+  privacy: 'appkit/quorvel/privacy',
+  permission: 'appkit/quorvel/permission',
+  about: 'appkit/quorvel/about',
+  activate: 'appkit/quorvel/activate',
+  buildingInfoSearch: 'appkit/tessarine/BuildingInfoSearchPage',
+  userManagerSearch: 'appkit/tessarine/UserManagerSearchPage',
+  buildingDetail: 'appkit/tessarine/BuildingDetailPage',
+  buildingInfo: 'appkit/tessarine/BuildingInfoPage',
+  floorInfo: 'appkit/tessarine/FloorInfoPage',
+  installStatistics: 'appkit/tessarine/InstallStatisticsPage',
+  userManager: 'appkit/tessarine/UserManagerPage',
+  userManagerList: 'appkit/tessarine/UserManagerListPage',
+  tessarineHome: 'appkit/tessarine/HomePage',
+  projectInfo: 'appkit/tessarine/ProjectInfoPage',
+} as const;

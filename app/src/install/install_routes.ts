@@ -1,0 +1,7 @@
+// The workspace module's half of the route table; pages join as they are built.
+import type { Page } from '../platform/page';
+
+export function getInstallPageRoutes(): Map<string, Page> {
+  const routes = new Map<string, Page>();
+  return routes;
+}

@@ -1,0 +1,79 @@
+// The in-app loading overlay: a text with a spinner that can block touches, plus short success
+// and error displays.
+import { Mask, SpinLoading } from 'antd-mobile';
+import { CheckCircleOutline, CloseCircleOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
+import { showOverlay, type OverlayHandle } from './overlay_root';
+
+export interface LoadingConfig {
+  /** When true, touches on the page below are blocked while the indicator shows. */
+  blockTouches: boolean;
+}
+
+const config: LoadingConfig = { blockTouches: true };
+let current: OverlayHandle | undefined;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+function box(icon: ReactNode, text?: string) {
+  return (
+    <Mask
+      visible
+      color="transparent"
+      style={{ pointerEvents: config.blockTouches ? 'auto' : 'none' }}
+      data-testid="loading-overlay"
+    >
+      <div
+        role="status"
+        style={{
+          position: 'fixed',
+          left: '50%',
+          top: '50%',
+          transform: 'translate(-50%, -50%)',
+          minWidth: 96,
+          padding: '16px 20px',
+          borderRadius: 8,
+          background: 'rgba(0,0,0,0.75)',
+          color: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 10,
+          fontSize: 14,
+        }}
+      >
+        {icon}
+        {text ? <span>{text}</span> : null}
+      </div>
+    </Mask>
+  );
+}
+
+function present(element: ReturnType<typeof box>, autoHideMs?: number) {
+  clearTimeout(hideTimer);
+  if (current) current.update(element);
+  else current = showOverlay(element);
+  if (autoHideMs) hideTimer = setTimeout(() => Loading.dismiss(), autoHideMs);
+}
+
+export const Loading = {
+  configure(next: Partial<LoadingConfig>): void {
+    Object.assign(config, next);
+  },
+  show(text?: string): void {
+    present(box(<SpinLoading color="white" style={{ '--size': '32px' }} />, text));
+  },
+  showSuccess(text: string): void {
+    present(box(<CheckCircleOutline fontSize={32} />, text), 1500);
+  },
+  showError(text: string): void {
+    present(box(<CloseCircleOutline fontSize={32} />, text), 1500);
+  },
+  dismiss(): void {
+    clearTimeout(hideTimer);
+    current?.close();
+    current = undefined;
+  },
+  get isShowing(): boolean {
+    return current !== undefined;
+  },
+};

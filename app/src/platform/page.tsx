@@ -1,0 +1,142 @@
+// The page framework: a page is a state, actions, a reducer table, an effect table and a view.
+// A store routes each dispatched action to its reducer (pure) and its effect (side effects);
+// effects run without React, so tests drive a store directly.
+import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useBuildContext, type BuildContext, type RouteArgs } from './navigator';
+
+export type Payload = Record<string, unknown>;
+
+export interface Action<T extends string = string> {
+  type: T;
+  payload?: Payload;
+}
+
+/** Life-cycle events that an effect table may answer besides actions. */
+export const Lifecycle = {
+  initState: '@@initState',
+  dispose: '@@dispose',
+} as const;
+export type LifecycleEvent = (typeof Lifecycle)[keyof typeof Lifecycle];
+
+export type Dispatch<A extends string = string> = (action: Action<A>) => void;
+
+export interface EffectContext<S, A extends string> {
+  /** The current state record (effects change its fields, then dispatch the refresh action). */
+  readonly state: S;
+  readonly dispatch: Dispatch<A>;
+  readonly args: RouteArgs | undefined;
+  readonly context: BuildContext;
+}
+
+export type Reducer<S, A extends string> = (state: S, action: Action<A>) => S;
+export type Effect<S, A extends string> = (
+  action: Action<A | LifecycleEvent>,
+  ctx: EffectContext<S, A>,
+) => unknown;
+
+export interface ViewContext {
+  context: BuildContext;
+}
+
+export interface PageDefinition<S, A extends string> {
+  initState(args: RouteArgs | undefined): S;
+  reducer?: Partial<Record<A, Reducer<S, A>>>;
+  effect?: Partial<Record<A | LifecycleEvent, Effect<S, A>>>;
+  view(state: S, dispatch: Dispatch<A>, ctx: ViewContext): ReactNode;
+}
+
+export class PageStore<S, A extends string> {
+  private current: S;
+  private readonly listeners = new Set<() => void>();
+  private readonly effectContext: EffectContext<S, A>;
+
+  constructor(
+    readonly definition: PageDefinition<S, A>,
+    readonly args: RouteArgs | undefined,
+    context: BuildContext,
+  ) {
+    this.current = definition.initState(args);
+    const store = this;
+    this.effectContext = {
+      get state() {
+        return store.current;
+      },
+      dispatch: (action) => store.dispatch(action),
+      args,
+      context,
+    };
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly dispatch: Dispatch<A> = (action) => {
+    const reducer = this.definition.reducer?.[action.type];
+    if (reducer) {
+      const next = reducer(this.current, action);
+      if (next !== this.current) {
+        this.current = next;
+        this.listeners.forEach((l) => l());
+      }
+    }
+    this.runEffect(action);
+  };
+
+  /** Runs the initialisation effect; returns what it returns (a promise for async effects). */
+  init(): unknown {
+    return this.runEffect({ type: Lifecycle.initState });
+  }
+
+  dispose(): unknown {
+    return this.runEffect({ type: Lifecycle.dispose });
+  }
+
+  private runEffect(action: Action<A | LifecycleEvent>): unknown {
+    const effect = this.definition.effect?.[action.type];
+    if (!effect) return undefined;
+    const result = effect(action, this.effectContext);
+    // A failed effect ends at its failing step; it must not take the page down.
+    if (result instanceof Promise) result.catch((e: unknown) => console.error('effect failed', action.type, e));
+    return result;
+  }
+}
+
+/** A registered page: what the route table holds, and what builds a screen from arguments. */
+export interface Page {
+  readonly name: string;
+  buildPage(args?: RouteArgs): ReactElement;
+}
+
+export function definePage<S, A extends string>(
+  name: string,
+  definition: PageDefinition<S, A>,
+): Page & { definition: PageDefinition<S, A> } {
+  return {
+    name,
+    definition,
+    buildPage: (args) => <PageHost definition={definition} args={args} />,
+  };
+}
+
+function PageHost<S, A extends string>({
+  definition,
+  args,
+}: {
+  definition: PageDefinition<S, A>;
+  args: RouteArgs | undefined;
+}) {
+  const context = useBuildContext();
+  const [store] = useState(() => new PageStore(definition, args, context));
+  const state = useSyncExternalStore(store.subscribe, () => store.state);
+  useEffect(() => {
+    store.init();
+    return () => void store.dispose();
+  }, [store]);
+  return <>{definition.view(state, store.dispatch, { context })}</>;
+}
