@@ -1,0 +1,117 @@
+// The first-use agreement dialog: the user agrees to the user agreement and privacy policy.
+import { CenterPopup } from 'antd-mobile';
+import type { BuildContext } from '../../../platform/navigator';
+import { buildSettings } from '../../../platform/build_settings';
+import { setHeight, setWidth } from '../../../basekit/common/util/ui_adapter';
+import { WebViewPage } from '../../webview/webview_page';
+
+const BLUE = '#2196F3';
+const Q = '"';
+
+export interface PermissionsAlertActions {
+  /** Each action gets the dialog's close; an absent action just closes the dialog. */
+  onAgree?: (close: () => void) => void;
+  onDisagree?: (close: () => void) => void;
+}
+
+function openAgreement(context: BuildContext, path: string, title: string) {
+  void context.navigator.pushElement(
+    <WebViewPage url={`${buildSettings.agreementBaseUrl}${path}`} title={title} />,
+  );
+}
+
+export function PermissionsAlertDialog({
+  context,
+  onAgree,
+  onDisagree,
+  close,
+}: PermissionsAlertActions & { context: BuildContext; close: () => void }) {
+  const link = (text: string, path: string, title: string) => (
+    <span
+      role="link"
+      style={{ color: BLUE, cursor: 'pointer' }}
+      onClick={() => openAgreement(context, path, title)}
+    >
+      {text}
+    </span>
+  );
+  const button = (text: string, color: string, action?: (close: () => void) => void) => (
+    <button
+      type="button"
+      onClick={() => (action ? action(close) : close())}
+      style={{
+        flex: 1,
+        height: 48,
+        border: 0,
+        background: 'transparent',
+        color,
+        fontSize: 16,
+        cursor: 'pointer',
+      }}
+    >
+      {text}
+    </button>
+  );
+  return (
+    <CenterPopup
+      visible
+      getContainer={null}
+      onMaskClick={close}
+      bodyStyle={{
+        width: setWidth(290),
+        maxWidth: setWidth(290),
+        maxHeight: setHeight(330),
+        borderRadius: 10,
+        background: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      <div role="dialog" aria-label="用户协议和隐私政策" style={{ display: 'contents' }}>
+        <div style={{ textAlign: 'center', fontSize: 17, fontWeight: 600, padding: '18px 16px 8px' }}>
+          用户协议和隐私政策
+        </div>
+        <div
+          style={{
+            color: '#666',
+            fontSize: 14,
+            lineHeight: 1.6,
+            padding: '0 18px 16px',
+            overflowY: 'auto',
+            whiteSpace: 'pre-wrap',
+          }}
+        >
+          {'     请您务必审慎阅读、充分理解'}
+          {`${Q}用户协议${Q}`}
+          {'和'}
+          {`${Q}隐私政策${Q}`}
+          {
+            '各条款，包括但不限于：为了向您更好的提供服务，我们需要收集您的操作日志、设备信息等个人信息。请阅读'
+          }
+          {link('《用户协议》', '/programDoc/user.html', '用户协议')}
+          {'和'}
+          {link('《隐私政策》', '/programDoc/privacy.html', '隐私政策')}
+          {'，了解详细信息。如您同意，请点击'}
+          {`${Q}同意${Q}`}
+          {'开始接受我们的服务'}
+        </div>
+        <div style={{ display: 'flex', borderTop: '0.5px solid #E5E5E5' }}>
+          {button('不同意', '#333333', onDisagree)}
+          <div style={{ width: 0.5, background: '#E5E5E5' }} />
+          {button('同意', BLUE, onAgree)}
+        </div>
+      </div>
+    </CenterPopup>
+  );
+}
+
+/** Shows the dialog as a popup route; completes when it has closed. */
+export function showPermissionsAlertDialog(
+  context: BuildContext,
+  actions: PermissionsAlertActions,
+): Promise<unknown> {
+  return context.navigator.pushPopup((close) => (
+    <PermissionsAlertDialog context={context} {...actions} close={() => close()} />
+  ));
+}

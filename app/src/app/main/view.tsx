@@ -1,0 +1,95 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { TabBar } from 'antd-mobile';
+import type { Dispatch, ViewContext } from '../../platform/page';
+import { BasicMessageChannel } from '../../platform/channels';
+import { ViewUtil } from '../../basefe/util/view_util';
+import { setWidth } from '../../basekit/common/util/ui_adapter';
+import { KeepAliveWrapper } from '../../install/common/keep_alive_wrapper';
+import { EventBusUtil, PopFromOriginalEvent } from '../../install/common/event_bus_util';
+import { SpUtils } from '../../install/utils/sp_utils';
+import { ManageRouter } from '../router';
+import { RouteNames } from '../route_names';
+import { RouteNotAvailable } from '../route_not_available';
+import type { MainAction } from './action';
+import type { MainState } from './state';
+
+export const APP_BLUE = '#2196F3';
+
+const tabIcons = [
+  { selected: 'icon_tab_home_sel.png', unselected: 'icon_tab_home_unsel.png' },
+  { selected: 'icon_tab_my_sel.png', unselected: 'icon_tab_my_unsel.png' },
+];
+
+/** Turns every text the host sends into one PopFromOriginalEvent and echoes it back. */
+function installHostMessageHandler(channel: BasicMessageChannel): void {
+  channel.setMessageHandler((message) => {
+    console.debug('onResume');
+    EventBusUtil.instance.fire(new PopFromOriginalEvent());
+    return message;
+  });
+}
+
+function buildTabPages(): ReactNode[] {
+  return [RouteNames.home, RouteNames.mine].map(
+    (name) => ManageRouter.buildPage(name) ?? <RouteNotAvailable name={name} />,
+  );
+}
+
+function MainFrame({ channel }: { channel: BasicMessageChannel }) {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [pages] = useState(() => {
+    installHostMessageHandler(channel);
+    void SpUtils.init();
+    return buildTabPages();
+  });
+  const tabTitles = ['安装', '我的'];
+
+  useEffect(() => () => channel.setMessageHandler(undefined), [channel]);
+
+  const iconSize = setWidth(23);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        {pages.map((page, index) => (
+          <KeepAliveWrapper key={index} keepAlive active={index === currentIndex}>
+            {page}
+          </KeepAliveWrapper>
+        ))}
+      </div>
+      <TabBar
+        activeKey={String(currentIndex)}
+        onChange={(key) => {
+          const index = Number(key);
+          if (index !== currentIndex) setCurrentIndex(index);
+        }}
+        style={{
+          borderTop: '1px solid #EEEEEE',
+          background: '#fff',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          ['--adm-color-primary' as string]: APP_BLUE,
+        }}
+      >
+        {tabTitles.map((title, index) => (
+          <TabBar.Item
+            key={String(index)}
+            title={title}
+            icon={(active: boolean) =>
+              ViewUtil.buildImageFromAsset(
+                active ? tabIcons[index].selected : tabIcons[index].unselected,
+                undefined,
+                iconSize,
+                iconSize,
+              )
+            }
+          />
+        ))}
+      </TabBar>
+    </div>
+  );
+}
+
+const messageChannel = new BasicMessageChannel('quorvelMessageChannel');
+
+export function view(_state: MainState, _dispatch: Dispatch<MainAction>, _ctx: ViewContext) {
+  return <MainFrame channel={messageChannel} />;
+}

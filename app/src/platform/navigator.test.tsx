@@ -1,0 +1,102 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { Navigator, useWillPop, type NavigatorApi, type RouteArgs } from './navigator';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {label}:{count}
+    </button>
+  );
+}
+
+function Refusing() {
+  useWillPop(() => false);
+  return <div>refusing page</div>;
+}
+
+function setup() {
+  const apiRef: { current: NavigatorApi | null } = { current: null };
+  const built: Array<{ name: string; args: RouteArgs | undefined }> = [];
+  render(
+    <Navigator
+      apiRef={apiRef}
+      transitionMs={0}
+      home={<Counter label="home" />}
+      onGenerateRoute={(name, args) => {
+        built.push({ name, args });
+        return name === 'refusing' ? <Refusing /> : <Counter label={name} />;
+      }}
+    />,
+  );
+  return { nav: apiRef.current!, built };
+}
+
+describe('Navigator', () => {
+  it('resolves a push with the result the page is popped with, and passes arguments by reference', async () => {
+    const { nav, built } = setup();
+    const args = { floors: [{ status: 1 }] };
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.push('detail', args);
+    });
+    expect(built[0].args).toBe(args);
+    expect(nav.routeNames()).toEqual(['/', 'detail']);
+    act(() => nav.pop('true'));
+    await expect(pushed).resolves.toBe('true');
+    expect(nav.routeNames()).toEqual(['/']);
+  });
+
+  it('keeps covered pages mounted with their state', async () => {
+    const { nav } = setup();
+    act(() => screen.getByText('home:0').click());
+    act(() => void nav.push('detail'));
+    expect(screen.getByText('home:1', { ignore: '' })).toBeTruthy();
+    act(() => nav.pop());
+    expect(screen.getByText('home:1')).toBeTruthy();
+  });
+
+  it('completes the replaced route and never pops the first route', async () => {
+    const { nav } = setup();
+    let first!: Promise<unknown>;
+    act(() => {
+      first = nav.push('login');
+    });
+    act(() => void nav.replace('activate', undefined, 'replaced'));
+    await expect(first).resolves.toBe('replaced');
+    expect(nav.routeNames()).toEqual(['/', 'activate']);
+    act(() => nav.pop());
+    act(() => nav.pop());
+    expect(nav.routeNames()).toEqual(['/']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('lets a page refuse the system back, and closes popups on it', async () => {
+    const { nav } = setup();
+    act(() => void nav.push('refusing'));
+    await act(async () => {
+      expect(await nav.maybePop()).toBe(false);
+    });
+    expect(nav.routeNames()).toEqual(['/', 'refusing']);
+
+    let dialog!: Promise<string | undefined>;
+    act(() => {
+      dialog = nav.pushPopup<string>((close) => (
+        <button type="button" onClick={() => close('picked')}>
+          choose
+        </button>
+      ));
+    });
+    act(() => screen.getByText('choose').click());
+    await expect(dialog).resolves.toBe('picked');
+
+    act(() => void nav.pushPopup(() => <div>sheet</div>));
+    await act(async () => {
+      expect(await nav.maybePop()).toBe(true);
+    });
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(nav.routeNames()).toEqual(['/', 'refusing']);
+  });
+});
