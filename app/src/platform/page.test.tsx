@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Lifecycle, PageStore, type PageDefinition } from './page';
+import type { BuildContext } from './navigator';
+
+class CountState {
+  count = 0;
+  log: string[] = [];
+  clone(): CountState {
+    return Object.assign(new CountState(), this);
+  }
+}
+
+type A = 'refresh' | 'load';
+
+const context = { navigator: {} } as BuildContext;
+
+function definition(load: (ctx: { state: CountState; dispatch: (a: { type: A }) => void }) => unknown) {
+  const def: PageDefinition<CountState, A> = {
+    initState: (args) => Object.assign(new CountState(), { count: Number(args?.start ?? 0) }),
+    reducer: { refresh: (state) => state.clone() },
+    effect: {
+      [Lifecycle.initState]: (_a, ctx) => ctx.state.log.push('init'),
+      load: (_a, ctx) => load(ctx),
+    },
+    view: () => null,
+  };
+  return def;
+}
+
+describe('PageStore', () => {
+  it('builds the state from the arguments and runs effects that change it in place and refresh', async () => {
+    const store = new PageStore(
+      definition(async (ctx) => {
+        await Promise.resolve();
+        ctx.state.count += 1;
+        ctx.dispatch({ type: 'refresh' });
+      }),
+      { start: 41 },
+      context,
+    );
+    const listener = vi.fn();
+    store.subscribe(listener);
+    store.init();
+    const before = store.state;
+    expect(before.log).toEqual(['init']);
+
+    store.dispatch({ type: 'load' });
+    await vi.waitFor(() => expect(store.state.count).toBe(42));
+    expect(store.state).not.toBe(before);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the page alive when an effect fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = new PageStore(
+      definition(async () => {
+        throw new Error('storage unavailable');
+      }),
+      undefined,
+      context,
+    );
+    store.dispatch({ type: 'load' });
+    await vi.waitFor(() => expect(error).toHaveBeenCalled());
+    store.dispatch({ type: 'refresh' });
+    expect(store.state.count).toBe(0);
+    error.mockRestore();
+  });
+});
