@@ -1,18 +1,12 @@
 // The program's entry: global set-up in its fixed order, then the main frame as first screen.
 import { createRoot } from 'react-dom/client';
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import './platform/platform.css';
-import { Navigator, navigatorKey } from './platform/navigator';
 import { Loading } from './platform/loading';
 import { LocalDataSource } from './basekit/common/storage/local_storage';
 import { ErrorActionHandler } from './basekit/common/util/error_action';
 import { initScreenUtil } from './basekit/common/util/ui_adapter';
 import { LoginAction } from './app/common/login_action';
-import { ManageRouter } from './app/router';
-import { MainPage } from './app/main/page';
-import { RouteNames } from './app/route_names';
-import { RouteNotAvailable } from './app/route_not_available';
+import { MyApp } from './app/my_app';
 import { SpUtils } from './install/utils/sp_utils';
 import { EventBusUtil, PopFromOriginalEvent } from './install/common/event_bus_util';
 import { installHost } from './host';
@@ -21,22 +15,6 @@ import { installHost } from './host';
 function builderInit(): void {
   void SpUtils.init();
   Loading.configure({ blockTouches: true });
-}
-
-function MyApp() {
-  return (
-    <ConfigProvider locale={zhCN}>
-      <Navigator
-        apiRef={navigatorKey}
-        home={MainPage.buildPage()}
-        homeName={RouteNames.main}
-        onGenerateRoute={(name, args) =>
-          ManageRouter.buildPage(name ?? '', args) ?? <RouteNotAvailable name={name} />
-        }
-        useBrowserHistory
-      />
-    </ConfigProvider>
-  );
 }
 
 function main(): void {

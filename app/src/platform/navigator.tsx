@@ -132,6 +132,7 @@ export function Navigator({
     };
 
     const remove = (entry: RouteEntry) => {
+      if (live().filter((r) => r !== entry).length === 1) historySync.onRoot();
       const drop = () => commit(stackRef.current.filter((r) => r.key !== entry.key));
       if (transitionMs > 0 && entry.kind === 'page') {
         commit(stackRef.current.map((r) => (r.key === entry.key ? { ...r, phase: 'exiting' } : r)));
@@ -313,17 +314,29 @@ function RouteView({
  */
 function useHistorySync(api: NavigatorApi, enabled: boolean, depth: () => number) {
   const guarded = useRef(false);
+  const ignoreNextPopState = useRef(false);
   const sync = useRef({
     onPush() {
       if (!enabled || guarded.current) return;
       window.history.pushState({ navGuard: true }, '');
       guarded.current = true;
     },
+    /** Back on the first route: drop the guard, so the next browser back leaves the app. */
+    onRoot() {
+      if (!enabled || !guarded.current) return;
+      guarded.current = false;
+      ignoreNextPopState.current = true;
+      window.history.back();
+    },
   });
 
   useEffect(() => {
     if (!enabled) return;
     const onPopState = () => {
+      if (ignoreNextPopState.current) {
+        ignoreNextPopState.current = false;
+        return;
+      }
       guarded.current = false;
       void api.maybePop().finally(() => {
         if (depth() > 1) sync.current.onPush();
