@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Navigator, type NavigatorApi } from '../../platform/navigator';
+import { showNewListBottomSheet } from '../util/bottomsheet_util';
+import { BaseListPopData, CommonWheelWidget } from './common_wheel_widget';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function renderNavigator() {
+  const apiRef: { current: NavigatorApi | null } = { current: null };
+  render(
+    <Navigator
+      home={<div>首页</div>}
+      onGenerateRoute={() => null}
+      transitionMs={0}
+      apiRef={apiRef}
+    />,
+  );
+  return { navigator: apiRef.current! };
+}
+
+const entries = ['一号工程', '二号工程', '三号工程'].map((t) => new BaseListPopData(t));
+
+function openWheel(data: BaseListPopData[], selectedText: string | null) {
+  const context = renderNavigator();
+  const reports: BaseListPopData[] = [];
+  act(() =>
+    showNewListBottomSheet(
+      context,
+      <CommonWheelWidget
+        title="选择工程"
+        data={data}
+        selectedText={selectedText}
+        onConfirm={(d) => reports.push(d)}
+      />,
+    ),
+  );
+  // Let the wheel settle on its first position.
+  act(() => vi.advanceTimersByTime(0));
+  return { context, reports };
+}
+
+const sheetOpen = (context: { navigator: NavigatorApi }) => context.navigator.canPop();
+const activeRow = () => document.querySelector('.adm-picker-view-column-item-active')?.textContent;
+
+describe('CommonWheelWidget', () => {
+  it('starts on the selected text and reports the entry 250 ms after the sheet closed', () => {
+    const { context, reports } = openWheel(entries, '二号工程');
+    expect(screen.getByText('选择工程')).toBeTruthy();
+    expect(activeRow()).toBe('二号工程');
+
+    fireEvent.click(screen.getByText('确定'));
+    expect(sheetOpen(context)).toBe(false);
+    act(() => vi.advanceTimersByTime(249));
+    expect(reports).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(reports).toEqual([entries[1]]);
+  });
+
+  it('starts on the first entry when the selected text matches none', () => {
+    const { reports } = openWheel(entries, '不存在');
+    expect(activeRow()).toBe('一号工程');
+    fireEvent.click(screen.getByText('确定'));
+    act(() => vi.advanceTimersByTime(250));
+    expect(reports).toEqual([entries[0]]);
+  });
+
+  it('reports the entry the wheel was turned to', () => {
+    const { reports } = openWheel(entries, null);
+    fireEvent.click(screen.getByText('三号工程'));
+    act(() => vi.advanceTimersByTime(0));
+    expect(activeRow()).toBe('三号工程');
+    fireEvent.click(screen.getByText('确定'));
+    act(() => vi.advanceTimersByTime(250));
+    expect(reports).toEqual([entries[2]]);
+  });
+
+  it('"取消" closes without a report', () => {
+    const { context, reports } = openWheel(entries, '一号工程');
+    fireEvent.click(screen.getByText('取消'));
+    expect(sheetOpen(context)).toBe(false);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(reports).toEqual([]);
+  });
+
+  it('with no entries confirms nothing', () => {
+    const { context, reports } = openWheel([], '一号工程');
+    fireEvent.click(screen.getByText('确定'));
+    expect(sheetOpen(context)).toBe(false);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(reports).toEqual([]);
+  });
+});
+
+describe('showNewListBottomSheet', () => {
+  it('rounds the top corners and closes from its content or a tap on the mask', () => {
+    const context = renderNavigator();
+    act(() => showNewListBottomSheet(context, (close) => <button onClick={close}>关闭</button>));
+    const body = document.querySelector<HTMLElement>('.adm-popup-body')!;
+    expect([body.style.borderTopLeftRadius, body.style.borderTopRightRadius]).toEqual([
+      '12px',
+      '12px',
+    ]);
+    expect(body.style.borderBottomLeftRadius).toBe('');
+    fireEvent.click(screen.getByText('关闭'));
+    expect(sheetOpen(context)).toBe(false);
+
+    act(() => showNewListBottomSheet(context, <span>内容</span>));
+    fireEvent.click(document.querySelector('.adm-mask')!);
+    expect(sheetOpen(context)).toBe(false);
+    expect(screen.queryByText('内容')).toBeNull();
+  });
+});
