@@ -3,5 +3,6 @@ import { cleanup } from '@testing-library/react';
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // Files that run under `@vitest-environment node` have no localStorage.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });

@@ -1,0 +1,148 @@
+// The one HTTP client of the app: JSON requests to the session's server, each answer turned into
+// a success envelope or an ApiException and handed over as a one-event stream.
+import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { AsyncSubject, type Observable } from 'rxjs';
+import { LogUtil } from '../util/log_util';
+import { ApiException, getMsgFromCode } from './api_exception';
+import { BaseModel } from './base_model';
+import { ExceptionHandle } from './error_handle';
+import { TokenInterceptors } from './interceptors/token_interceptor';
+
+export const Method = {
+  post: 'POST',
+  get: 'GET',
+} as const;
+export type Method = (typeof Method)[keyof typeof Method];
+
+/** A request map: sent as the JSON body of a POST, or as the query of a GET. */
+export type RequestData = object;
+
+export interface HttpOptions {
+  connectTimeout: number;
+  receiveTimeout: number;
+  sendTimeout: number;
+}
+
+export function getDefOptions(): HttpOptions {
+  return { connectTimeout: 15000, receiveTimeout: 15000, sendTimeout: 60000 };
+}
+
+export class HttpUtil {
+  private static shared: HttpUtil | undefined;
+
+  static getInstance(): HttpUtil {
+    return (HttpUtil.shared ??= new HttpUtil());
+  }
+
+  private readonly client: AxiosInstance;
+  private options: HttpOptions = getDefOptions();
+  private readonly headers: Record<string, string> = {};
+
+  private constructor() {
+    this.client = this._init();
+  }
+
+  private _init(): AxiosInstance {
+    const client = axios.create({
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      responseType: 'json',
+      validateStatus: (status) => status >= 200 && status <= 299,
+      // Timeouts then carry their own code instead of sharing ECONNABORTED with aborts.
+      transitional: { clarifyTimeoutError: true },
+    });
+    new TokenInterceptors(client).install();
+    return client;
+  }
+
+  /** Headers sent with every request ("platType"). */
+  get defaultHeaders(): Readonly<Record<string, string>> {
+    return { ...this.headers };
+  }
+
+  setDefaultHeader(name: string, value: string): void {
+    this.headers[name] = value;
+    this.client.defaults.headers.common[name] = value;
+  }
+
+  /** Replaces some of the timeouts (tests use short ones). */
+  setOptions(next: Partial<HttpOptions>): void {
+    this.options = { ...this.options, ...next };
+  }
+
+  // axios has one timeout, which the Node adapter applies to connecting and to every wait for
+  // data and the browser to the whole exchange. The JSON bodies sent here are small, so their
+  // sending fits in the connect and receive allowance; sendTimeout is not needed for them.
+  private get timeout(): number {
+    return Math.max(this.options.connectTimeout, this.options.receiveTimeout);
+  }
+
+  /** Starts the request at once; the stream replays its one result to a later subscriber. */
+  formRequest(
+    method: Method,
+    path: string,
+    { data }: { data?: RequestData } = {},
+  ): Observable<BaseModel> {
+    const result = new AsyncSubject<BaseModel>();
+    this.request(method, path, data).then(
+      (model) => {
+        result.next(model);
+        result.complete();
+      },
+      (error: unknown) => result.error(error),
+    );
+    return result.asObservable();
+  }
+
+  formPost(path: string, { data }: { data?: RequestData } = {}): Observable<BaseModel> {
+    return this.formRequest(Method.post, path, { data });
+  }
+
+  /**
+   * A success envelope, or an ApiException. A failure outside the client (the preference
+   * store, say) is passed on as it is.
+   */
+  async request(method: Method, path: string, data?: RequestData): Promise<BaseModel> {
+    const response = await this.doRequest(method, path, data);
+    const status = response.status;
+    if (status !== 200 && status !== 201) {
+      throw new ApiException(undefined, getMsgFromCode(status), status);
+    }
+    let model: BaseModel;
+    try {
+      model = BaseModel.fromJson(asJsonObject(response.data));
+    } catch (error) {
+      // The body itself may hold session values, so only the path and the reason are logged.
+      LogUtil.d(`${path}: unreadable answer (${(error as Error).message})`);
+      throw new ApiException(undefined, '未知错误', status);
+    }
+    if (!model.isSuccess()) {
+      throw new ApiException(model.code, model.msg ?? '', status, model.data);
+    }
+    return model;
+  }
+
+  async doRequest(method: Method, path: string, data?: RequestData): Promise<AxiosResponse> {
+    try {
+      return method === Method.get ? await this.doGet(path, data) : await this.doPost(path, data);
+    } catch (error) {
+      if (isAxiosError(error)) throw ExceptionHandle.handleException(error);
+      throw error;
+    }
+  }
+
+  doGet(path: string, map?: RequestData): Promise<AxiosResponse> {
+    return this.client.get(path, { params: map, timeout: this.timeout });
+  }
+
+  doPost(path: string, map?: RequestData): Promise<AxiosResponse> {
+    return this.client.post(path, map, { timeout: this.timeout });
+  }
+}
+
+function asJsonObject(body: unknown): Record<string, unknown> {
+  // axios leaves a body that is not JSON as its text.
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TypeError('answer is not a JSON object');
+  }
+  return body as Record<string, unknown>;
+}

@@ -1,0 +1,50 @@
+// The signed-in session (token, user id and name, account kind, server base URL) as texts in the
+// platform's preference store.
+import { getPreferences } from '../../../platform/preferences';
+import { ServerBean } from './bean/server_bean';
+import { UserBean } from './bean/user_bean';
+
+/** Keys of the session values in the preference store. */
+export const SessionKeys = {
+  token: 'token',
+  username: 'username',
+  userId: 'user_id',
+  platType: 'plat_type',
+  baseUrl: 'base_url',
+} as const;
+
+export class LocalDataSource {
+  private static shared: LocalDataSource | undefined;
+
+  static get instance(): LocalDataSource {
+    return (LocalDataSource.shared ??= new LocalDataSource());
+  }
+
+  /** Name of the HTTP header that carries the stored token; start-up sets "Authorization". */
+  tokenKey = 'token';
+  readonly serverBean = new ServerBean();
+  readonly userBean = new UserBean();
+
+  /** Stores `value` as text (a user id 12345 becomes "12345"). */
+  async save(key: string, value: string | number): Promise<void> {
+    await getPreferences().setString(key, String(value));
+  }
+
+  /** The text under `key`, or undefined when nothing was ever stored. */
+  get(key: string): Promise<string | undefined> {
+    return getPreferences().getString(key);
+  }
+
+  /** "Bearer …" when signed in, "" after sign-out, undefined on a fresh installation. */
+  getToken(): Promise<string | undefined> {
+    return this.get(SessionKeys.token);
+  }
+
+  getUserId(): Promise<string | undefined> {
+    return this.get(SessionKeys.userId);
+  }
+
+  getBaseUrl(): Promise<string | undefined> {
+    return this.get(SessionKeys.baseUrl);
+  }
+}
