@@ -58,7 +58,7 @@ function MainFrame({ channel }: { channel: BasicMessageChannel }) {
       </div>
       <TabBar
         activeKey={String(currentIndex)}
-        onChange={(key) => {
+        onChange={(key: string) => {
           const index = Number(key);
           if (index !== currentIndex) setCurrentIndex(index);
         }}
