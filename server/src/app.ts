@@ -1,0 +1,134 @@
+// The Fastify application: the API under "/api" answering only envelopes, and the built app at "/".
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { Kysely } from 'kysely';
+import { sessionRoutes } from './auth/session_routes.ts';
+import type { Config } from './config.ts';
+import type { Database } from './db/schema.ts';
+import { fail, failWith, type Envelope } from './http/envelope.ts';
+import { BAD_PARAM, BAD_REQUEST, BODY_TOO_LARGE, INTERNAL, NOT_FOUND } from './http/error_codes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    config: Config;
+  }
+}
+
+export interface ServerOptions {
+  /** Opened and migrated by the caller, who also destroys it. */
+  db: Kysely<Database>;
+  config: Config;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const NOT_BUILT =
+  'The app has not been built yet: run "npm run build" in the repository root, then restart the server.\n';
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Types are checked as sent: a number where text is expected is an error, not converted.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.decorate('db', options.db);
+  app.decorate('config', options.config);
+  app.decorateRequest('session', null);
+
+  // Every endpoint takes JSON; other bodies are refused before they reach a handler. An empty
+  // body counts as none, since the app posts body-less requests with the JSON content type.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const clientFault =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
+    if (!clientFault) request.log.error({ err: error }, 'request failed');
+    if (isApiPath(request.url)) return reply.code(200).send(envelopeForError(error, clientFault));
+    return reply
+      .code(clientFault ? error.statusCode! : 500)
+      .type('text/plain; charset=utf-8')
+      .send(clientFault ? 'Bad request\n' : 'Internal error\n');
+  });
+
+  const appBuilt = existsSync(path.join(options.config.appDist, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return reply.code(200).send(failWith(NOT_FOUND));
+    if (isAppRoute(request)) {
+      if (!appBuilt) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  app.register(
+    async (api) => {
+      await api.register(sessionRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  if (appBuilt) {
+    const hashedDir = path.join(options.config.appDist, 'static') + path.sep;
+    app.register(fastifyStatic, {
+      root: options.config.appDist,
+      allowedPath: (pathname) => !isApiPath(pathname),
+      cacheControl: false,
+      // Bundles under static/ carry a content hash in their names; everything else (index.html,
+      // the service worker, packaged pictures) keeps its name across releases and must revalidate.
+      setHeaders: (res, filePath) =>
+        res.setHeader('cache-control', filePath.startsWith(hashedDir) ? LONG_CACHE : 'no-cache'),
+    });
+  }
+
+  return app;
+}
+
+function isApiPath(url: string): boolean {
+  return /^\/api(\/|\?|$)/.test(url);
+}
+
+// Client-side routes fall back to the app's page; a missing file (a name with an extension,
+// or anything under the hashed bundle folder) stays a 404 rather than becoming HTML.
+function isAppRoute(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = request.url.split('?')[0];
+  if (pathname.startsWith('/static/')) return false;
+  return !pathname.slice(pathname.lastIndexOf('/') + 1).includes('.');
+}
+
+function envelopeForError(error: FastifyError, clientFault: boolean): Envelope {
+  if (error.validation) return validationEnvelope(error);
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return failWith(BODY_TOO_LARGE);
+  // Unreadable JSON, an unsupported content type, a wrong length and the like.
+  if (clientFault) return failWith(BAD_REQUEST);
+  return failWith(INTERNAL);
+}
+
+function validationEnvelope(error: FastifyError): Envelope {
+  const first = error.validation?.[0];
+  if (first === undefined) return failWith(BAD_REQUEST);
+  const segments = first.instancePath
+    .split('/')
+    .slice(1)
+    .map((s) => s.replaceAll('~1', '/').replaceAll('~0', '~'));
+  const params = first.params as { missingProperty?: string; additionalProperty?: string };
+  const child = params.missingProperty ?? params.additionalProperty;
+  if (child !== undefined) segments.push(child);
+  // A body that is not an object at all names no field.
+  if (segments.length === 0) return failWith(BAD_REQUEST);
+  return fail(BAD_PARAM.code, `${BAD_PARAM.msg}：${segments.join('.')}`);
+}

@@ -1,0 +1,31 @@
+import { sql, type Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationResult } from 'kysely/migration';
+import { usersSessions } from './migrations/2026_12_19_001_users_sessions.ts';
+
+// Listed in code rather than read from a folder, so the set is the same under tsx, vitest and a bundle.
+// Names start with the date: Kysely applies them in name order.
+const migrations: Record<string, Migration> = {
+  '2026_12_19_001_users_sessions': usersSessions,
+};
+
+/** Applies every pending migration; returns the ones applied now (none when up to date). */
+export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<MigrationResult[]> {
+  // Kysely looks for its bookkeeping tables in every schema; pinning them to the connection's own
+  // schema keeps another schema's tables (another app, parallel test runs) from passing for ours.
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(
+    db,
+  );
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableSchema: rows[0]?.schema ?? undefined,
+  });
+  const { error, results = [] } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(failed ? `Database migration ${failed} failed` : 'Database migration failed', {
+      cause: error,
+    });
+  }
+  return results;
+}

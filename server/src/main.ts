@@ -1,0 +1,61 @@
+// Process start: settings, database, migrations, then the HTTP server until a stop signal.
+import { mkdirSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { buildServer } from './app.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { createDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+
+async function main() {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+
+  mkdirSync(config.filesDir, { recursive: true });
+  if (config.databaseUrl === undefined) mkdirSync(config.dbDir, { recursive: true });
+  const db = createDatabase(config);
+  const applied = await migrateToLatest(db);
+  for (const migration of applied) console.log(`Migrated: ${migration.migrationName}`);
+
+  const app = buildServer({ db, config, logger: { level: 'info' } });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: closing the server and the database`);
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  console.log(`Server ready at http://localhost:${config.port}/`);
+  for (const address of lanAddresses(config.host)) {
+    console.log(`  on your network: http://${address}:${config.port}/`);
+  }
+  console.log(
+    `Database: ${config.databaseUrl === undefined ? `PGlite in ${config.dbDir}` : 'PostgreSQL (DATABASE_URL)'}`,
+  );
+}
+
+// Phones on the same network reach the server at these addresses when it listens on all of them.
+function lanAddresses(host: string): string[] {
+  if (host !== '0.0.0.0' && host !== '::')
+    return host === 'localhost' || host === '127.0.0.1' ? [] : [host];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info !== undefined && info.family === 'IPv4' && !info.internal)
+    .map((info) => info!.address);
+}
+
+await main();

@@ -1,0 +1,60 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+
+const serverRoot = path.resolve(import.meta.dirname, '..');
+
+describe('settings', () => {
+  it('has defaults for everything', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.join(serverRoot, 'data'),
+      dbDir: path.join(serverRoot, 'data', 'db'),
+      filesDir: path.join(serverRoot, 'data', 'files'),
+      databaseUrl: undefined,
+      sessionTtlHours: 720,
+      appDist: path.resolve(serverRoot, '../app/dist'),
+    });
+  });
+
+  it('reads the environment, relative paths from the current directory', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      DATA_DIR: 'var/fg',
+      DATABASE_URL: 'postgresql://fg:secret@db:5432/fireguard',
+      SESSION_TTL_HOURS: ' 24 ',
+      APP_DIST: '/srv/app',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      dbDir: path.resolve('var/fg/db'),
+      filesDir: path.resolve('var/fg/files'),
+      databaseUrl: 'postgresql://fg:secret@db:5432/fireguard',
+      sessionTtlHours: 24,
+      appDist: '/srv/app',
+    });
+  });
+
+  it('treats empty values as unset', () => {
+    expect(loadConfig({ PORT: '', DATABASE_URL: '  ' })).toMatchObject({
+      port: 8080,
+      databaseUrl: undefined,
+    });
+  });
+
+  it('names every bad setting at once, without echoing the database URL', () => {
+    const attempt = () =>
+      loadConfig({ PORT: '80a', SESSION_TTL_HOURS: '0', DATABASE_URL: 'mysql://u:hunter2@h/db' });
+    expect(attempt).toThrow(/PORT must be a whole number from 1 to 65535, got "80a"/);
+    expect(attempt).toThrow(/SESSION_TTL_HOURS must be a whole number/);
+    expect(attempt).toThrow(/DATABASE_URL must start with postgres:\/\/ or postgresql:\/\//);
+    expect(attempt).not.toThrow(/hunter2/);
+  });
+
+  it.each(['0', '65536', '-1', '1.5'])('refuses PORT=%s', (port) => {
+    expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
+  });
+});

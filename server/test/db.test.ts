@@ -1,0 +1,61 @@
+import { expect, it } from 'vitest';
+import {
+  createSession,
+  endSession,
+  findSession,
+  hashToken,
+  TOKEN_PATTERN,
+} from '../src/auth/sessions.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { forEachDialect } from './dialects.ts';
+import { insertUser } from './helpers.ts';
+
+forEachDialect('database', (t) => {
+  it('applies the migrations once; a second run changes nothing', async () => {
+    const db = await t.openEmpty();
+    const first = await migrateToLatest(db);
+    expect(first.map((r) => [r.migrationName, r.status])).toEqual([
+      ['2026_12_19_001_users_sessions', 'Success'],
+    ]);
+    expect(await migrateToLatest(db)).toEqual([]);
+    const userId = await insertUser(db);
+    expect(await db.selectFrom('users').select('id').execute()).toEqual([{ id: userId }]);
+  });
+
+  it('keeps only the hash of a session token', async () => {
+    const userId = await insertUser(t.db, { accountKind: 'p2' });
+    const token = await createSession(t.db, userId, 3_600_000);
+    expect(token).toMatch(TOKEN_PATTERN);
+    expect(await createSession(t.db, userId, 3_600_000)).not.toBe(token);
+
+    const rows = await t.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .execute();
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(rows.map((r) => r.token_hash)).toContain(hashToken(token));
+    expect(hashToken(token)).toMatch(/^[0-9a-f]{64}$/);
+
+    const found = await findSession(t.db, hashToken(token));
+    expect(found).toMatchObject({
+      userId,
+      accountKind: 'p2',
+      endedAt: null,
+      user: { activated: true, accountKind: 'p2' },
+    });
+    expect(found!.expiresAt.getTime() - Date.now()).toBeGreaterThan(3_500_000);
+    expect(await findSession(t.db, hashToken('not-a-token'))).toBeUndefined();
+  });
+
+  it('ends a session once', async () => {
+    const token = await createSession(t.db, await insertUser(t.db), 60_000);
+    expect(await endSession(t.db, hashToken(token))).toBe(true);
+    expect(await endSession(t.db, hashToken(token))).toBe(false);
+    expect((await findSession(t.db, hashToken(token)))?.endedAt).toBeInstanceOf(Date);
+  });
+
+  it('refuses a session for a user that does not exist', async () => {
+    await expect(createSession(t.db, 987_654, 60_000)).rejects.toThrow('no user 987654');
+  });
+});

@@ -1,0 +1,76 @@
+// Runs a database test suite once per dialect: always on PGlite, and on PostgreSQL when the
+// global setup found one. On PostgreSQL every database is a throw-away schema, so test files
+// running side by side never see each other's rows.
+import { randomBytes } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, inject } from 'vitest';
+import { createDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import type { Database } from '../src/db/schema.ts';
+
+export type DialectName = 'pglite' | 'postgres';
+
+export interface DialectContext {
+  readonly dialect: DialectName;
+  /** The suite's database, migrated. */
+  readonly db: Kysely<Database>;
+  /** Another empty, unmigrated database of the same dialect, removed after the suite. */
+  openEmpty(): Promise<Kysely<Database>>;
+}
+
+export function forEachDialect(name: string, fn: (t: DialectContext) => void): void {
+  const postgres = inject('postgres');
+  describe(`${name} [pglite]`, () => suite('pglite', undefined, fn));
+  if ('url' in postgres) {
+    describe(`${name} [postgres]`, () => suite('postgres', postgres.url, fn));
+  } else {
+    describe.skip(`${name} [postgres] (skipped: no PostgreSQL; set DATABASE_URL)`, () =>
+      suite('postgres', undefined, fn));
+  }
+}
+
+function suite(dialect: DialectName, url: string | undefined, fn: (t: DialectContext) => void) {
+  const opened: Kysely<Database>[] = [];
+  const schemas: string[] = [];
+  let admin: Kysely<Database> | undefined;
+  let db: Kysely<Database> | undefined;
+
+  const openEmpty = async () => {
+    if (dialect === 'pglite') {
+      const pglite = createDatabase({});
+      opened.push(pglite);
+      return pglite;
+    }
+    admin ??= createDatabase({ databaseUrl: url });
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    await sql`create schema ${sql.id(schema)}`.execute(admin);
+    schemas.push(schema);
+    const scoped = new URL(url!);
+    scoped.searchParams.set('options', `-c search_path=${schema}`);
+    const postgres = createDatabase({ databaseUrl: scoped.toString() });
+    opened.push(postgres);
+    return postgres;
+  };
+
+  beforeAll(async () => {
+    db = await openEmpty();
+    await migrateToLatest(db);
+  });
+
+  afterAll(async () => {
+    await Promise.all(opened.map((d) => d.destroy()));
+    if (admin !== undefined) {
+      for (const schema of schemas) await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
+      await admin.destroy();
+    }
+  });
+
+  fn({
+    dialect,
+    get db() {
+      if (db === undefined) throw new Error('The suite database opens in beforeAll');
+      return db;
+    },
+    openEmpty,
+  });
+}

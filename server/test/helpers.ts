@@ -1,0 +1,43 @@
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import { loadConfig, type Config } from '../src/config.ts';
+import type { AccountKind, Database } from '../src/db/schema.ts';
+
+/** Settings as the server would read them; the folders named do not exist (no app build). */
+export function testConfig(env: NodeJS.ProcessEnv = {}): Config {
+  const dataDir = path.join(tmpdir(), 'fireguard-test-no-data');
+  return loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), ...env });
+}
+
+let serial = 0;
+
+export async function insertUser(
+  db: Kysely<Database>,
+  fields: { activated?: boolean; accountKind?: AccountKind } = {},
+): Promise<number> {
+  serial += 1;
+  const row = await db
+    .insertInto('users')
+    .values({
+      login_name: `user${serial}_${Date.now()}`,
+      phone: null,
+      name: `测试用户${serial}`,
+      salt: 'salt',
+      password_digest: 'digest',
+      activated: fields.activated ?? true,
+      account_kind: fields.accountKind ?? 'p6',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Collects the server's log lines, to check what reaches them. */
+export function logCollector() {
+  const lines: string[] = [];
+  return {
+    lines,
+    logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+  };
+}

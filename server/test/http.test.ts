@@ -1,0 +1,199 @@
+// Envelope errors and the static app. None of these requests reaches the database, so the
+// PGlite handed to the server is never opened and there is no dialect to loop over.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.ts';
+import { createDatabase } from '../src/db/database.ts';
+import { ok } from '../src/http/envelope.ts';
+import { logCollector, testConfig } from './helpers.ts';
+
+const INDEX = '<!doctype html><title>消防安装</title>';
+
+/** A server with a test probe under /api; `appDist` is a built app to serve, if any. */
+function serverWith(appDist?: string, logger?: object) {
+  const config = testConfig(appDist === undefined ? {} : { APP_DIST: appDist });
+  const app = buildServer({ db: createDatabase({}), config, logger });
+  app.register(
+    async (api) => {
+      api.post(
+        '/probe/echo',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['loginName', 'body'],
+              properties: {
+                loginName: { type: 'string' },
+                height: { type: 'integer' },
+                body: {
+                  type: 'object',
+                  required: ['phone'],
+                  properties: { phone: { type: 'string' } },
+                },
+              },
+            },
+          },
+        },
+        async (request) => ok(request.body),
+      );
+      api.post('/probe/broken', async () => {
+        throw new Error('disk on fire at /srv/secret-place');
+      });
+    },
+    { prefix: '/api' },
+  );
+  return app;
+}
+
+describe('API envelope', () => {
+  const log = logCollector();
+  let app: FastifyInstance;
+  beforeAll(() => {
+    app = serverWith(undefined, log.logger);
+  });
+  afterAll(() => app.close());
+
+  const post = (url: string, payload?: string, contentType = 'application/json') =>
+    app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } });
+  const valid = { loginName: 'admin', height: 88, body: { phone: '13800000000' } };
+
+  it('passes a valid body to the handler', async () => {
+    const res = await post('/api/probe/echo', JSON.stringify(valid));
+    expect(res.json()).toEqual({ code: '0', msg: '成功', data: valid });
+  });
+
+  it.each([
+    ['body that is not JSON', '/api/probe/echo', '{"loginName": ', '4000', '请求格式错误'],
+    ['JSON that is not an object', '/api/probe/echo', '[1, 2]', '4000', '请求格式错误'],
+    ['no body at all', '/api/probe/echo', '', '4000', '请求格式错误'],
+    [
+      'missing field',
+      '/api/probe/echo',
+      JSON.stringify({ body: { phone: '1' } }),
+      '4001',
+      '参数错误：loginName',
+    ],
+    [
+      'missing nested field',
+      '/api/probe/echo',
+      JSON.stringify({ loginName: 'a', body: {} }),
+      '4001',
+      '参数错误：body.phone',
+    ],
+    [
+      'number for text',
+      '/api/probe/echo',
+      JSON.stringify({ ...valid, loginName: 12 }),
+      '4001',
+      '参数错误：loginName',
+    ],
+    [
+      'text for integer',
+      '/api/probe/echo',
+      JSON.stringify({ ...valid, height: '88' }),
+      '4001',
+      '参数错误：height',
+    ],
+    ['unknown path', '/api/nothing/here', '{}', '4004', '接口不存在'],
+    ['bare /api', '/api', '{}', '4004', '接口不存在'],
+    ['handler failure', '/api/probe/broken', '{}', '5000', '服务异常'],
+  ])('answers a %s with an envelope', async (_case, url, payload, code, msg) => {
+    const res = await post(url, payload);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ code, msg, data: null });
+  });
+
+  it.each([
+    ['a text body', () => post('/api/probe/echo', 'hello', 'text/plain'), '4000'],
+    [
+      'a body over the size limit',
+      () => post('/api/probe/echo', `"${'x'.repeat(1_100_000)}"`),
+      '4013',
+    ],
+    [
+      'GET on an API path',
+      () => app.inject({ method: 'GET', url: '/api/session/v1/check' }),
+      '4004',
+    ],
+  ])('answers %s with an envelope', async (_case, send, code) => {
+    const res = await send();
+    expect(res.statusCode).toBe(200);
+    expect(res.json().code).toBe(code);
+  });
+
+  it('keeps failure details in the log only', async () => {
+    const res = await post('/api/probe/broken', '{}');
+    expect(res.body).not.toMatch(/secret-place|at |Error/);
+    expect(log.lines.join('\n')).toContain('disk on fire at /srv/secret-place');
+  });
+});
+
+describe('static app', () => {
+  let app: FastifyInstance;
+  let dist: string;
+  beforeAll(() => {
+    dist = mkdtempSync(path.join(tmpdir(), 'fireguard-dist-'));
+    mkdirSync(path.join(dist, 'static'));
+    writeFileSync(path.join(dist, 'index.html'), INDEX);
+    writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting();');
+    writeFileSync(path.join(dist, 'static', 'index-3f9a1c.js'), 'console.log(1);');
+    app = serverWith(dist);
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+  const get = (url: string) => app.inject({ method: 'GET', url });
+
+  it.each([
+    ['/', INDEX, 'no-cache'],
+    ['/index.html', INDEX, 'no-cache'],
+    ['/some/route', INDEX, 'no-cache'],
+    ['/sw.js', 'self.skipWaiting();', 'no-cache'],
+    ['/static/index-3f9a1c.js', 'console.log(1);', 'public, max-age=31536000, immutable'],
+  ])('serves %s', async (url, body, cacheControl) => {
+    const res = await get(url);
+    expect([res.statusCode, res.body, res.headers['cache-control']]).toEqual([
+      200,
+      body,
+      cacheControl,
+    ]);
+  });
+
+  it.each(['/static/gone-123.js', '/assets/images/missing.png'])(
+    'answers 404 for the missing file %s rather than the page',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain(INDEX);
+    },
+  );
+
+  it('keeps API paths out of the fallback', async () => {
+    const res = await get('/api/x');
+    expect(res.json()).toEqual({ code: '4004', msg: '接口不存在', data: null });
+  });
+
+  it('refuses paths that climb out of the app folder', async () => {
+    const res = await get('/..%2f..%2fpackage.json');
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.body).not.toContain('"name"');
+  });
+});
+
+describe('static app before the build', () => {
+  it('says how to build it', async () => {
+    const app = serverWith();
+    for (const url of ['/', '/some/route']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(503);
+      expect(res.body).toContain('npm run build');
+    }
+    await app.close();
+  });
+});
