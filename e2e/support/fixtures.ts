@@ -1,0 +1,99 @@
+// The test object every spec imports: a real server, its API, and the app opened in a clean
+// browser context, plus the page objects.
+import { test as base, expect, type Page } from '@playwright/test';
+import { callApi, startServer, type Envelope, type RunningServer } from './server.ts';
+import { MainFrame } from './pages/main_frame.ts';
+
+export type ServerScope = 'file' | 'test';
+
+export type Api = <T = unknown>(
+  path: string,
+  body?: unknown,
+  headers?: Record<string, string>,
+) => Promise<Envelope<T>>;
+
+interface TestFixtures {
+  /**
+   * 'file' (default): the tests of one spec file share a server and its database;
+   * 'test': every test gets a server with a fresh database. Set with test.use({ serverScope }).
+   */
+  serverScope: ServerScope;
+  /** Preference entries (localStorage keys such as "CapacitorStorage.token") present at first load. */
+  appStorage: Record<string, string>;
+  server: RunningServer;
+  api: Api;
+  /** The app opened at the server's address in this test's fresh browser context. */
+  appPage: Page;
+  mainFrame: MainFrame;
+}
+
+interface WorkerFixtures {
+  fileServers: FileServers;
+}
+
+/** One server per spec file within a worker; the previous file's server stops when the next starts. */
+class FileServers {
+  private current: { file: string; server: Promise<RunningServer> } | undefined;
+
+  async forFile(file: string): Promise<RunningServer> {
+    if (this.current?.file !== file) {
+      await this.stop();
+      this.current = { file, server: startServer() };
+    }
+    return this.current.server;
+  }
+
+  async stop(): Promise<void> {
+    const running = this.current;
+    this.current = undefined;
+    if (running) await (await running.server.catch(() => undefined))?.stop();
+  }
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverScope: ['file', { option: true }],
+  appStorage: [{}, { option: true }],
+
+  fileServers: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for.
+    async ({}, use) => {
+      const servers = new FileServers();
+      await use(servers);
+      await servers.stop();
+    },
+    { scope: 'worker' },
+  ],
+
+  server: async ({ serverScope, fileServers }, use, testInfo) => {
+    const server =
+      serverScope === 'test' ? await startServer() : await fileServers.forFile(testInfo.file);
+    await use(server);
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await testInfo.attach('server.log', { body: server.log(), contentType: 'text/plain' });
+    }
+    if (serverScope === 'test') await server.stop();
+  },
+
+  api: async ({ server }, use) => {
+    await use((path, body, headers) => callApi(server.apiUrl, path, body, headers));
+  },
+
+  appPage: async ({ page, server, appStorage }, use) => {
+    if (Object.keys(appStorage).length > 0) {
+      // Seed once per tab, so that what the app changes later survives its own reloads.
+      await page.addInitScript((entries) => {
+        if (sessionStorage.getItem('e2e:seeded')) return;
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        sessionStorage.setItem('e2e:seeded', '1');
+      }, appStorage);
+    }
+    await page.goto(server.url);
+    await use(page);
+  },
+
+  mainFrame: async ({ appPage }, use) => {
+    await use(new MainFrame(appPage));
+  },
+});
+
+export { expect };

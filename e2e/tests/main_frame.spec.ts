@@ -1,0 +1,42 @@
+import { test, expect } from '../support/fixtures.ts';
+
+const LOGIN_ROUTE = 'appkit/quorvel/login';
+
+test('a first start shows the main frame and opens the login page over it', async ({
+  mainFrame,
+}) => {
+  await expect(mainFrame.tab('安装')).toBeAttached();
+  await expect(mainFrame.tab('我的')).toBeAttached();
+  await expect(mainFrame.route(LOGIN_ROUTE)).toBeVisible();
+  await mainFrame.expectCurrentRoute(LOGIN_ROUTE);
+});
+
+test.describe('with a stored token', () => {
+  test.use({ appStorage: { 'CapacitorStorage.token': 'Bearer x' } });
+
+  test('the main frame stays on top', async ({ mainFrame }) => {
+    await expect(mainFrame.tab('安装')).toBeVisible();
+    await expect(mainFrame.tab('我的')).toBeVisible();
+    await mainFrame.expectSelectedTab('安装');
+    await mainFrame.settle();
+    await expect(mainFrame.route(LOGIN_ROUTE)).toHaveCount(0);
+    await mainFrame.expectCurrentRoute('appkit/quorvel/main');
+  });
+
+  test('a message from the host is echoed and fires one return event', async ({
+    mainFrame,
+    appPage,
+  }) => {
+    await expect(mainFrame.tab('安装')).toBeVisible();
+    const result = await appPage.evaluate(async () => {
+      const w = window as unknown as {
+        fireguardHost: { sendMessage(channel: string, text: string): Promise<string | undefined> };
+        fireguardDebug: { popEvents: number };
+      };
+      const before = w.fireguardDebug.popEvents;
+      const reply = await w.fireguardHost.sendMessage('quorvelMessageChannel', 'onResume');
+      return { reply, events: w.fireguardDebug.popEvents - before };
+    });
+    expect(result).toEqual({ reply: 'onResume', events: 1 });
+  });
+});

@@ -1,0 +1,36 @@
+// npm start: install what is missing, build the app, then run the server that serves it.
+// Only Node built-ins until the install step has run.
+import { spawn } from 'node:child_process';
+import { repoRoot, appDist, serverMain } from './lib/paths.mjs';
+import { ensureInstalled } from './lib/install.mjs';
+import { run, exitCodeOf } from './lib/proc.mjs';
+import { heading, red } from './lib/log.mjs';
+
+function fail(message) {
+  console.error(red(message));
+  process.exit(1);
+}
+
+if (!(await ensureInstalled(repoRoot))) fail('Installing the npm packages failed (see above).');
+
+heading('Build the app');
+if ((await run('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot })) !== 0) {
+  fail('Building the app failed (see above).');
+}
+
+heading('Start the server');
+// PORT, DATA_DIR and DATABASE_URL pass through from our environment untouched.
+const server = spawn(process.execPath, ['--import', 'tsx', serverMain], {
+  cwd: repoRoot,
+  env: { ...process.env, APP_DIST: appDist },
+  stdio: 'inherit',
+});
+
+// The server shuts down on its own signal; we only relay it and exit as it does.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+  });
+}
+server.on('error', (error) => fail(`Cannot start the server: ${error.message}`));
+server.on('exit', (code, signal) => process.exit(exitCodeOf(code, signal)));
