@@ -19,18 +19,34 @@ if ((await run('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot })) !== 0) 
 }
 
 heading('Start the server');
-// PORT, DATA_DIR and DATABASE_URL pass through from our environment untouched.
+// PORT, DATA_DIR and DATABASE_URL pass through from our environment untouched. The server runs
+// in a process group of its own so that a Ctrl-C reaches it once, through us, rather than from
+// the terminal, from npm and from us at the same time: a repeated signal would cut its shutdown
+// short while the database is closing.
 const server = spawn(process.execPath, ['--import', 'tsx', serverMain], {
   cwd: repoRoot,
   env: { ...process.env, APP_DIST: appDist },
   stdio: 'inherit',
+  detached: true,
 });
+const running = () => server.exitCode === null && server.signalCode === null;
 
-// The server shuts down on its own signal; we only relay it and exit as it does.
+let firstSignalAt;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+    if (!running()) return;
+    if (firstSignalAt === undefined) {
+      firstSignalAt = Date.now();
+      server.kill(signal);
+    } else if (Date.now() - firstSignalAt > 2000) {
+      // Asked again well after the first request: the shutdown is stuck.
+      console.error('Stopping the server by force.');
+      server.kill('SIGKILL');
+    }
   });
 }
+process.on('exit', () => {
+  if (running()) server.kill('SIGKILL');
+});
 server.on('error', (error) => fail(`Cannot start the server: ${error.message}`));
 server.on('exit', (code, signal) => process.exit(exitCodeOf(code, signal)));

@@ -18,7 +18,7 @@ const usage = `Usage: npm test -- [options] [playwright filters...]
   --help          this text
 
 Steps: typecheck, lint, format, unit, server, build, e2e.
-Positional arguments go to Playwright (test files or a title filter after --grep=...).`;
+Other arguments go to Playwright: test files, --grep=<title>, --headed and the like.`;
 
 const reportDir = join(tmpDir, 'test-reports');
 const reportFile = (name) => join(reportDir, `${name}.json`);
