@@ -20,7 +20,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -40,7 +43,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/app/**', '../app/*', '../../app/*'], message: 'The kit must not import the app shell.' },
+            {
+              group: ['**/app/**', '../app/*', '../../app/*'],
+              message: 'The kit must not import the app shell.',
+            },
             { group: ['**/install/**'], message: 'The kit must not import the workspace module.' },
           ],
         },

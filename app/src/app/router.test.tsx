@@ -24,7 +24,10 @@ describe('route registry', () => {
     const second = ManageRouter.global;
     expect(second).toBe(first);
     expect(configure).toHaveBeenCalledTimes(1);
-    expect(configure.mock.calls[0][0]).toMatchObject({ minimumDismissTimeInterval: 3, cornerRadius: 8 });
+    expect(configure.mock.calls[0][0]).toMatchObject({
+      minimumDismissTimeInterval: 3,
+      cornerRadius: 8,
+    });
     await vi.waitFor(async () =>
       expect(await getPreferences().getString('base_url')).toBe('http://localhost:3000/api'),
     );
@@ -51,6 +54,8 @@ describe('TessarineRouter', () => {
 
   it('ignores the result without a callback', async () => {
     const { context } = fakeContext('x');
-    await expect(TessarineRouter.navigation(context, RouteNames.floorInfo)).resolves.toBeUndefined();
+    await expect(
+      TessarineRouter.navigation(context, RouteNames.floorInfo),
+    ).resolves.toBeUndefined();
   });
 });

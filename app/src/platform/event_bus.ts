@@ -11,8 +11,6 @@ export class EventBus {
   }
 
   on<T extends object>(type: Ctor<T>, listener: (event: T) => void): Subscription {
-    return this.subject
-      .pipe(filter((e): e is T => e instanceof type))
-      .subscribe(listener);
+    return this.subject.pipe(filter((e): e is T => e instanceof type)).subscribe(listener);
   }
 }

@@ -22,7 +22,9 @@ export interface NavigatorApi {
   /** Pushes a page that is not in the route table. */
   pushElement<T = unknown>(element: ReactNode, name?: string): Promise<T | undefined>;
   /** Pushes a popup route (dialog, bottom sheet) drawn above the current page without a slide. */
-  pushPopup<T = unknown>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  pushPopup<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+  ): Promise<T | undefined>;
   /** Pops the top route with a result. Does nothing on the first route. */
   pop(result?: unknown): void;
   /** Replaces the top route; the replaced route's push completes with `result`. */
@@ -140,7 +142,12 @@ export function Navigator({
       } else drop();
     };
 
-    const add = <T,>(kind: RouteKind, name: string, element: ReactNode, replaceTop?: { result: unknown }) =>
+    const add = <T,>(
+      kind: RouteKind,
+      name: string,
+      element: ReactNode,
+      replaceTop?: { result: unknown },
+    ) =>
       new Promise<T | undefined>((resolve) => {
         const entry: RouteEntry = {
           key: nextKey++,
@@ -188,8 +195,7 @@ export function Navigator({
         remove(top);
         top.resolve(result);
       },
-      replace: (name, args, result) =>
-        add('page', name, onGenerateRoute(name, args), { result }),
+      replace: (name, args, result) => add('page', name, onGenerateRoute(name, args), { result }),
       canPop: () => live().length > 1,
       async maybePop() {
         const current = live();
@@ -297,7 +303,10 @@ function RouteView({
         zIndex,
         background: '#fff',
         transform: `translateX(${x})`,
-        transition: transitionMs > 0 ? `transform ${transitionMs}ms cubic-bezier(0.2, 0.8, 0.2, 1)` : undefined,
+        transition:
+          transitionMs > 0
+            ? `transform ${transitionMs}ms cubic-bezier(0.2, 0.8, 0.2, 1)`
+            : undefined,
         visibility: covered ? 'hidden' : 'visible',
         boxShadow: entry.phase !== 'shown' || !placed ? '-4px 0 16px rgba(0,0,0,0.15)' : undefined,
         overflow: 'hidden',

@@ -14,7 +14,9 @@ type A = 'refresh' | 'load';
 
 const context = { navigator: {} } as BuildContext;
 
-function definition(load: (ctx: { state: CountState; dispatch: (a: { type: A }) => void }) => unknown) {
+function definition(
+  load: (ctx: { state: CountState; dispatch: (a: { type: A }) => void }) => unknown,
+) {
   const def: PageDefinition<CountState, A> = {
     initState: (args) => Object.assign(new CountState(), { count: Number(args?.start ?? 0) }),
     reducer: { refresh: (state) => state.clone() },

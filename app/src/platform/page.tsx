@@ -1,7 +1,13 @@
 // The page framework: a page is a state, actions, a reducer table, an effect table and a view.
 // A store routes each dispatched action to its reducer (pure) and its effect (side effects);
 // effects run without React, so tests drive a store directly.
-import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { useBuildContext, type BuildContext, type RouteArgs } from './navigator';
 
 export type Payload = Record<string, unknown>;
@@ -56,12 +62,12 @@ export class PageStore<S, A extends string> {
     context: BuildContext,
   ) {
     this.current = definition.initState(args);
-    const store = this;
+    const current = () => this.current;
     this.effectContext = {
       get state() {
-        return store.current;
+        return current();
       },
-      dispatch: (action) => store.dispatch(action),
+      dispatch: (action) => this.dispatch(action),
       args,
       context,
     };
@@ -102,7 +108,8 @@ export class PageStore<S, A extends string> {
     if (!effect) return undefined;
     const result = effect(action, this.effectContext);
     // A failed effect ends at its failing step; it must not take the page down.
-    if (result instanceof Promise) result.catch((e: unknown) => console.error('effect failed', action.type, e));
+    if (result instanceof Promise)
+      result.catch((e: unknown) => console.error('effect failed', action.type, e));
     return result;
   }
 }
