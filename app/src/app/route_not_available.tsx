@@ -5,7 +5,9 @@ import { useBuildContext } from '../platform/navigator';
 export function RouteNotAvailable({ name }: { name: string }) {
   const context = useBuildContext();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F2F2F2' }}>
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F2F2F2' }}
+    >
       {baseAppBar(context, '')}
       <div
         style={{

@@ -69,7 +69,9 @@ export function PermissionsAlertDialog({
       }}
     >
       <div role="dialog" aria-label="用户协议和隐私政策" style={{ display: 'contents' }}>
-        <div style={{ textAlign: 'center', fontSize: 17, fontWeight: 600, padding: '18px 16px 8px' }}>
+        <div
+          style={{ textAlign: 'center', fontSize: 17, fontWeight: 600, padding: '18px 16px 8px' }}
+        >
           用户协议和隐私政策
         </div>
         <div
