@@ -1,4 +1,4 @@
-// Draws the app's pictures (tab icons, splash, app icons) as SVG and renders them to PNG with Chromium: `node app/scripts/make-images.mjs` (needs /usr/bin/chromium and a CJK font, e.g. Debian's fonts-noto-cjk).
+// Draws the app's pictures (tab icons, splash, app icons, about logo) as SVG and renders them to PNG with Chromium: `node app/scripts/make-images.mjs [words]` (needs /usr/bin/chromium and a CJK font, e.g. Debian's fonts-noto-cjk).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -75,6 +75,19 @@ const appIcon = `
     <g transform="translate(116 112) scale(2.8)">${emblem('#FFFFFF')}</g>
   </svg>`;
 
+// The about page's logo: the emblem on a rounded blue tile, shown at 90 × 90.
+const aboutLogo = `
+  <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 270 270">
+    <defs>
+      <linearGradient id="tile" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#42A5F5"/>
+        <stop offset="1" stop-color="#1565C0"/>
+      </linearGradient>
+    </defs>
+    <rect width="270" height="270" rx="60" fill="url(#tile)"/>
+    <g transform="translate(45 43) scale(1.8)">${emblem('#FFFFFF')}</g>
+  </svg>`;
+
 const images = [
   { file: 'assets/images/icon_tab_home_sel.png', svg: homeIcon(BLUE), width: 69, height: 69 },
   { file: 'assets/images/icon_tab_home_unsel.png', svg: homeIcon(GREY), width: 69, height: 69 },
@@ -83,7 +96,14 @@ const images = [
   { file: 'assets/images/lunch_image.png', svg: splash, width: 1125, height: 2025 },
   { file: 'icons/icon-192.png', svg: appIcon, width: 192, height: 192 },
   { file: 'icons/icon-512.png', svg: appIcon, width: 512, height: 512 },
+  { file: 'assets/images/about_logo.png', svg: aboutLogo, width: 270, height: 270 },
 ];
+
+// `node make-images.mjs about_logo` renders only the files whose paths contain one of the words.
+const only = process.argv.slice(2);
+const selected = only.length
+  ? images.filter(({ file }) => only.some((w) => file.includes(w)))
+  : images;
 
 const cjkFonts = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim();
 if (!cjkFonts) {
@@ -99,7 +119,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const { file, svg, width, height } of images) {
+  for (const { file, svg, width, height } of selected) {
     await page.setViewportSize({ width, height });
     await page.setContent(
       `<html><body style="margin:0;background:transparent">

@@ -9,12 +9,14 @@ import { buildSettings } from '../platform/build_settings';
 import { getInstallPageRoutes } from '../install/install_routes';
 import { RouteNames } from './route_names';
 import { MainPage } from './main/page';
+import { AboutPage } from './mine/about/page';
 import { SplashPage } from './splash/page';
 
 function getManagePageRoutes(): Map<string, Page> {
   const routes = new Map<string, Page>();
   routes.set(RouteNames.splash, SplashPage);
   routes.set(RouteNames.main, MainPage);
+  routes.set(RouteNames.about, AboutPage);
   return routes;
 }
 
