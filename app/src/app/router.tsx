@@ -8,6 +8,7 @@ import { LocalDataSource } from '../basekit/common/storage/local_storage';
 import { buildSettings } from '../platform/build_settings';
 import { getInstallPageRoutes } from '../install/install_routes';
 import { RouteNames } from './route_names';
+import { LoginPage } from './login/page';
 import { MainPage } from './main/page';
 import { AboutPage } from './mine/about/page';
 import { SplashPage } from './splash/page';
@@ -16,6 +17,7 @@ function getManagePageRoutes(): Map<string, Page> {
   const routes = new Map<string, Page>();
   routes.set(RouteNames.splash, SplashPage);
   routes.set(RouteNames.main, MainPage);
+  routes.set(RouteNames.login, LoginPage);
   routes.set(RouteNames.about, AboutPage);
   return routes;
 }

@@ -20,6 +20,8 @@ describe('main frame', () => {
     ['signed out', ''],
   ])('opens the login page over the frame when %s', async (_case, token) => {
     if (token !== undefined) await getPreferences().setString('token', token);
+    // Agreed before, so the login page opens without its agreement dialog.
+    await getPreferences().setBool('isAgreement', true);
     render(<MyApp transitionMs={0} />);
     await settle();
     expect(navigatorKey.current?.routeNames()).toEqual([RouteNames.main, RouteNames.login]);

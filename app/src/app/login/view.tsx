@@ -1,0 +1,440 @@
+// The login screen: title and account-kind tabs, the two fields of the current mode, the
+// picture captcha row, the agreement row, the login button and the account-kind switch.
+import { useReducer, type CSSProperties, type ReactNode } from 'react';
+import { Input } from 'antd-mobile';
+import type { BuildContext } from '../../platform/navigator';
+import { useWillPop } from '../../platform/navigator';
+import type { Action, Dispatch, ViewContext } from '../../platform/page';
+import { buildSettings } from '../../platform/build_settings';
+import { ViewUtil } from '../../basefe/util/view_util';
+import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
+import { WebViewPage } from '../webview/webview_page';
+import { LoginActionCreator, type LoginAction } from './action';
+import { filterNameText } from './login_util';
+import type { LoginState } from './state';
+
+const BLUE = '#2196F3';
+const RED = '#F5222D';
+const GREY = '#999999';
+const DARK = '#333333';
+const DIVIDER = '#E5E5E5';
+
+const MAX_PHONE = 11;
+const MAX_SMS_CODE = 6;
+const MAX_ACCOUNT = 32;
+const MAX_PASSWORD = 20;
+const MAX_CAPTCHA = 4;
+
+function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** At most `max` characters (code points, so a pasted emoji is not cut in half). */
+function limit(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length > max ? chars.slice(0, max).join('') : text;
+}
+
+function openAgreement(context: BuildContext, path: string, title: string): void {
+  hideKeyboard();
+  void context.navigator.pushElement(
+    <WebViewPage url={`${buildSettings.agreementBaseUrl}${path}`} title={title} />,
+  );
+}
+
+function Divider({ error }: { error: boolean }) {
+  return <div style={{ height: 1, background: error ? RED : DIVIDER }} />;
+}
+
+function FieldMessage({ text }: { text: string }) {
+  if (!text) return null;
+  return (
+    <div style={{ color: RED, fontSize: setSp(12), textAlign: 'right', marginTop: setHeight(4) }}>
+      {text}
+    </div>
+  );
+}
+
+function FieldRow({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: setWidth(10),
+        height: setHeight(48),
+        marginTop: setHeight(16),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const inputStyle = (): CSSProperties & Record<'--font-size' | '--color', string> => ({
+  flex: 1,
+  minWidth: 0,
+  '--font-size': `${setSp(16)}px`,
+  '--color': DARK,
+});
+
+function TextButton({
+  label,
+  color,
+  onPress,
+  fontSize = setSp(14),
+  bold = false,
+}: {
+  label: string;
+  color: string;
+  onPress?: () => void;
+  fontSize?: number;
+  bold?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      style={{
+        border: 0,
+        padding: 0,
+        background: 'transparent',
+        color,
+        fontSize,
+        fontWeight: bold ? 600 : 400,
+        cursor: onPress ? 'pointer' : 'default',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+interface FormProps {
+  state: LoginState;
+  dispatch: Dispatch<LoginAction>;
+  context: BuildContext;
+}
+
+function LoginForm({ state, dispatch, context }: FormProps) {
+  useScreenScale();
+  // The typed texts live in the state's bodies; a keystroke redraws only this element.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Leaving the login page by the system back would reveal screens that need a session.
+  useWillPop(() => false);
+
+  const tap = (action: Action<LoginAction>) => {
+    hideKeyboard();
+    dispatch(action);
+  };
+  const { isAdmin, isSmsLogin, loginBody, pinLoginBody } = state;
+
+  const title = (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <h1 style={{ margin: 0, fontSize: setSp(24), fontWeight: 700, color: DARK }}>
+        {isAdmin ? '管理员登录' : '工程人员登录'}
+      </h1>
+      {isAdmin ? (
+        <div role="tablist" style={{ display: 'flex', alignItems: 'center', gap: setWidth(10) }}>
+          {(
+            [
+              ['账号登录', false],
+              ['短信登录', true],
+            ] as const
+          ).map(([label, sms], index) => (
+            <span key={label} style={{ display: 'flex', alignItems: 'center', gap: setWidth(10) }}>
+              {index === 1 ? (
+                <span style={{ width: 1, height: setSp(14), background: '#CCCCCC' }} />
+              ) : null}
+              <span role="tab" aria-selected={isSmsLogin === sms}>
+                <TextButton
+                  label={label}
+                  color={isSmsLogin === sms ? BLUE : GREY}
+                  bold={isSmsLogin === sms}
+                  fontSize={setSp(15)}
+                  onPress={() => tap(LoginActionCreator.switchLoginTypePage(sms))}
+                />
+              </span>
+            </span>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+
+  const icon = (name: string) =>
+    ViewUtil.buildImageFromAsset(name, null, setWidth(20), setWidth(20));
+
+  const firstField = isSmsLogin ? (
+    <FieldRow>
+      <span
+        style={{
+          fontSize: setSp(16),
+          color: DARK,
+          paddingRight: setWidth(10),
+          borderRight: `1px solid ${DIVIDER}`,
+        }}
+      >
+        +86
+      </span>
+      <Input
+        aria-label="手机号"
+        placeholder="请输入你的手机号"
+        type="tel"
+        inputMode="numeric"
+        maxLength={MAX_PHONE}
+        value={pinLoginBody.phone ?? ''}
+        onChange={(text: string) => {
+          pinLoginBody.phone = limit(text, MAX_PHONE);
+          redraw();
+        }}
+        style={inputStyle()}
+      />
+    </FieldRow>
+  ) : (
+    <FieldRow>
+      {icon('login_user.png')}
+      <Input
+        aria-label="账号"
+        placeholder="请输入账号"
+        type="text"
+        autoComplete="username"
+        maxLength={MAX_ACCOUNT}
+        value={loginBody.loginName ?? ''}
+        onChange={(text: string) => {
+          loginBody.loginName = limit(filterNameText(text), MAX_ACCOUNT);
+          redraw();
+        }}
+        style={inputStyle()}
+      />
+    </FieldRow>
+  );
+
+  const codeLabel = state.countdown === 0 ? '获取验证码' : `${state.countdown}s后重新获取`;
+  const secondField = isSmsLogin ? (
+    <FieldRow>
+      <Input
+        aria-label="验证码"
+        placeholder="请输入验证码"
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        maxLength={MAX_SMS_CODE}
+        value={pinLoginBody.verifyCode ?? ''}
+        onChange={(text: string) => {
+          pinLoginBody.verifyCode = limit(text, MAX_SMS_CODE);
+          redraw();
+        }}
+        style={inputStyle()}
+      />
+      <TextButton
+        label={codeLabel}
+        color={state.countdown === 0 ? BLUE : GREY}
+        onPress={state.countdown === 0 ? () => tap(LoginActionCreator.getPhoneSMS()) : undefined}
+      />
+    </FieldRow>
+  ) : (
+    <FieldRow>
+      {icon('login_lock.png')}
+      <Input
+        aria-label="密码"
+        placeholder="请输入密码"
+        type={state.isPasswordVisible ? 'text' : 'password'}
+        autoComplete="current-password"
+        maxLength={MAX_PASSWORD}
+        value={state.password}
+        onChange={(text: string) => {
+          state.password = limit(text, MAX_PASSWORD);
+          redraw();
+        }}
+        style={inputStyle()}
+      />
+      <button
+        type="button"
+        aria-label={state.isPasswordVisible ? '隐藏密码' : '显示密码'}
+        onClick={() => dispatch(LoginActionCreator.switchPasswordDisplay())}
+        style={{ border: 0, padding: 0, background: 'transparent', display: 'flex' }}
+      >
+        {icon(state.isPasswordVisible ? 'login_openeyes.png' : 'login_closeeyes.png')}
+      </button>
+    </FieldRow>
+  );
+
+  const captchaRow = state.isShowCaptcha ? (
+    <>
+      <FieldRow>
+        <Input
+          aria-label="图形验证码"
+          placeholder="请输入验证码"
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={MAX_CAPTCHA}
+          value={loginBody.captcha ?? ''}
+          onChange={(text: string) => {
+            loginBody.captcha = limit(filterNameText(text), MAX_CAPTCHA);
+            redraw();
+          }}
+          style={inputStyle()}
+        />
+        <img
+          src={`data:image/png;base64,${state.captchaImage}`}
+          alt="图形验证码图片"
+          onClick={() => {
+            state.captchaQuestBody.userName = loginBody.loginName;
+            dispatch(LoginActionCreator.getGraphCaptcha());
+          }}
+          style={{
+            width: setWidth(105),
+            height: setHeight(44),
+            borderRadius: setWidth(6),
+            objectFit: 'cover',
+            cursor: 'pointer',
+            flex: 'none',
+          }}
+        />
+      </FieldRow>
+      <Divider error={state.passwordMessage !== ''} />
+    </>
+  ) : null;
+
+  const link = (label: string, path: string, pageTitle: string) => (
+    <span
+      role="link"
+      style={{ color: BLUE, cursor: 'pointer' }}
+      onClick={() => openAgreement(context, path, pageTitle)}
+    >
+      {label}
+    </span>
+  );
+
+  const agreement = (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        marginTop: setHeight(20),
+        fontSize: setSp(12),
+        color: GREY,
+      }}
+    >
+      <span
+        role="checkbox"
+        aria-checked={state.isAgreed}
+        aria-label="我已同意并阅读"
+        onClick={() => tap(LoginActionCreator.selectAgreement())}
+        style={{ display: 'flex', alignItems: 'center', gap: setWidth(6), cursor: 'pointer' }}
+      >
+        {ViewUtil.buildImageFromAsset(
+          state.isAgreed ? 'login_circle_sel.png' : 'login_circle_nor.png',
+          null,
+          setWidth(15),
+          setWidth(15),
+        )}
+        <span>我已同意并阅读</span>
+      </span>
+      {link('《用户协议》', '/programDoc/user.html', '用户协议')}
+      <span>、</span>
+      {link('《隐私政策》', '/programDoc/privacy.html', '隐私政策')}
+    </div>
+  );
+
+  return (
+    <>
+      <div style={{ padding: `${setHeight(190)}px ${setWidth(30)}px 0` }}>
+        {title}
+        <div style={{ marginTop: setHeight(8), fontSize: setSp(13), color: GREY }}>
+          {isAdmin ? '请使用平台绑定的账号' : '请使用关联工程的号码登录'}
+        </div>
+        {firstField}
+        <Divider error={state.accountMessage !== ''} />
+        <FieldMessage text={state.accountMessage} />
+        {secondField}
+        <Divider error={state.passwordMessage !== ''} />
+        <FieldMessage text={state.passwordMessage} />
+        {captchaRow}
+        {agreement}
+        <button
+          type="button"
+          onClick={() =>
+            tap(
+              isSmsLogin
+                ? LoginActionCreator.phonePINLogin()
+                : LoginActionCreator.getChallengeCode(),
+            )
+          }
+          style={{
+            width: '100%',
+            height: setHeight(46),
+            marginTop: setHeight(30),
+            border: 0,
+            borderRadius: setHeight(23),
+            background: BLUE,
+            color: '#FFFFFF',
+            fontSize: setSp(17),
+            cursor: 'pointer',
+          }}
+        >
+          登录
+        </button>
+        {state.errorMessage ? (
+          <div
+            role="alert"
+            style={{
+              color: RED,
+              fontSize: setSp(13),
+              textAlign: 'center',
+              marginTop: setHeight(10),
+            }}
+          >
+            {state.errorMessage}
+          </div>
+        ) : null}
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: `calc(${setHeight(36)}px + env(safe-area-inset-bottom))`,
+          textAlign: 'center',
+          fontSize: setSp(14),
+          color: GREY,
+        }}
+      >
+        {isAdmin ? '我是工程人员，' : '我是管理员，'}
+        <TextButton
+          label="点此登录"
+          color={BLUE}
+          onPress={() => tap(LoginActionCreator.switchAccountTypePage())}
+        />
+      </div>
+    </>
+  );
+}
+
+export function view(state: LoginState, dispatch: Dispatch<LoginAction>, { context }: ViewContext) {
+  return (
+    <div
+      // A tap outside the fields puts the keyboard away; the layout does not follow the keyboard.
+      onClick={(event) => {
+        if (!(event.target instanceof HTMLInputElement)) hideKeyboard();
+      }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        backgroundColor: '#F4F8FD',
+        backgroundImage: `url(${import.meta.env.BASE_URL}assets/images/login_main_back.png)`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'top center',
+        backgroundRepeat: 'no-repeat',
+      }}
+    >
+      <LoginForm state={state} dispatch={dispatch} context={context} />
+    </div>
+  );
+}
