@@ -12,6 +12,9 @@ import type { Kysely } from 'kysely';
 import { sessionRoutes } from './auth/session_routes.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
+import { signInRoutes } from './signin/routes.ts';
+import { consoleSmsSender, type SmsSender } from './signin/sms.ts';
+import { randomCaptchaText } from './signin/captcha_image.ts';
 import { fail, failWith, type Envelope } from './http/envelope.ts';
 import { BAD_PARAM, BAD_REQUEST, BODY_TOO_LARGE, INTERNAL, NOT_FOUND } from './http/error_codes.ts';
 
@@ -19,6 +22,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     config: Config;
+    /** The server's clock; every expiry and time stamp is taken from it. */
+    now: () => Date;
   }
 }
 
@@ -27,6 +32,12 @@ export interface ServerOptions {
   db: Kysely<Database>;
   config: Config;
   logger?: FastifyServerOptions['logger'];
+  /** Defaults to the real clock. */
+  now?: () => Date;
+  /** Where SMS codes go; defaults to the console. */
+  smsSender?: SmsSender;
+  /** Answers of new picture captchas; defaults to random digits. */
+  captchaText?: () => string;
 }
 
 const NOT_BUILT =
@@ -42,6 +53,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.decorate('db', options.db);
   app.decorate('config', options.config);
+  app.decorate('now', options.now ?? (() => new Date()));
   app.decorateRequest('session', null);
 
   // Every endpoint takes JSON; other bodies are refused before they reach a handler. An empty
@@ -77,6 +89,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       await api.register(sessionRoutes);
+      await api.register(
+        signInRoutes({
+          smsSender: options.smsSender ?? consoleSmsSender,
+          captchaText: options.captchaText ?? randomCaptchaText,
+        }),
+      );
     },
     { prefix: '/api' },
   );

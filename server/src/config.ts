@@ -16,6 +16,26 @@ export interface Config {
   sessionTtlHours: number;
   /** The built app served at "/". */
   appDist: string;
+  /** Seeds the demo accounts into an empty database at start. */
+  seedDemo: boolean;
+  /** Key of every server-side HMAC (fake salts, captcha and SMS code hashes); absent: kept in the database. */
+  serverSecret?: string;
+  /** Signing constant of SMS-code requests; the app is built with the same value. */
+  smsSignKey: string;
+  /** Failed password sign-ins in a row that lock an account name. */
+  loginMaxFailures: number;
+  /** From this many failures on, a password sign-in needs a picture captcha. */
+  loginCaptchaAfter: number;
+  loginLockMinutes: number;
+  challengeTtlSeconds: number;
+  captchaTtlSeconds: number;
+  smsCodeTtlSeconds: number;
+  /** Least time between two SMS codes to one phone. */
+  smsResendSeconds: number;
+  /** SMS codes one phone may receive in 24 hours. */
+  smsDailyCap: number;
+  /** Guesses allowed per SMS code. */
+  smsMaxAttempts: number;
 }
 
 export class ConfigError extends Error {
@@ -52,6 +72,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const sessionTtlHours = integer('SESSION_TTL_HOURS', 720, 1, 24 * 366 * 10);
   const dataDir = directory('DATA_DIR', 'data');
   const appDist = directory('APP_DIST', '../app/dist');
+  const seedText = setting('SEED_DEMO') ?? 'true';
+  if (seedText !== 'true' && seedText !== 'false') {
+    problems.push(`SEED_DEMO must be true or false, got "${seedText}"`);
+  }
+  const serverSecret = setting('SERVER_SECRET');
+  if (serverSecret !== undefined && serverSecret.length < 16) {
+    // Never repeated: it is a secret.
+    problems.push('SERVER_SECRET must be at least 16 characters long');
+  }
+  const smsSignKey = setting('SMS_SIGN_KEY') ?? 'fireguard-dev-sms-sign-key';
+  const loginMaxFailures = integer('LOGIN_MAX_FAILURES', 5, 1, 100);
+  const loginCaptchaAfter = integer('LOGIN_CAPTCHA_AFTER', 3, 0, 100);
+  const loginLockMinutes = integer('LOGIN_LOCK_MINUTES', 30, 1, 24 * 60 * 30);
+  const challengeTtlSeconds = integer('CHALLENGE_TTL_SECONDS', 120, 10, 3600);
+  const captchaTtlSeconds = integer('CAPTCHA_TTL_SECONDS', 180, 10, 3600);
+  const smsCodeTtlSeconds = integer('SMS_CODE_TTL_SECONDS', 300, 30, 3600);
+  const smsResendSeconds = integer('SMS_RESEND_SECONDS', 60, 0, 3600);
+  const smsDailyCap = integer('SMS_DAILY_CAP', 10, 1, 1000);
+  const smsMaxAttempts = integer('SMS_MAX_ATTEMPTS', 5, 1, 100);
 
   const databaseUrl = setting('DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -71,5 +110,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     sessionTtlHours,
     appDist,
+    seedDemo: seedText !== 'false',
+    serverSecret,
+    smsSignKey,
+    loginMaxFailures,
+    loginCaptchaAfter,
+    loginLockMinutes,
+    challengeTtlSeconds,
+    captchaTtlSeconds,
+    smsCodeTtlSeconds,
+    smsResendSeconds,
+    smsDailyCap,
+    smsMaxAttempts,
   };
 }

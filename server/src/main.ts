@@ -5,6 +5,8 @@ import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { createDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { demoSignInHelp } from './seed/demo_accounts.ts';
+import { seedIfEmpty } from './seed/index.ts';
 
 async function main() {
   let config: Config;
@@ -21,6 +23,7 @@ async function main() {
   const db = createDatabase(config);
   const applied = await migrateToLatest(db);
   for (const migration of applied) console.log(`Migrated: ${migration.migrationName}`);
+  if (config.seedDemo && (await seedIfEmpty(db))) console.log('Seeded the demo data');
 
   const app = buildServer({ db, config, logger: { level: 'info' } });
   app.addHook('onClose', async () => {
@@ -46,6 +49,7 @@ async function main() {
   console.log(
     `Database: ${config.databaseUrl === undefined ? `PGlite in ${config.dbDir}` : 'PostgreSQL (DATABASE_URL)'}`,
   );
+  if (config.seedDemo) for (const line of demoSignInHelp()) console.log(line);
 }
 
 // Phones on the same network reach the server at these addresses when it listens on all of them.

@@ -15,6 +15,18 @@ describe('settings', () => {
       databaseUrl: undefined,
       sessionTtlHours: 720,
       appDist: path.resolve(serverRoot, '../app/dist'),
+      seedDemo: true,
+      serverSecret: undefined,
+      smsSignKey: 'fireguard-dev-sms-sign-key',
+      loginMaxFailures: 5,
+      loginCaptchaAfter: 3,
+      loginLockMinutes: 30,
+      challengeTtlSeconds: 120,
+      captchaTtlSeconds: 180,
+      smsCodeTtlSeconds: 300,
+      smsResendSeconds: 60,
+      smsDailyCap: 10,
+      smsMaxAttempts: 5,
     });
   });
 
@@ -52,6 +64,34 @@ describe('settings', () => {
     expect(attempt).toThrow(/SESSION_TTL_HOURS must be a whole number/);
     expect(attempt).toThrow(/DATABASE_URL must start with postgres:\/\/ or postgresql:\/\//);
     expect(attempt).not.toThrow(/hunter2/);
+  });
+
+  it('reads the sign-in settings', () => {
+    const config = loadConfig({
+      SEED_DEMO: 'false',
+      SERVER_SECRET: 'a-long-enough-secret',
+      SMS_SIGN_KEY: 'k',
+      LOGIN_MAX_FAILURES: '7',
+      LOGIN_CAPTCHA_AFTER: '0',
+      LOGIN_LOCK_MINUTES: '5',
+      SMS_DAILY_CAP: '20',
+    });
+    expect(config).toMatchObject({
+      seedDemo: false,
+      serverSecret: 'a-long-enough-secret',
+      smsSignKey: 'k',
+      loginMaxFailures: 7,
+      loginCaptchaAfter: 0,
+      loginLockMinutes: 5,
+      smsDailyCap: 20,
+    });
+  });
+
+  it('refuses a short SERVER_SECRET without repeating it, and a SEED_DEMO that is no flag', () => {
+    const attempt = () => loadConfig({ SERVER_SECRET: 'tooShort1', SEED_DEMO: 'yes' });
+    expect(attempt).toThrow(/SERVER_SECRET must be at least 16 characters/);
+    expect(attempt).toThrow(/SEED_DEMO must be true or false/);
+    expect(attempt).not.toThrow(/tooShort1/);
   });
 
   it.each(['0', '65536', '-1', '1.5'])('refuses PORT=%s', (port) => {

@@ -77,7 +77,12 @@ export async function checkSession(
 /** A hook for a route's `onRequest` (or `preHandler`); `onRequest` spares parsing bodies of strangers. */
 export function sessionGuard(options: SessionGuardOptions = {}) {
   return async function guardSession(request: FastifyRequest, reply: FastifyReply) {
-    const result = await checkSession(request.server.db, request.headers, options, new Date());
+    const result = await checkSession(
+      request.server.db,
+      request.headers,
+      options,
+      request.server.now(),
+    );
     if ('error' in result) {
       request.log.info({ code: result.error.code }, 'session rejected');
       return reply.send(failWith(result.error));

@@ -12,6 +12,7 @@ export interface UsersTable {
   phone: string | null;
   name: string;
   salt: string;
+  /** hex(SHA-256(password + salt)); "" for an account without a password (SMS sign-in only). */
   password_digest: string;
   activated: ColumnType<boolean, boolean | undefined, boolean>;
   /** "p2" administrator, "p6" engineering staff. */
@@ -31,9 +32,77 @@ export interface SessionsTable {
   ended_at: Date | null;
 }
 
+/** Secrets the server made for itself when none was configured. */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: Timestamp;
+}
+
+/** One-time challenges of password sign-in and activation; unknown names get them too. */
+export interface LoginChallengesTable {
+  id: Generated<number>;
+  code_id: string;
+  login_name: string;
+  salt: string;
+  vcode: string;
+  expires_at: Date;
+  used_at: Date | null;
+}
+
+export interface CaptchasTable {
+  id: Generated<number>;
+  captcha_id: string;
+  /** HMAC of the answer; the answer itself is never stored. */
+  answer_hash: string;
+  expires_at: Date;
+  used_at: Date | null;
+}
+
+/** Failed password sign-ins per login name (known or not), and the lock they led to. */
+export interface LoginFailuresTable {
+  login_name: string;
+  failures: number;
+  last_failure_at: Date;
+  locked_until: Date | null;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** Null for a phone of no account: its code is never sent, so it cannot be guessed right. */
+  user_id: number | null;
+  code_hash: string;
+  created_at: Date;
+  expires_at: Date;
+  attempts: ColumnType<number, number | undefined, number>;
+  used_at: Date | null;
+}
+
+/** Sending pace per phone: the last code and the codes of the current 24-hour window. */
+export interface SmsRatesTable {
+  phone: string;
+  last_sent_at: Date;
+  window_start: Date;
+  window_count: number;
+}
+
+/** Signatures of SMS-code requests already seen, kept until their time stamp is stale anyway. */
+export interface SmsSignaturesTable {
+  signature: string;
+  expires_at: Date;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  server_secrets: ServerSecretsTable;
+  login_challenges: LoginChallengesTable;
+  captchas: CaptchasTable;
+  login_failures: LoginFailuresTable;
+  sms_codes: SmsCodesTable;
+  sms_rates: SmsRatesTable;
+  sms_signatures: SmsSignaturesTable;
 }
 
 export type User = Selectable<UsersTable>;

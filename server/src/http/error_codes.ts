@@ -69,3 +69,88 @@ export const ACCOUNT_INACTIVE = {
   code: '7357',
   msg: '账号未激活，请重新登录',
 } as const satisfies ErrorCode;
+
+// Sign-in. The app reacts to "7351", "7352", "7353", "7359" and "7365" by code (the answer's data
+// carries the counts it shows); every other code here only has its message shown.
+export const ACCOUNT_LOCKED = { code: '7351', msg: '账号已锁定' } as const satisfies ErrorCode;
+export const CAPTCHA_REQUIRED = { code: '7352', msg: '请输入验证码' } as const satisfies ErrorCode;
+export const CAPTCHA_WRONG = {
+  code: '7353',
+  msg: '图形验证码错误或已过期',
+} as const satisfies ErrorCode;
+export const WRONG_PASSWORD = {
+  code: '7359',
+  msg: '用户名或密码错误',
+} as const satisfies ErrorCode;
+export const NOT_ACTIVATED = {
+  code: '7365',
+  msg: '账号未激活，请设置新密码',
+} as const satisfies ErrorCode;
+/** The SMS path has no activation page: the account is activated by account sign-in first. */
+export const NOT_ACTIVATED_SMS = {
+  code: '7365',
+  msg: '账号未激活，请先使用账号密码登录激活',
+} as const satisfies ErrorCode;
+export const PLAT_TYPE_INVALID = {
+  code: '7370',
+  msg: '缺少或无效的登录身份（platType）',
+} as const satisfies ErrorCode;
+export const CHALLENGE_INVALID = {
+  code: '7367',
+  msg: '登录校验已失效，请重试',
+} as const satisfies ErrorCode;
+export const PASSWORD_LOGIN_REFUSED = {
+  code: '7368',
+  msg: '工程人员请使用短信验证码登录',
+} as const satisfies ErrorCode;
+export const ACCOUNT_KIND_MISMATCH = {
+  code: '7369',
+  msg: '账号类型不符，请切换登录身份',
+} as const satisfies ErrorCode;
+export const PHONE_INVALID = {
+  code: '7371',
+  msg: '请输入正确的手机号码',
+} as const satisfies ErrorCode;
+export const SMS_SIGN_INVALID = { code: '7362', msg: '请求签名无效' } as const satisfies ErrorCode;
+export const SMS_SIGN_STALE = {
+  code: '7363',
+  msg: '请求已过期，请检查手机时间后重试',
+} as const satisfies ErrorCode;
+export const SMS_SIGN_REPLAYED = {
+  code: '7366',
+  msg: '重复的请求，请重新获取验证码',
+} as const satisfies ErrorCode;
+export const SMS_TOO_FREQUENT = {
+  code: '7360',
+  msg: '验证码发送过于频繁，请稍后再试',
+} as const satisfies ErrorCode;
+export const SMS_DAILY_LIMIT = {
+  code: '7361',
+  msg: '今日验证码发送次数已达上限',
+} as const satisfies ErrorCode;
+export const SMS_SEND_FAILED = {
+  code: '7372',
+  msg: '短信发送失败，请稍后再试',
+} as const satisfies ErrorCode;
+export const SMS_CODE_WRONG = { code: '7354', msg: '验证码错误' } as const satisfies ErrorCode;
+export const SMS_CODE_EXPIRED = {
+  code: '7355',
+  msg: '验证码已失效，请重新获取',
+} as const satisfies ErrorCode;
+export const SMS_CODE_EXHAUSTED = {
+  code: '7356',
+  msg: '验证码错误次数过多，请重新获取',
+} as const satisfies ErrorCode;
+export const ACTIVATION_INVALID = {
+  code: '7373',
+  msg: '激活信息无效，请重试',
+} as const satisfies ErrorCode;
+export const ALREADY_ACTIVE = {
+  code: '7374',
+  msg: '账号已激活，请直接登录',
+} as const satisfies ErrorCode;
+export const PASSWORD_UNCHANGED = {
+  code: '7375',
+  msg: '新密码不能与初始密码相同',
+} as const satisfies ErrorCode;
+export const NOT_OWN_RECORD = { code: '4003', msg: '无权查看该用户' } as const satisfies ErrorCode;

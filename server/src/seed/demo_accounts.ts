@@ -1,0 +1,71 @@
+// Demo accounts: an administrator, an administrator still to be activated, and three staff.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { passwordDigest } from '../signin/digests.ts';
+import { newSalt } from '../signin/challenges.ts';
+import type { SeedStep } from './index.ts';
+
+export const DEMO_ADMIN = {
+  loginName: 'admin',
+  password: 'Admin@2026',
+  name: '王建国',
+  phone: '13900000001',
+};
+/** Signs in with its initial password once, then must set a new one. */
+export const DEMO_NEW_ADMIN = {
+  loginName: 'newadmin',
+  password: 'Init@2026',
+  name: '李明华',
+  phone: '13900000002',
+};
+/** Staff have no password: they sign in by SMS code only. */
+export const DEMO_STAFF = [
+  { loginName: 'zhangwei', name: '张伟', phone: '13800000001' },
+  { loginName: 'liuyang', name: '刘洋', phone: '13800000002' },
+  { loginName: 'chenjing', name: '陈静', phone: '13800000003' },
+];
+
+export const demoAccounts: SeedStep = {
+  name: 'demo accounts',
+  async run(db: Kysely<Database>) {
+    const admin = (account: typeof DEMO_ADMIN, activated: boolean) => {
+      const salt = newSalt();
+      return {
+        login_name: account.loginName,
+        phone: account.phone,
+        name: account.name,
+        salt,
+        password_digest: passwordDigest(account.password, salt),
+        activated,
+        account_kind: 'p2' as const,
+      };
+    };
+    await db
+      .insertInto('users')
+      .values([
+        admin(DEMO_ADMIN, true),
+        admin(DEMO_NEW_ADMIN, false),
+        ...DEMO_STAFF.map((staff) => ({
+          login_name: staff.loginName,
+          phone: staff.phone,
+          name: staff.name,
+          salt: newSalt(),
+          password_digest: '',
+          activated: true,
+          account_kind: 'p6' as const,
+        })),
+      ])
+      .execute();
+  },
+};
+
+/** How to sign in with the demo accounts, for the start-up banner. */
+export function demoSignInHelp(): string[] {
+  return [
+    'Demo accounts (seeded into an empty database):',
+    `  administrator, account sign-in ("我是管理员，点此登录"): ${DEMO_ADMIN.loginName} / ${DEMO_ADMIN.password}`,
+    `  administrator to activate (asks for a new password): ${DEMO_NEW_ADMIN.loginName} / ${DEMO_NEW_ADMIN.password}`,
+    `  staff, SMS sign-in: ${DEMO_STAFF.map((s) => `${s.phone} (${s.name})`).join(', ')}`,
+    '  SMS codes are not sent anywhere: they appear in this console as "SMS to <phone>: <code>".',
+  ];
+}

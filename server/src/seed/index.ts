@@ -1,0 +1,29 @@
+// Demo data for a new installation: steps run in order, once, into an empty database.
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { demoAccounts } from './demo_accounts.ts';
+
+export interface SeedStep {
+  name: string;
+  run(db: Kysely<Database>): Promise<void>;
+}
+
+export const seedSteps: SeedStep[] = [demoAccounts];
+
+// Any number; only the seed takes this lock.
+const SEED_LOCK = 7_305_001;
+
+/** Runs the steps when the database has no users yet; true when it did. */
+export async function seedIfEmpty(
+  db: Kysely<Database>,
+  steps: readonly SeedStep[] = seedSteps,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // Servers starting together on one PostgreSQL seed once: the second waits, then finds users.
+    await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    const anyUser = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
+    if (anyUser !== undefined) return false;
+    for (const step of steps) await step.run(trx);
+    return true;
+  });
+}

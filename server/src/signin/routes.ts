@@ -1,0 +1,320 @@
+// The sign-in endpoints: challenge, password and SMS sign-in, captcha, SMS code, activation,
+// log-out and the signed-in person's own details.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { sessionGuard } from '../auth/session_guard.ts';
+import { createSession, endSession, hashToken, TOKEN_PATTERN } from '../auth/sessions.ts';
+import type { AccountKind } from '../db/schema.ts';
+import { failWith, ok } from '../http/envelope.ts';
+import {
+  ACCOUNT_KIND_MISMATCH,
+  ACCOUNT_LOCKED,
+  ACTIVATION_INVALID,
+  ALREADY_ACTIVE,
+  CAPTCHA_REQUIRED,
+  CAPTCHA_WRONG,
+  CHALLENGE_INVALID,
+  NOT_ACTIVATED,
+  NOT_ACTIVATED_SMS,
+  NOT_OWN_RECORD,
+  PASSWORD_LOGIN_REFUSED,
+  PASSWORD_UNCHANGED,
+  PHONE_INVALID,
+  PLAT_TYPE_INVALID,
+  SMS_CODE_WRONG,
+  SMS_SEND_FAILED,
+  USER_GONE,
+  WRONG_PASSWORD,
+} from '../http/error_codes.ts';
+import {
+  failureEntity,
+  findUserById,
+  findUserByLoginName,
+  findUserByPhone,
+  isAccountKind,
+  personDetail,
+  signedInEntity,
+} from './accounts.ts';
+import { activationKeyIv, decryptPasswordDigest, isClientSalt } from './activation.ts';
+import { drawCaptcha } from './captcha_image.ts';
+import { checkCaptcha, storeCaptcha } from './captchas.ts';
+import { consumeChallenge, fakeSalt, issueChallenge } from './challenges.ts';
+import { challengeAnswer, sha256Hex, textsEqual } from './digests.ts';
+import {
+  clearFailures,
+  getFailureState,
+  recordFailure,
+  type FailurePolicy,
+} from './login_failures.ts';
+import { serverSecretSource } from './secret.ts';
+import {
+  acceptSignedRequest,
+  issueSmsCode,
+  MOBILE_PATTERN,
+  reserveSend,
+  useSmsCode,
+  type SmsSender,
+} from './sms.ts';
+import {
+  accountLoginBody,
+  activateBody,
+  challengeBody,
+  graphCaptchaBody,
+  personParams,
+  phonePinLoginBody,
+  requestPhonePinBody,
+  type AccountLoginBody,
+  type ActivateBody,
+  type GraphCaptchaBody,
+  type PhonePinLoginBody,
+  type RequestPhonePinBody,
+} from './schemas.ts';
+
+export interface SignInOptions {
+  smsSender: SmsSender;
+  /** The answer of each new picture captcha. */
+  captchaText: () => string;
+}
+
+const MINUTE = 60_000;
+const SECOND = 1_000;
+// Compared against when the name has no password, so that both cases do the same work.
+const NO_DIGEST = sha256Hex('no account');
+
+function platType(request: FastifyRequest): AccountKind | undefined {
+  const value = request.headers.plattype;
+  return isAccountKind(value) ? value : undefined;
+}
+
+export function signInRoutes(options: SignInOptions): FastifyPluginAsync {
+  return async (api) => {
+    const { db, config } = api;
+    const now = () => api.now();
+    const secret = serverSecretSource(db, config.serverSecret);
+    const sessionTtlMs = config.sessionTtlHours * 3_600_000;
+    const policy: FailurePolicy = {
+      maxFailures: config.loginMaxFailures,
+      captchaAfter: config.loginCaptchaAfter,
+      lockMs: config.loginLockMinutes * MINUTE,
+    };
+    const guardAllowingInactive = sessionGuard({ allowInactive: true });
+
+    api.post(
+      '/ln/gate/v1/getChallengeCode',
+      { schema: { body: challengeBody } },
+      async (request) => {
+        const { name } = request.body as { name: string };
+        const key = await secret();
+        const user = await findUserByLoginName(db, name);
+        const salt = user?.salt ?? fakeSalt(key, name);
+        const challenge = await issueChallenge(
+          db,
+          name,
+          salt,
+          config.challengeTtlSeconds * SECOND,
+          now(),
+        );
+        return ok(challenge);
+      },
+    );
+
+    api.post('/ln/gate/v1/app/login', { schema: { body: accountLoginBody } }, async (request) => {
+      const kind = platType(request);
+      if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
+      const body = request.body as AccountLoginBody;
+      const at = now();
+      const challenge = await consumeChallenge(db, body.codeId, at);
+      if (challenge === undefined || challenge.loginName !== body.loginName) {
+        return failWith(CHALLENGE_INVALID);
+      }
+
+      const state = await getFailureState(db, body.loginName, policy, at);
+      if (state.lockedUntil !== undefined) {
+        const lockedTime = Math.max(
+          1,
+          Math.ceil((state.lockedUntil.getTime() - at.getTime()) / MINUTE),
+        );
+        return failWith(ACCOUNT_LOCKED, failureEntity({ tryTimesleft: 0, lockedTime }));
+      }
+      if (state.failures >= policy.captchaAfter) {
+        if (!body.captchaId || !body.captcha) return failWith(CAPTCHA_REQUIRED);
+        if (!(await checkCaptcha(db, await secret(), body.captchaId, body.captcha, at))) {
+          return failWith(CAPTCHA_WRONG);
+        }
+      }
+
+      const user = await findUserByLoginName(db, body.loginName);
+      const digest =
+        user !== undefined && user.password_digest !== '' ? user.password_digest : undefined;
+      const matches = textsEqual(
+        body.password,
+        challengeAnswer(digest ?? NO_DIGEST, challenge.vcode),
+      );
+      if (user === undefined || digest === undefined || !matches) {
+        const after = await recordFailure(db, body.loginName, policy, at);
+        if (after.lockedUntil !== undefined) {
+          return failWith(
+            ACCOUNT_LOCKED,
+            failureEntity({ tryTimesleft: 0, lockedTime: config.loginLockMinutes }),
+          );
+        }
+        return failWith(
+          WRONG_PASSWORD,
+          failureEntity({ tryTimesleft: policy.maxFailures - after.failures, lockedTime: null }),
+        );
+      }
+
+      // Told only to someone who knows the password.
+      if (user.account_kind === 'p6') return failWith(PASSWORD_LOGIN_REFUSED);
+      if (user.account_kind !== kind) return failWith(ACCOUNT_KIND_MISMATCH);
+      await clearFailures(db, body.loginName);
+      const token = await createSession(db, user.id, sessionTtlMs, at);
+      if (!user.activated) return failWith(NOT_ACTIVATED, signedInEntity(user, token));
+      return ok(signedInEntity(user, token));
+    });
+
+    api.post(
+      '/ln/captcha/v1/app/getGraphCaptcha',
+      { schema: { body: graphCaptchaBody } },
+      async (request) => {
+        const { width, height } = request.body as GraphCaptchaBody;
+        const answer = options.captchaText();
+        const image = drawCaptcha(answer, width, height);
+        const verifyCodeId = await storeCaptcha(
+          db,
+          await secret(),
+          answer,
+          config.captchaTtlSeconds * SECOND,
+          now(),
+        );
+        return ok({ verifyCodeId, base64Image: image.toString('base64') });
+      },
+    );
+
+    api.post(
+      '/ln/verifyCode/v1/app/getLoginVerifyCode',
+      { schema: { body: requestPhonePinBody } },
+      async (request) => {
+        const body = request.body as RequestPhonePinBody;
+        if (!MOBILE_PATTERN.test(body.phone)) return failWith(PHONE_INVALID);
+        const at = now();
+        const refused =
+          (await acceptSignedRequest(db, body, config.smsSignKey, at)) ??
+          (await reserveSend(
+            db,
+            body.phone,
+            { resendMs: config.smsResendSeconds * SECOND, dailyCap: config.smsDailyCap },
+            at,
+          ));
+        if (refused !== undefined) return failWith(refused);
+
+        const user = await findUserByPhone(db, body.phone);
+        const code = await issueSmsCode(
+          db,
+          await secret(),
+          body.phone,
+          user?.id ?? null,
+          config.smsCodeTtlSeconds * SECOND,
+          at,
+        );
+        // A phone of no account is answered alike, so phones cannot be probed; nothing is sent.
+        if (user !== undefined) {
+          try {
+            await options.smsSender.send(body.phone, code);
+          } catch (error) {
+            // Only the kind of failure: a gateway's message might repeat the code.
+            request.log.error(
+              { failure: error instanceof Error ? error.name : typeof error },
+              'SMS not sent',
+            );
+            return failWith(SMS_SEND_FAILED);
+          }
+        }
+        return ok(null);
+      },
+    );
+
+    api.post(
+      '/ln/gate/v1/app/verifyCode/login',
+      { schema: { body: phonePinLoginBody } },
+      async (request) => {
+        const kind = platType(request);
+        if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
+        const body = request.body as PhonePinLoginBody;
+        if (!MOBILE_PATTERN.test(body.phone)) return failWith(PHONE_INVALID);
+        const at = now();
+        const used = await useSmsCode(
+          db,
+          await secret(),
+          body.phone,
+          body.verifyCode,
+          config.smsMaxAttempts,
+          at,
+        );
+        if ('error' in used) return failWith(used.error);
+        const user = used.userId === null ? undefined : await findUserById(db, used.userId);
+        if (user === undefined || user.phone !== body.phone) return failWith(SMS_CODE_WRONG);
+        if (user.account_kind !== kind) return failWith(ACCOUNT_KIND_MISMATCH);
+        if (!user.activated) return failWith(NOT_ACTIVATED_SMS);
+        const token = await createSession(db, user.id, sessionTtlMs, at);
+        return ok(signedInEntity(user, token));
+      },
+    );
+
+    api.post(
+      '/us/password/app/v1/active',
+      { onRequest: guardAllowingInactive, schema: { body: activateBody } },
+      async (request) => {
+        const body = request.body as ActivateBody;
+        const session = request.session!;
+        if (body.userId !== session.userId) return failWith(ACTIVATION_INVALID);
+        const user = await findUserById(db, session.userId);
+        if (user === undefined) return failWith(USER_GONE);
+        if (user.activated) return failWith(ALREADY_ACTIVE);
+
+        const challenge = await consumeChallenge(db, body.codeId, now());
+        if (challenge === undefined || challenge.loginName !== user.login_name) {
+          return failWith(CHALLENGE_INVALID);
+        }
+        if (!isClientSalt(body.salt, challenge.salt)) return failWith(ACTIVATION_INVALID);
+        const { key, iv } = activationKeyIv(challenge.vcode, body.salt);
+        const digest = decryptPasswordDigest(body.password, key, iv);
+        if (digest === undefined) return failWith(ACTIVATION_INVALID);
+        if (textsEqual(digest, user.password_digest)) return failWith(PASSWORD_UNCHANGED);
+
+        // The digest was made with the challenge's salt, so that salt is stored with it.
+        const updated = await db
+          .updateTable('users')
+          .set({ password_digest: digest, salt: challenge.salt, activated: true })
+          .where('id', '=', user.id)
+          .where('activated', '=', false)
+          .executeTakeFirst();
+        if (updated.numUpdatedRows === 0n) return failWith(ALREADY_ACTIVE);
+        await clearFailures(db, user.login_name);
+        return ok(null);
+      },
+    );
+
+    // The app's log-out clears its stored token before this request goes out, so it may arrive
+    // without one; then there is nothing to end, and it still succeeds.
+    api.post('/ln/gate/v1/app/quit', async (request) => {
+      const header = request.headers.authorization;
+      const token =
+        typeof header === 'string' ? /^bearer (.+)$/i.exec(header.trim())?.[1] : undefined;
+      if (token !== undefined && TOKEN_PATTERN.test(token)) {
+        await endSession(db, hashToken(token), now());
+      }
+      return ok(null);
+    });
+
+    api.post(
+      '/proj/v1/user/queryPersonDetail/:id',
+      { onRequest: guardAllowingInactive, schema: { params: personParams } },
+      async (request) => {
+        const id = Number((request.params as { id: string }).id);
+        if (id !== request.session!.userId) return failWith(NOT_OWN_RECORD);
+        const user = await findUserById(db, id);
+        return user === undefined ? failWith(USER_GONE) : ok(personDetail(user));
+      },
+    );
+  };
+}
