@@ -8,6 +8,7 @@ import { LocalDataSource } from '../basekit/common/storage/local_storage';
 import { buildSettings } from '../platform/build_settings';
 import { getInstallPageRoutes } from '../install/install_routes';
 import { RouteNames } from './route_names';
+import { ActivatePage } from './login/activate/page';
 import { LoginPage } from './login/page';
 import { MainPage } from './main/page';
 import { AboutPage } from './mine/about/page';
@@ -19,6 +20,7 @@ function getManagePageRoutes(): Map<string, Page> {
   routes.set(RouteNames.main, MainPage);
   routes.set(RouteNames.login, LoginPage);
   routes.set(RouteNames.about, AboutPage);
+  routes.set(RouteNames.activate, ActivatePage);
   return routes;
 }
 
