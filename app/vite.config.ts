@@ -14,7 +14,7 @@ const buildSettings = {
   API_BASE_URL: env('API_BASE_URL'),
   FEEDBACK_URL: env('FEEDBACK_URL'),
   FEEDBACK_SECRET_KEY: env('FEEDBACK_SECRET_KEY', 'fireguard-dev-feedback-key'),
-  SMS_SIGN_KEY: env('SMS_SIGN_KEY', 'fireguard-dev-sms-sign-key'),
+  SMS_SIGN_KEY: env('SMS_SIGN_KEY', 'fgDevSmsSignKey1'),
   AGREEMENT_BASE_URL: env('AGREEMENT_BASE_URL'),
   SERVICE_PHONE: env('SERVICE_PHONE', '400-800-1190'),
   SERVICE_EMAIL: env('SERVICE_EMAIL', 'service@fireguard.example'),

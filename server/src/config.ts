@@ -81,7 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // Never repeated: it is a secret.
     problems.push('SERVER_SECRET must be at least 16 characters long');
   }
-  const smsSignKey = setting('SMS_SIGN_KEY') ?? 'fireguard-dev-sms-sign-key';
+  const smsSignKey = setting('SMS_SIGN_KEY') ?? 'fgDevSmsSignKey1';
   const loginMaxFailures = integer('LOGIN_MAX_FAILURES', 5, 1, 100);
   const loginCaptchaAfter = integer('LOGIN_CAPTCHA_AFTER', 3, 0, 100);
   const loginLockMinutes = integer('LOGIN_LOCK_MINUTES', 30, 1, 24 * 60 * 30);

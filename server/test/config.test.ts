@@ -17,7 +17,7 @@ describe('settings', () => {
       appDist: path.resolve(serverRoot, '../app/dist'),
       seedDemo: true,
       serverSecret: undefined,
-      smsSignKey: 'fireguard-dev-sms-sign-key',
+      smsSignKey: 'fgDevSmsSignKey1',
       loginMaxFailures: 5,
       loginCaptchaAfter: 3,
       loginLockMinutes: 30,
