@@ -1,0 +1,145 @@
+// The offline database "NVProject.db": the user's project page, the project trees and the floors
+// whose drawings were downloaded, each reached through its data-access object.
+import type { DbFile } from '../../platform/document_db/db_file';
+import {
+  DocumentDatabase,
+  type DocumentStore,
+  type JsonPrimitive,
+} from '../../platform/document_db/document_database';
+import { documentsDbFile } from '../../platform/document_db/documents_file';
+import type { JsonMap } from '../entity/json_fields';
+import { NVFloorListBean } from '../entity/nv_floor_list_bean';
+import { NVProjectListBean } from '../entity/nv_project_list_bean';
+import { NVProjectTreeBean } from '../entity/nv_project_tree_bean';
+
+const DB_NAME = 'NVProject.db';
+const DB_VERSION = 1;
+
+// The fields the data-access objects look records up by.
+const INDEXES = {
+  projectList: ['userId'],
+  projectTree: ['id'],
+  floor: ['id', 'buildingId'],
+};
+
+export class AppDatabase {
+  private static _instance?: AppDatabase;
+
+  static get instance(): AppDatabase {
+    return (AppDatabase._instance ??= new AppDatabase(documentsDbFile));
+  }
+
+  /** Tests put the database on a file of their own. */
+  static resetForTests(openFile: (name: string) => Promise<DbFile>): void {
+    AppDatabase._instance = new AppDatabase(openFile);
+  }
+
+  private opening?: Promise<DocumentDatabase>;
+
+  private constructor(private readonly openFile: (name: string) => Promise<DbFile>) {}
+
+  /** The open database; every caller waits for the same single opening. */
+  get database(): Promise<DocumentDatabase> {
+    if (!this.opening) {
+      this.opening = this._openDatabase();
+      // A failed opening fails everyone waiting on it; the next call tries again instead of
+      // leaving the workspace without its database until the app restarts.
+      this.opening.catch(() => (this.opening = undefined));
+    }
+    return this.opening;
+  }
+
+  private async _openDatabase(): Promise<DocumentDatabase> {
+    const file = await this.openFile(DB_NAME);
+    console.log('本地存储的路径：' + file.path);
+    return DocumentDatabase.open(file, { version: DB_VERSION, indexes: INDEXES });
+  }
+}
+
+interface StoredRecord {
+  dbId?: number;
+  toJson(): JsonMap;
+}
+
+class RecordDao<T extends StoredRecord> {
+  constructor(
+    private readonly storeName: keyof typeof INDEXES,
+    private readonly decode: (json: unknown) => T,
+  ) {}
+
+  private async store(): Promise<DocumentStore> {
+    return (await AppDatabase.instance.database).store(this.storeName);
+  }
+
+  /** Adds the record under a new key and yields the key (the record's `dbId` stays as it is). */
+  async insert(record: T): Promise<number> {
+    return (await this.store()).add(record.toJson());
+  }
+
+  /** Replaces the stored value under `record.dbId`; a record without one changes nothing. */
+  async update(record: T): Promise<void> {
+    const store = await this.store();
+    if (record.dbId !== undefined) await store.update(record.dbId, record.toJson());
+  }
+
+  async delete(record: T): Promise<void> {
+    const store = await this.store();
+    if (record.dbId !== undefined) await store.delete(record.dbId);
+  }
+
+  /** The matching records, decoded, with their store keys; in key order. */
+  protected async find(where: Record<string, JsonPrimitive>): Promise<T[]> {
+    return (await this.store()).find(where).map(({ key, value }) => {
+      const record = this.decode(value);
+      record.dbId = key;
+      return record;
+    });
+  }
+}
+
+// The stored values hold no "projectName" or "dbId" member, so "sorted by" either of them is
+// the database's own order, which is key order.
+
+export class NVProjectListDao extends RecordDao<NVProjectListBean> {
+  constructor() {
+    super('projectList', NVProjectListBean.fromJson);
+  }
+
+  /** The stored project page of the user, or nothing. */
+  async getAllSortedByUserID(userId: string): Promise<NVProjectListBean | undefined> {
+    const pages = await this.find({ userId });
+    return pages.find((page) => page.userId === userId);
+  }
+}
+
+export class NVProjectTreeDao extends RecordDao<NVProjectTreeBean> {
+  constructor() {
+    super('projectTree', NVProjectTreeBean.fromJson);
+  }
+
+  /** The stored tree of the project, or nothing. */
+  async getAllSortedByID(id: string | undefined): Promise<NVProjectTreeBean | undefined> {
+    const trees = await this.find({ id: id ?? null });
+    return trees.find((tree) => tree.id === id);
+  }
+}
+
+export class NVFloorListBeanDao extends RecordDao<NVFloorListBean> {
+  constructor() {
+    super('floor', NVFloorListBean.fromJson);
+  }
+
+  /** The stored record of the floor, or nothing. */
+  async getAllSortedByID(floorId: string | undefined): Promise<NVFloorListBean | undefined> {
+    return (await this.find({ id: floorId ?? null }))[0];
+  }
+
+  /** The building's stored floors, or nothing (never an empty list). */
+  async getAllSortedByBuildingID(
+    buildingId: string | undefined,
+  ): Promise<NVFloorListBean[] | undefined> {
+    if (buildingId === undefined) return undefined;
+    const floors = await this.find({ buildingId });
+    return floors.length > 0 ? floors : undefined;
+  }
+}

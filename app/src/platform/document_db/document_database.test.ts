@@ -1,0 +1,237 @@
+// @vitest-environment node
+import { mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DbFile } from './db_file';
+import { DocumentDatabase, DocumentDbError } from './document_database';
+import { nodeDbFile } from './node_file';
+
+let dir: string;
+let path: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'document-db-'));
+  path = join(dir, 'NVProject.db');
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const options = { version: 1, indexes: { floor: ['id', 'buildingId'] } };
+const open = (file: DbFile = nodeDbFile(path)) => DocumentDatabase.open(file, options);
+const lines = async () => (await readFile(path, 'utf8')).split('\n');
+const everything = (db: DocumentDatabase, store: string) =>
+  db
+    .store(store)
+    .find()
+    .map(({ key, value }) => ({ key, value }));
+
+/** The real file, counting its calls and failing the ones it is told to. */
+function watched(file: DbFile) {
+  const calls = { read: 0, append: 0, replace: 0, appendedChars: 0 };
+  let failNext = false;
+  const watchedFile: DbFile = {
+    path: file.path,
+    read: () => (calls.read++, file.read()),
+    append: async (text) => {
+      calls.append++;
+      calls.appendedChars += text.length;
+      if (failNext) {
+        failNext = false;
+        // Half the text reaches the disk, as when the device runs out of space.
+        await file.append(text.slice(0, text.length / 2));
+        throw new Error('disk full');
+      }
+      await file.append(text);
+    },
+    replace: (text) => (calls.replace++, file.replace(text)),
+  };
+  return { file: watchedFile, calls, failNextAppend: () => (failNext = true) };
+}
+
+describe('the file format', () => {
+  it('writes a header, then one line per write; later lines override earlier ones', async () => {
+    const db = await open();
+    const floors = db.store('floor');
+    const a = await floors.add({ id: 'f1', downloadStatus: 1 });
+    const b = await floors.add({ id: 'f2', downloadStatus: 1 });
+    expect(await floors.update(a, { id: 'f1', downloadStatus: 4 })).toBe(true);
+    expect(await floors.delete(b)).toBe(true);
+
+    expect(await lines()).toEqual([
+      '{"version":1,"format":1}',
+      '{"key":1,"store":"floor","value":{"id":"f1","downloadStatus":1}}',
+      '{"key":2,"store":"floor","value":{"id":"f2","downloadStatus":1}}',
+      '{"key":1,"store":"floor","value":{"id":"f1","downloadStatus":4}}',
+      '{"key":2,"store":"floor","deleted":true}',
+      '',
+    ]);
+    const next = await open();
+    expect(everything(next, 'floor')).toEqual([{ key: 1, value: { id: 'f1', downloadStatus: 4 } }]);
+    // Keys keep increasing past a deleted one.
+    expect(await next.store('floor').add({ id: 'f3' })).toBe(3);
+  });
+
+  it('changes nothing for a key it does not hold', async () => {
+    const db = await open();
+    expect(await db.store('floor').update(9, { id: 'x' })).toBe(false);
+    expect(await db.store('floor').delete(9)).toBe(false);
+    expect(await lines()).toEqual(['{"version":1,"format":1}', '']);
+  });
+
+  it('refuses a file of another format and leaves it as it is', async () => {
+    await writeFile(path, '{"version":1,"format":2}\n');
+    await expect(open()).rejects.toThrow(DocumentDbError);
+    expect(await readFile(path, 'utf8')).toBe('{"version":1,"format":2}\n');
+  });
+});
+
+describe('queries', () => {
+  it('finds by indexed and unindexed fields, in key order, following changes', async () => {
+    const db = await open();
+    const floors = db.store('floor');
+    const keys = await Promise.all(
+      ['b1', 'b2', 'b1', 'b1'].map((buildingId, i) => floors.add({ id: `f${i}`, buildingId })),
+    );
+    // Moving the first floor away and back puts it last in the index, not in the answer.
+    await floors.update(keys[0], { id: 'f0', buildingId: 'b2' });
+    await floors.update(keys[0], { id: 'f0', buildingId: 'b1', code: 3 });
+    expect(floors.find({ buildingId: 'b1' }).map((r) => r.key)).toEqual([1, 3, 4]);
+    expect(floors.find({ buildingId: 'b1', code: 3 }).map((r) => r.key)).toEqual([1]);
+    expect(floors.find({ code: 3 }).map((r) => r.key)).toEqual([1]);
+    expect(floors.find({ buildingId: 'b9' })).toEqual([]);
+    // Equality is exact: the text "1" is not the number 1.
+    await floors.add({ id: 1 });
+    expect(floors.find({ id: '1' })).toEqual([]);
+    await floors.delete(keys[2]);
+    expect(floors.find({ buildingId: 'b1' }).map((r) => r.key)).toEqual([1, 4]);
+  });
+});
+
+describe('writing', () => {
+  it('puts the writes of one tick into one append', async () => {
+    const { file, calls } = watched(nodeDbFile(path));
+    const db = await open(file);
+    const floors = db.store('floor');
+    await Promise.all(Array.from({ length: 100 }, (_, i) => floors.add({ id: `f${i}` })));
+    expect(calls.append).toBe(1);
+    expect((await lines()).length).toBe(102);
+  });
+
+  it('after a failed write, rewrites the file so that it matches what the caller sees', async () => {
+    const { file, failNextAppend } = watched(nodeDbFile(path));
+    const db = await open(file);
+    const floors = db.store('floor');
+    await floors.add({ id: 'f1' });
+    failNextAppend();
+    await expect(floors.add({ id: 'f2' })).rejects.toThrow('disk full');
+    await floors.add({ id: 'f3' });
+    expect(everything(await open(), 'floor').map((r) => r.value.id)).toEqual(['f1', 'f2', 'f3']);
+  });
+
+  it('compacts when overridden lines dominate, keeping every live record', async () => {
+    const { file, calls } = watched(nodeDbFile(path));
+    const db = await open(file);
+    const floors = db.store('floor');
+    const text = 'x'.repeat(1000);
+    const keys = await Promise.all(Array.from({ length: 20 }, (_, i) => floors.add({ i, text })));
+    const last = await floors.add({ last: true });
+    for (let round = 1; round <= 10; round++) {
+      for (const [i, key] of keys.entries()) await floors.update(key, { i, round, text });
+    }
+    await floors.delete(keys[19]);
+    await floors.delete(last);
+    expect(calls.replace).toBeGreaterThan(1);
+
+    const live = everything(db, 'floor');
+    expect(live).toHaveLength(19);
+    expect(live.every(({ value }) => value.round === 10)).toBe(true);
+    expect((await readFile(path)).length).toBeLessThan(calls.appendedChars / 2);
+    const next = await open();
+    expect(everything(next, 'floor')).toEqual(live);
+    // The highest key was deleted; it is still not given out again.
+    expect(await next.store('floor').add({ after: true })).toBe(last + 1);
+  });
+  it('keeps the writes made while a compaction puts the new file in place', async () => {
+    const real = nodeDbFile(path);
+    const noRelease = () => {};
+    let release = noRelease;
+    let holding = false;
+    const file: DbFile = {
+      ...real,
+      replace: async (text) => {
+        if (holding) await new Promise<void>((resolve) => (release = resolve));
+        await real.replace(text);
+      },
+    };
+    const db = await open(file);
+    const floors = db.store('floor');
+    const text = 'x'.repeat(70 * 1024);
+    const key = await floors.add({ v: 0, text });
+    holding = true;
+    // The big line, now overridden, outweighs the live one: this batch goes out as a compaction.
+    const compacting = floors.update(key, { v: 1 });
+    while (release === noRelease) await new Promise((resolve) => setTimeout(resolve, 1));
+    const during = [floors.update(key, { v: 2 }), floors.add({ v: 3 })];
+    release();
+    await Promise.all([compacting, ...during]);
+    expect(everything(await open(), 'floor').map((r) => r.value.v)).toEqual([2, 3]);
+  });
+});
+
+describe('opening', () => {
+  it('creates a missing file with its header', async () => {
+    await open();
+    expect(await readFile(path, 'utf8')).toBe('{"version":1,"format":1}\n');
+  });
+
+  it('reads in the next instance what the last one wrote, in every store', async () => {
+    const db = await open();
+    await db.store('projectTree').add({ id: 'p1', regionList: [] });
+    await db.store('floor').add({ id: 'f1', buildingId: 'b1' });
+    const next = await open();
+    expect(everything(next, 'projectTree')).toEqual([
+      { key: 1, value: { id: 'p1', regionList: [] } },
+    ]);
+    expect(next.store('floor').find({ buildingId: 'b1' })).toHaveLength(1);
+  });
+
+  it.each([
+    ['in the middle of a record', 20],
+    ['just before its line end', 1],
+  ])('keeps every complete record when the last line was cut %s', async (_, cut) => {
+    const db = await open();
+    const floors = db.store('floor');
+    await floors.add({ id: 'f1' });
+    await floors.add({ id: 'f2' });
+    await floors.add({ id: 'f3', text: 'y'.repeat(40) });
+    const size = (await readFile(path)).length;
+    await truncate(path, size - cut);
+
+    const next = await open();
+    const ids = everything(next, 'floor').map((r) => r.value.id);
+    expect(ids).toEqual(cut === 1 ? ['f1', 'f2', 'f3'] : ['f1', 'f2']);
+    // The file is whole again: new lines do not join the cut one.
+    await next.store('floor').add({ id: 'f4' });
+    const again = everything(await open(), 'floor').map((r) => r.value.id);
+    expect(again).toEqual([...ids, 'f4']);
+  });
+
+  it('opens a file cut short inside its header as a new one', async () => {
+    await writeFile(path, '{"version":1,"fo');
+    const db = await open();
+    expect(everything(db, 'floor')).toEqual([]);
+    expect(await readFile(path, 'utf8')).toBe('{"version":1,"format":1}\n');
+  });
+
+  it('refuses a damaged line before the last one', async () => {
+    const db = await open();
+    await db.store('floor').add({ id: 'f1' });
+    await db.store('floor').add({ id: 'f2' });
+    const text = (await readFile(path, 'utf8')).replace('{"key":1', '{"key":1,,');
+    await writeFile(path, text);
+    await expect(open()).rejects.toThrow(/line 2 is damaged/);
+    expect(await readFile(path, 'utf8')).toBe(text);
+  });
+});

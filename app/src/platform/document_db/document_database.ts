@@ -1,0 +1,402 @@
+// An embedded document database in one text file of JSON lines.
+//
+// Line 1 is the header {"version":N,"format":1}; every later line is one write:
+// {"key":K,"store":S,"value":{...}} or {"key":K,"store":S,"deleted":true}. A later line for the
+// same store and key overrides the earlier ones. All records live in memory, with indexes on the
+// fields named at opening; writes change memory at once and reach the file as appended lines,
+// coalesced per tick. When overridden lines take up more of the file than the live records, the
+// file is rewritten with the live records only.
+import type { DbFile } from './db_file';
+
+export type JsonPrimitive = string | number | boolean | null;
+/** A stored value as handed out: the database's own object, not to be changed. */
+export type StoredValue = { readonly [key: string]: unknown };
+
+export interface DbRecord {
+  readonly key: number;
+  readonly value: StoredValue;
+}
+
+export interface OpenOptions {
+  /** Written into the header of a new file. */
+  version: number;
+  /** Per store, the fields that equality queries look up through an index. */
+  indexes?: Readonly<Record<string, readonly string[]>>;
+}
+
+export class DocumentDbError extends Error {
+  override readonly name = 'DocumentDbError';
+}
+
+const FORMAT = 1;
+// Below this many characters of overridden lines a rewrite saves too little to be worth it.
+const COMPACT_MIN_CHARS = 64 * 1024;
+
+interface Entry {
+  value: StoredValue;
+  /** Characters of the line that holds the current value. */
+  size: number;
+}
+
+function isIndexable(value: unknown): value is JsonPrimitive {
+  const type = typeof value;
+  return value === null || type === 'string' || type === 'number' || type === 'boolean';
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Field value → keys. Most indexed values (ids) belong to one record, kept without a set. */
+class FieldIndex {
+  private readonly keys = new Map<JsonPrimitive, number | Set<number>>();
+
+  add(value: unknown, key: number): void {
+    if (!isIndexable(value)) return;
+    const held = this.keys.get(value);
+    if (held === undefined) this.keys.set(value, key);
+    else if (typeof held === 'number') this.keys.set(value, new Set([held, key]));
+    else held.add(key);
+  }
+
+  remove(value: unknown, key: number): void {
+    if (!isIndexable(value)) return;
+    const held = this.keys.get(value);
+    if (held === key) this.keys.delete(value);
+    else if (typeof held === 'object' && held.delete(key) && held.size === 0) {
+      this.keys.delete(value);
+    }
+  }
+
+  get(value: JsonPrimitive): Iterable<number> {
+    const held = this.keys.get(value);
+    return held === undefined ? [] : typeof held === 'number' ? [held] : held;
+  }
+}
+
+class StoreData {
+  readonly records = new Map<number, Entry>();
+  readonly indexes = new Map<string, FieldIndex>();
+  /** The highest key ever given out, deleted or not, so keys are never reused. */
+  lastKey = 0;
+  /** The store member of its lines. */
+  readonly member: string;
+
+  constructor(
+    readonly name: string,
+    indexedFields: readonly string[],
+  ) {
+    for (const field of indexedFields) this.indexes.set(field, new FieldIndex());
+    this.member = `,"store":${JSON.stringify(name)},`;
+  }
+
+  recordLine(key: number, valueText: string): string {
+    return `{"key":${key}${this.member}"value":${valueText}}\n`;
+  }
+
+  deletedLine(key: number): string {
+    return `{"key":${key}${this.member}"deleted":true}\n`;
+  }
+
+  /** Puts the value under the key and gives back the entry it replaced. */
+  set(key: number, value: StoredValue, size: number): Entry | undefined {
+    const old = this.records.get(key);
+    this.records.set(key, { value, size });
+    for (const [field, index] of this.indexes) {
+      const after = value[field];
+      if (old) {
+        const before = old.value[field];
+        if (before === after) continue;
+        index.remove(before, key);
+      }
+      index.add(after, key);
+    }
+    if (key > this.lastKey) this.lastKey = key;
+    return old;
+  }
+
+  remove(key: number): Entry | undefined {
+    const old = this.records.get(key);
+    if (!old) return undefined;
+    this.records.delete(key);
+    for (const [field, index] of this.indexes) index.remove(old.value[field], key);
+    return old;
+  }
+
+  find(where: Readonly<Record<string, JsonPrimitive>>): DbRecord[] {
+    let candidates: Iterable<number> = this.records.keys();
+    for (const field in where) {
+      const index = this.indexes.get(field);
+      if (index) {
+        candidates = index.get(where[field]);
+        break;
+      }
+    }
+    const found: DbRecord[] = [];
+    next: for (const key of candidates) {
+      const { value } = this.records.get(key)!;
+      for (const field in where) if (value[field] !== where[field]) continue next;
+      found.push({ key, value });
+    }
+    // Neither an index nor the map is kept in key order (an index follows its field's changes).
+    return found.length > 1 ? found.sort((a, b) => a.key - b.key) : found;
+  }
+}
+
+/** The lines waiting for one append, and the one promise all their writers wait on. */
+class Batch {
+  readonly lines: string[] = [];
+  resolve!: () => void;
+  reject!: (error: unknown) => void;
+  readonly written = new Promise<void>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+}
+
+export class DocumentDatabase {
+  private readonly stores = new Map<string, StoreData>();
+  private readonly handles = new Map<string, DocumentStore>();
+  private liveChars = 0;
+  private obsoleteChars = 0;
+  private pending?: Batch;
+  private scheduled = false;
+  // Set when a write failed: the file may lack lines (or end in half of one), so the next
+  // write puts the whole content of memory in place.
+  private mustRewrite = false;
+
+  private constructor(
+    private readonly file: DbFile,
+    readonly version: number,
+    private readonly indexes: Readonly<Record<string, readonly string[]>>,
+  ) {}
+
+  get path(): string {
+    return this.file.path;
+  }
+
+  /** Reads the file (creating it when missing) into memory. */
+  static async open(file: DbFile, options: OpenOptions): Promise<DocumentDatabase> {
+    const text = await file.read();
+    const lines = text ? text.split('\n') : [];
+    // A crash in the middle of an append can only cut the final line short.
+    const cutShort = text !== undefined && text.length > 0 && !text.endsWith('\n');
+    const headerComplete = lines.length > 1;
+    let version = options.version;
+    if (headerComplete) {
+      const header = DocumentDatabase.parseHeader(lines[0], file.path);
+      version = header.version;
+    }
+    const db = new DocumentDatabase(file, version, options.indexes ?? {});
+    if (!headerComplete) {
+      // A new file, or one whose creation was cut short before any record was written.
+      await file.replace(db.header());
+      return db;
+    }
+    const last = lines.length - 1;
+    for (let i = 1; i <= last; i++) {
+      const line = lines[i];
+      if (line.length === 0) continue;
+      try {
+        db.replay(line);
+      } catch (error) {
+        if (i === last && cutShort) break;
+        throw new DocumentDbError(`${file.path}: line ${i + 1} is damaged (${String(error)})`);
+      }
+    }
+    if (cutShort || db.shouldCompact()) await db.rewrite();
+    return db;
+  }
+
+  private static parseHeader(line: string, path: string): { version: number } {
+    let header: unknown;
+    try {
+      header = JSON.parse(line);
+    } catch {
+      throw new DocumentDbError(`${path}: the header line is damaged`);
+    }
+    if (!isPlainObject(header) || header.format !== FORMAT || typeof header.version !== 'number') {
+      throw new DocumentDbError(`${path}: not a document database of format ${FORMAT}`);
+    }
+    return { version: header.version };
+  }
+
+  private header(): string {
+    return JSON.stringify({ version: this.version, format: FORMAT }) + '\n';
+  }
+
+  private replay(line: string): void {
+    const parsed: unknown = JSON.parse(line);
+    if (!isPlainObject(parsed)) throw new Error('not an object');
+    const { key, store, value, deleted } = parsed;
+    if (typeof key !== 'number' || !Number.isSafeInteger(key) || key < 1) {
+      throw new Error('no valid key');
+    }
+    if (typeof store !== 'string') throw new Error('no store name');
+    const data = this.data(store);
+    const size = line.length + 1;
+    if (deleted === true) {
+      const old = data.remove(key);
+      if (key > data.lastKey) data.lastKey = key;
+      this.obsoleteChars += size + (old?.size ?? 0);
+      this.liveChars -= old?.size ?? 0;
+    } else if (isPlainObject(value)) {
+      this.account(data.set(key, value, size), size);
+    } else {
+      throw new Error('neither a value nor a deletion');
+    }
+  }
+
+  private account(replaced: Entry | undefined, size: number): void {
+    this.liveChars += size - (replaced?.size ?? 0);
+    this.obsoleteChars += replaced?.size ?? 0;
+  }
+
+  private data(store: string): StoreData {
+    let data = this.stores.get(store);
+    if (!data) this.stores.set(store, (data = new StoreData(store, this.indexes[store] ?? [])));
+    return data;
+  }
+
+  store(name: string): DocumentStore {
+    let handle = this.handles.get(name);
+    if (!handle) this.handles.set(name, (handle = new DocumentStore(this, name)));
+    return handle;
+  }
+
+  // ---- the operations behind DocumentStore ----
+
+  _find(store: string, where: Readonly<Record<string, JsonPrimitive>>): DbRecord[] {
+    return this.data(store).find(where);
+  }
+
+  _add(store: string, value: Record<string, unknown>): Promise<number> {
+    const data = this.data(store);
+    const key = data.lastKey + 1;
+    return this.put(data, key, value).then(() => key);
+  }
+
+  _update(store: string, key: number, value: Record<string, unknown>): Promise<boolean> {
+    const data = this.data(store);
+    if (!data.records.has(key)) return Promise.resolve(false);
+    return this.put(data, key, value).then(() => true);
+  }
+
+  _delete(store: string, key: number): Promise<boolean> {
+    const data = this.data(store);
+    const old = data.remove(key);
+    if (!old) return Promise.resolve(false);
+    const line = data.deletedLine(key);
+    this.liveChars -= old.size;
+    this.obsoleteChars += old.size + line.length;
+    return this.write(line).then(() => true);
+  }
+
+  private put(data: StoreData, key: number, value: Record<string, unknown>): Promise<void> {
+    if (!isPlainObject(value)) {
+      return Promise.reject(new TypeError(`${data.name}: a stored value must be a JSON object`));
+    }
+    const line = data.recordLine(key, JSON.stringify(value));
+    this.account(data.set(key, value, line.length), line.length);
+    return this.write(line);
+  }
+
+  // ---- file writes ----
+
+  private write(line: string): Promise<void> {
+    if (!this.pending) {
+      this.pending = new Batch();
+      // Unhandled until a writer awaits it; a failure reaches every writer of the batch.
+      this.pending.written.catch(() => {});
+    }
+    this.pending.lines.push(line);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      // Everything written in this tick (and while an earlier write runs) goes out as one append.
+      setTimeout(() => void this.drain(), 0);
+    }
+    return this.pending.written;
+  }
+
+  private async drain(): Promise<void> {
+    for (let batch = this.pending; batch; batch = this.pending) {
+      this.pending = undefined;
+      try {
+        // Memory already holds every pending write, so a rewrite covers this batch too.
+        if (this.mustRewrite || this.shouldCompact()) await this.rewrite();
+        else await this.file.append(batch.lines.join(''));
+        batch.resolve();
+      } catch (error) {
+        this.mustRewrite = true;
+        batch.reject(error);
+      }
+    }
+    this.scheduled = false;
+  }
+
+  private shouldCompact(): boolean {
+    return this.obsoleteChars >= COMPACT_MIN_CHARS && this.obsoleteChars > this.liveChars;
+  }
+
+  /** Writes the live records (and the highest deleted key of each store) as a new file. */
+  private async rewrite(): Promise<void> {
+    const parts = [this.header()];
+    let live = 0;
+    let kept = 0;
+    for (const data of this.stores.values()) {
+      for (const [key, entry] of data.records) {
+        const line = data.recordLine(key, JSON.stringify(entry.value));
+        entry.size = line.length;
+        live += line.length;
+        parts.push(line);
+      }
+      if (data.lastKey > 0 && !data.records.has(data.lastKey)) {
+        const line = data.deletedLine(data.lastKey);
+        kept += line.length;
+        parts.push(line);
+      }
+    }
+    // Writes made while the new file is being put in place go out in the next batch; their
+    // share of the counts stays.
+    const liveBefore = this.liveChars;
+    const obsoleteBefore = this.obsoleteChars;
+    await this.file.replace(parts.join(''));
+    this.liveChars = live + (this.liveChars - liveBefore);
+    this.obsoleteChars = kept + (this.obsoleteChars - obsoleteBefore);
+    this.mustRewrite = false;
+  }
+}
+
+/** One store of a database: integer keys given out in increasing order, JSON-object values. */
+export class DocumentStore {
+  constructor(
+    private readonly db: DocumentDatabase,
+    readonly name: string,
+  ) {}
+
+  /**
+   * Stores the value under a new key; resolves with the key once the line is in the file.
+   * The database keeps the object itself: the caller hands it over and must not change it.
+   */
+  add(value: Record<string, unknown>): Promise<number> {
+    return this.db._add(this.name, value);
+  }
+
+  /**
+   * Replaces the value under the key, handing it over as with `add`; false (and nothing
+   * written) when there is no such record.
+   */
+  update(key: number, value: Record<string, unknown>): Promise<boolean> {
+    return this.db._update(this.name, key, value);
+  }
+
+  /** False (and nothing written) when there is no such record. */
+  delete(key: number): Promise<boolean> {
+    return this.db._delete(this.name, key);
+  }
+
+  /** The records whose fields equal all the given values, in key order; {} gives every record. */
+  find(where: Readonly<Record<string, JsonPrimitive>> = {}): DbRecord[] {
+    return this.db._find(this.name, where);
+  }
+}
