@@ -73,6 +73,10 @@ function databaseText(overridden: boolean, floorCount: number): string {
   return parts.join('');
 }
 
+// Each run measures both sides back to back; the figure is the median of the runs' ratios, so
+// a load change on the machine between runs does not tilt it.
+const medianRatio = (ours: number[], theirs: number[]) => median(ours.map((t, i) => t / theirs[i]));
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -133,13 +137,13 @@ try {
       parses.push(parse);
     }
   }
-  const openRatio = median(openings) / median(parses);
+  const openRatio = medianRatio(openings, parses);
   report(
     'opening NVProject.db against JSON.parse of its lines',
     openRatio,
     '≤ 1.5×',
     openRatio <= 1.5,
-    `${median(openings).toFixed(1)} ms vs ${median(parses).toFixed(1)} ms; ` +
+    `medians ${median(openings).toFixed(1)} ms vs ${median(parses).toFixed(1)} ms; ` +
       `${lineCount} lines, ${(text.length / 1e6).toFixed(1)} M characters`,
   );
 
@@ -222,13 +226,13 @@ try {
       growthRatio <= 1.2,
       `${growth} bytes vs ${linesSize} bytes`,
     );
-    const timeRatio = median(writes) / median(atOnce);
+    const timeRatio = medianRatio(writes, atOnce);
     report(
       `recording ${RECORDED} ${kind}: time against writing their lines at once`,
       timeRatio,
       '≤ 2×',
       timeRatio <= 2,
-      `${median(writes).toFixed(2)} ms vs ${median(atOnce).toFixed(2)} ms; ` +
+      `medians ${median(writes).toFixed(2)} ms vs ${median(atOnce).toFixed(2)} ms; ` +
         `with the look-ups before them ${(median(writes) + median(lookUps)).toFixed(2)} ms`,
     );
   }
