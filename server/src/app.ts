@@ -16,6 +16,7 @@ import { signInRoutes } from './signin/routes.ts';
 import { consoleSmsSender, type SmsSender } from './signin/sms.ts';
 import { randomCaptchaText } from './signin/captcha_image.ts';
 import { fail, failWith, type Envelope } from './http/envelope.ts';
+import { workspaceRoutes } from './workspace.ts';
 import { BAD_PARAM, BAD_REQUEST, BODY_TOO_LARGE, INTERNAL, NOT_FOUND } from './http/error_codes.ts';
 
 declare module 'fastify' {
@@ -89,6 +90,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       await api.register(sessionRoutes);
+      await api.register(workspaceRoutes);
       await api.register(
         signInRoutes({
           smsSender: options.smsSender ?? consoleSmsSender,

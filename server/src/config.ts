@@ -11,6 +11,12 @@ export interface Config {
   dbDir: string;
   /** Drawing files and feedback uploads. */
   filesDir: string;
+  /** How long a drawing download address stays valid. */
+  drawingUrlTtlMinutes: number;
+  /** Absolute base of the addresses the server hands out; absent: the request's own origin. */
+  publicUrl?: string;
+  /** Believe X-Forwarded-Proto and X-Forwarded-Host (only behind a proxy that sets them). */
+  trustProxy: boolean;
   /** PostgreSQL connection string; absent means the embedded PGlite database. */
   databaseUrl?: string;
   sessionTtlHours: number;
@@ -72,6 +78,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const sessionTtlHours = integer('SESSION_TTL_HOURS', 720, 1, 24 * 366 * 10);
   const dataDir = directory('DATA_DIR', 'data');
   const appDist = directory('APP_DIST', '../app/dist');
+  const drawingUrlTtlMinutes = integer('DRAWING_URL_TTL_MINUTES', 60 * 24, 1, 60 * 24 * 366);
+  const publicUrl = setting('PUBLIC_URL')?.replace(/\/+$/, '');
+  if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicUrl)) {
+    problems.push(
+      `PUBLIC_URL must be an http:// or https:// address without query, got "${publicUrl}"`,
+    );
+  }
+  const trustProxyText = setting('TRUST_PROXY') ?? 'false';
+  if (trustProxyText !== 'true' && trustProxyText !== 'false') {
+    problems.push(`TRUST_PROXY must be true or false, got "${trustProxyText}"`);
+  }
+
   const seedText = setting('SEED_DEMO') ?? 'true';
   if (seedText !== 'true' && seedText !== 'false') {
     problems.push(`SEED_DEMO must be true or false, got "${seedText}"`);
@@ -107,6 +125,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     dbDir: path.join(dataDir, 'db'),
     filesDir: path.join(dataDir, 'files'),
+    drawingUrlTtlMinutes,
+    publicUrl,
+    trustProxy: trustProxyText === 'true',
     databaseUrl,
     sessionTtlHours,
     appDist,

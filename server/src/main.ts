@@ -23,7 +23,8 @@ async function main() {
   const db = createDatabase(config);
   const applied = await migrateToLatest(db);
   for (const migration of applied) console.log(`Migrated: ${migration.migrationName}`);
-  if (config.seedDemo && (await seedIfEmpty(db))) console.log('Seeded the demo data');
+  if (config.seedDemo && (await seedIfEmpty(db, { filesDir: config.filesDir })))
+    console.log('Seeded the demo data');
 
   const app = buildServer({ db, config, logger: { level: 'info' } });
   app.addHook('onClose', async () => {

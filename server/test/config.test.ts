@@ -12,6 +12,9 @@ describe('settings', () => {
       dataDir: path.join(serverRoot, 'data'),
       dbDir: path.join(serverRoot, 'data', 'db'),
       filesDir: path.join(serverRoot, 'data', 'files'),
+      drawingUrlTtlMinutes: 1440,
+      publicUrl: undefined,
+      trustProxy: false,
       databaseUrl: undefined,
       sessionTtlHours: 720,
       appDist: path.resolve(serverRoot, '../app/dist'),
@@ -92,6 +95,29 @@ describe('settings', () => {
     expect(attempt).toThrow(/SERVER_SECRET must be at least 16 characters/);
     expect(attempt).toThrow(/SEED_DEMO must be true or false/);
     expect(attempt).not.toThrow(/tooShort1/);
+  });
+
+  it('reads the drawing address settings', () => {
+    expect(
+      loadConfig({
+        DRAWING_URL_TTL_MINUTES: '30',
+        PUBLIC_URL: 'https://fire.example.com/app/',
+        TRUST_PROXY: 'true',
+      }),
+    ).toMatchObject({
+      drawingUrlTtlMinutes: 30,
+      publicUrl: 'https://fire.example.com/app',
+      trustProxy: true,
+    });
+  });
+
+  it.each([
+    ['DRAWING_URL_TTL_MINUTES', '0'],
+    ['PUBLIC_URL', 'fire.example.com'],
+    ['PUBLIC_URL', 'https://fire.example.com/?a=1'],
+    ['TRUST_PROXY', 'yes'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
   });
 
   it.each(['0', '65536', '-1', '1.5'])('refuses PORT=%s', (port) => {

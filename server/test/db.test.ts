@@ -17,6 +17,7 @@ forEachDialect('database', (t) => {
     expect(first.map((r) => [r.migrationName, r.status])).toEqual([
       ['2026_12_19_001_users_sessions', 'Success'],
       ['2026_12_20_001_sign_in', 'Success'],
+      ['2026_12_20_002_projects', 'Success'],
     ]);
     expect(await migrateToLatest(db)).toEqual([]);
     const userId = await insertUser(db);

@@ -1,4 +1,7 @@
-import { expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { DEMO_ADMIN, DEMO_NEW_ADMIN, DEMO_STAFF } from '../src/seed/demo_accounts.ts';
@@ -7,12 +10,15 @@ import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
 import { client, sha256 } from './signin_helpers.ts';
 
+const seedContext = { filesDir: mkdtempSync(path.join(tmpdir(), 'fireguard-seed-')) };
+afterAll(() => rmSync(seedContext.filesDir, { recursive: true, force: true }));
+
 forEachDialect('demo data', (t) => {
   it('seeds an empty database once, with accounts that sign in', async () => {
     const db = await t.openEmpty();
     await migrateToLatest(db);
-    expect(await seedIfEmpty(db)).toBe(true);
-    expect(await seedIfEmpty(db)).toBe(false);
+    expect(await seedIfEmpty(db, seedContext)).toBe(true);
+    expect(await seedIfEmpty(db, seedContext)).toBe(false);
 
     const users = await db.selectFrom('users').selectAll().orderBy('id').execute();
     expect(users.map((u) => [u.login_name, u.account_kind, u.activated, u.phone])).toEqual([
@@ -46,7 +52,7 @@ forEachDialect('demo data', (t) => {
         account_kind: 'p6',
       })
       .execute();
-    expect(await seedIfEmpty(db)).toBe(false);
+    expect(await seedIfEmpty(db, seedContext)).toBe(false);
     expect(await db.selectFrom('users').select('login_name').execute()).toEqual([
       { login_name: 'someone' },
     ]);

@@ -2,12 +2,14 @@ import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationResult } from 'kysely/migration';
 import { usersSessions } from './migrations/2026_12_19_001_users_sessions.ts';
 import { signIn } from './migrations/2026_12_20_001_sign_in.ts';
+import { projects } from './migrations/2026_12_20_002_projects.ts';
 
 // Listed in code rather than read from a folder, so the set is the same under tsx, vitest and a bundle.
 // Names start with the date: Kysely applies them in name order.
 const migrations: Record<string, Migration> = {
   '2026_12_19_001_users_sessions': usersSessions,
   '2026_12_20_001_sign_in': signIn,
+  '2026_12_20_002_projects': projects,
 };
 
 /** Applies every pending migration; returns the ones applied now (none when up to date). */

@@ -154,3 +154,9 @@ export const PASSWORD_UNCHANGED = {
   msg: '新密码不能与初始密码相同',
 } as const satisfies ErrorCode;
 export const NOT_OWN_RECORD = { code: '4003', msg: '无权查看该用户' } as const satisfies ErrorCode;
+
+// Projects. The app drops its stored tree of the project on "2159".
+export const PROJECT_UNAVAILABLE = {
+  code: '2159',
+  msg: '该工程不存在或您已不是该工程成员',
+} as const satisfies ErrorCode;

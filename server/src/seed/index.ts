@@ -2,13 +2,19 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { demoAccounts } from './demo_accounts.ts';
+import { demoProjects } from './demo_projects.ts';
+
+export interface SeedContext {
+  /** Where stored files (the demo drawings) go. */
+  filesDir: string;
+}
 
 export interface SeedStep {
   name: string;
-  run(db: Kysely<Database>): Promise<void>;
+  run(db: Kysely<Database>, context: SeedContext): Promise<void>;
 }
 
-export const seedSteps: SeedStep[] = [demoAccounts];
+export const seedSteps: SeedStep[] = [demoAccounts, demoProjects];
 
 // Any number; only the seed takes this lock.
 const SEED_LOCK = 7_305_001;
@@ -16,6 +22,7 @@ const SEED_LOCK = 7_305_001;
 /** Runs the steps when the database has no users yet; true when it did. */
 export async function seedIfEmpty(
   db: Kysely<Database>,
+  context: SeedContext,
   steps: readonly SeedStep[] = seedSteps,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
@@ -23,7 +30,7 @@ export async function seedIfEmpty(
     await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     const anyUser = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
     if (anyUser !== undefined) return false;
-    for (const step of steps) await step.run(trx);
+    for (const step of steps) await step.run(trx, context);
     return true;
   });
 }

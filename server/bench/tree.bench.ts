@@ -1,0 +1,125 @@
+// Requests per second of a large project's tree (1,000 buildings × 30 floors, every floor with a
+// drawing) under 10 connections, against a bare Fastify route sending the same answer from memory.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { buildServer } from '../src/app.ts';
+import { createSession } from '../src/auth/sessions.ts';
+import { loadConfig } from '../src/config.ts';
+import { createDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { storeDrawingBytes } from '../src/drawings/storage.ts';
+import { importTree } from '../src/projects/import_tree.ts';
+import { PROJECT_ROLES, putMember } from '../src/projects/members.ts';
+import { createProject } from '../src/projects/projects.ts';
+
+const BUILDINGS = 1000;
+const FLOORS = 30;
+const CONNECTIONS = 10;
+const SECONDS = 5;
+const TARGET = 0.5;
+
+async function measure(url: string, headers: Record<string, string>): Promise<number> {
+  const until = Date.now() + SECONDS * 1000;
+  let done = 0;
+  const worker = async () => {
+    while (Date.now() < until) {
+      const res = await fetch(url, { method: 'POST', headers, body: '{}' });
+      await res.arrayBuffer();
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      done += 1;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  return done / ((performance.now() - started) / 1000);
+}
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'fireguard-bench-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    SERVER_SECRET: 'bench-secret-0123456789abcdef',
+  });
+  const db = createDatabase({});
+  await migrateToLatest(db);
+
+  const { id: userId } = await db
+    .insertInto('users')
+    .values({
+      login_name: 'bench',
+      phone: null,
+      name: '压测',
+      salt: 's',
+      password_digest: '',
+      activated: true,
+      account_kind: 'p6',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const projectId = await createProject(db, { name: '压测工程' });
+  await putMember(db, projectId, userId, PROJECT_ROLES.worker);
+  await importTree(db, projectId, {
+    buildings: Array.from({ length: BUILDINGS }, (_, b) => ({
+      name: `${b + 1}栋`,
+      code: b + 1,
+      floors: Array.from({ length: FLOORS }, (_, f) => ({ name: `${f + 1}层`, code: f + 1 })),
+    })),
+  });
+  const stored = await storeDrawingBytes(config.filesDir, Buffer.from('0\nEOF\n'));
+  await db
+    .updateTable('floors')
+    .set((eb) => ({
+      cad_file_uuid: eb.fn<string>('gen_random_uuid'),
+      cad_file_name: 'plan.dxf',
+      cad_stored_path: stored.storedPath,
+      cad_size: stored.size,
+      cad_sha256: stored.sha256,
+    }))
+    .where('project_id', '=', projectId)
+    .execute();
+  const token = await createSession(db, userId, 3_600_000);
+
+  const app = buildServer({ db, config });
+  const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+  const headers = {
+    'content-type': 'application/json',
+    authorization: `Bearer ${token}`,
+    userid: String(userId),
+  };
+  const treeUrl = `${appUrl}/api/proj/v1/app/queryAppProjTree/${projectId}`;
+  const coldStart = performance.now();
+  const first = await fetch(treeUrl, { method: 'POST', headers, body: '{}' });
+  const answer = (await first.json()) as { code: string; data: unknown };
+  if (answer.code !== '0') throw new Error(`tree answered ${answer.code}`);
+  const coldMs = performance.now() - coldStart;
+  const bytes = Buffer.byteLength(JSON.stringify(answer));
+
+  const bare = Fastify();
+  bare.post('/tree', async () => answer);
+  const bareUrl = `${await bare.listen({ host: '127.0.0.1', port: 0 })}/tree`;
+
+  const bareRate = await measure(bareUrl, { 'content-type': 'application/json' });
+  const treeRate = await measure(treeUrl, headers);
+  const ratio = treeRate / bareRate;
+  console.log(
+    `server tree (${BUILDINGS} buildings × ${FLOORS} floors, ${(bytes / 1e6).toFixed(1)} MB, ` +
+      `${CONNECTIONS} connections, ${SECONDS} s each)`,
+  );
+  console.log(`  tree endpoint:      ${treeRate.toFixed(1)} requests/s`);
+  console.log(`  bare Fastify route: ${bareRate.toFixed(1)} requests/s`);
+  // The endpoint keeps its answer until the tree changes; the first one is read and signed anew.
+  console.log(`  first (uncached) tree answer: ${coldMs.toFixed(0)} ms`);
+  console.log(
+    `  ratio ${ratio.toFixed(2)}× (target at least ${TARGET}×): ${ratio >= TARGET ? 'met' : 'NOT met'}`,
+  );
+
+  await bare.close();
+  await app.close();
+  await db.destroy();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+await main();

@@ -1,0 +1,306 @@
+// The operators' commands: accounts, projects, their trees, members and drawings.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { setFloorDrawing } from '../drawings/floor_drawings.ts';
+import { storeDrawingFile } from '../drawings/storage.ts';
+import { importTree, parseTreeInput, TreeInputError } from '../projects/import_tree.ts';
+import { parseId, parseRole, putMember, removeMember } from '../projects/members.ts';
+import { createProject, findProject } from '../projects/projects.ts';
+import { newSalt } from '../signin/challenges.ts';
+import { passwordDigest } from '../signin/digests.ts';
+
+export const USAGE = `Usage: npm run admin -w server -- <command> [arguments]
+
+Uses the server's settings (DATA_DIR or DATABASE_URL) and applies pending migrations first.
+Do not run it against a PGlite data folder (DATA_DIR) while a server is running on it: stop that
+server first. With DATABASE_URL (PostgreSQL) it can run beside the servers.
+
+Commands:
+  create-user <loginName> <name> [--kind p2|p6] [--phone <phone>] [--password <password>] [--activated]
+      p6 (default): engineering staff, who sign in by SMS code; needs --phone.
+      p2: administrator with an initial --password, changed at the first sign-in
+          (--activated skips that).
+  create-project <name> [--address <text>] [--division-code <code>] [--custom-name <text>]
+  import-tree <projectId> <file.json>
+      Adds the regions, buildings and floors of the file that the project lacks (matched by
+      name); nothing is removed. The file:
+        {"regions": [{"name": "一期", "buildings": [{"name": "1号楼", "code": 1,
+                      "floors": [{"name": "1层", "code": 1}]}]}],
+         "buildings": [ ...buildings outside any region, the same shape... ]}
+  add-member <projectId> <loginName> <role>
+      role: admin (1), worker (2) or leader (3); an existing member gets the new role.
+  remove-member <projectId> <loginName>
+  set-drawing <floorId> <file>
+      Copies the file into the drawing storage and gives the floor a new cadFileUuid, so
+      devices download it again.
+  list-projects
+  list-floors <projectId>
+`;
+
+export interface AdminContext {
+  db: Kysely<Database>;
+  filesDir: string;
+  out: (line: string) => void;
+}
+
+/** A refused command: its message is for the operator, the exit status is 1. */
+export class AdminError extends Error {
+  override name = 'AdminError';
+}
+
+/** A command line that names no command or the wrong arguments: the usage is shown, status 2. */
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+type Command = (args: string[], context: AdminContext) => Promise<void>;
+
+const parse = (args: string[], positionals: number, options: ParseArgsConfig['options'] = {}) => {
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  if (parsed.positionals.length !== positionals) {
+    throw new UsageError(`expected ${positionals} argument(s), got ${parsed.positionals.length}`);
+  }
+  return { positionals: parsed.positionals, values: parsed.values as Record<string, unknown> };
+};
+
+const idArgument = (text: string, what: string) => {
+  const id = parseId(text);
+  if (id === undefined)
+    throw new AdminError(`${what} must be a positive whole number, got "${text}"`);
+  return id;
+};
+
+async function projectOf(db: Kysely<Database>, text: string) {
+  const project = await findProject(db, idArgument(text, 'projectId'));
+  if (project === undefined) throw new AdminError(`No project ${text}`);
+  return project;
+}
+
+async function userNamed(db: Kysely<Database>, loginName: string) {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('login_name', '=', loginName)
+    .executeTakeFirst();
+  if (user === undefined) throw new AdminError(`No user with the login name "${loginName}"`);
+  return user;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+const commands: Record<string, Command> = {
+  async 'create-user'(args, { db, out }) {
+    const { positionals, values } = parse(args, 2, {
+      kind: { type: 'string' },
+      phone: { type: 'string' },
+      password: { type: 'string' },
+      activated: { type: 'boolean' },
+    });
+    const [loginName, name] = positionals;
+    const kind = text(values.kind) ?? 'p6';
+    const phone = text(values.phone);
+    const password = text(values.password);
+    if (kind !== 'p2' && kind !== 'p6') throw new AdminError('--kind must be p2 or p6');
+    if (!/^[A-Za-z0-9_.@-]{2,64}$/.test(loginName)) {
+      throw new AdminError('loginName: 2 to 64 letters, digits or _ . @ -');
+    }
+    if (phone !== undefined && !/^1\d{10}$/.test(phone)) {
+      throw new AdminError('--phone must be an 11-digit mobile number');
+    }
+    if (kind === 'p6' && phone === undefined) throw new AdminError('Staff (p6) need --phone');
+    if (kind === 'p2' && (password === undefined || password.length < 6)) {
+      throw new AdminError('Administrators (p2) need --password of at least 6 characters');
+    }
+    const taken = await db
+      .selectFrom('users')
+      .select('login_name')
+      .where((eb) =>
+        eb.or([eb('login_name', '=', loginName), ...(phone ? [eb('phone', '=', phone)] : [])]),
+      )
+      .executeTakeFirst();
+    if (taken !== undefined) throw new AdminError('The login name or the phone is taken');
+    const salt = newSalt();
+    const { id } = await db
+      .insertInto('users')
+      .values({
+        login_name: loginName,
+        phone: phone ?? null,
+        name,
+        salt,
+        password_digest: password === undefined ? '' : passwordDigest(password, salt),
+        activated: kind === 'p6' || values.activated === true,
+        account_kind: kind,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    out(`Created user ${id} ${loginName} (${kind})`);
+  },
+
+  async 'create-project'(args, { db, out }) {
+    const { positionals, values } = parse(args, 1, {
+      address: { type: 'string' },
+      'division-code': { type: 'string' },
+      'custom-name': { type: 'string' },
+    });
+    const name = positionals[0].trim();
+    if (name === '') throw new AdminError('The project needs a name');
+    const id = await createProject(db, {
+      name,
+      address: text(values.address),
+      division_code: text(values['division-code']),
+      custom_name: text(values['custom-name']),
+    });
+    out(`Created project ${id} ${name}`);
+  },
+
+  async 'import-tree'(args, { db, out }) {
+    const [projectText, file] = parse(args, 2).positionals;
+    const project = await projectOf(db, projectText);
+    let input;
+    try {
+      input = parseTreeInput(JSON.parse(await readFile(file, 'utf8')));
+    } catch (error) {
+      if (error instanceof TreeInputError || error instanceof SyntaxError) {
+        throw new AdminError(`${file}: ${error.message}`);
+      }
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+        throw new AdminError(`No file ${file}`);
+      throw error;
+    }
+    const added = await importTree(db, project.id, input);
+    out(
+      `Imported into project ${project.id}: ${added.regions} regions, ` +
+        `${added.buildings} buildings, ${added.floors} floors added`,
+    );
+  },
+
+  async 'add-member'(args, { db, out }) {
+    const [projectText, loginName, roleText] = parse(args, 3).positionals;
+    const project = await projectOf(db, projectText);
+    const user = await userNamed(db, loginName);
+    const role = parseRole(roleText);
+    if (role === undefined) throw new AdminError('role must be admin, worker, leader, 1, 2 or 3');
+    await putMember(db, project.id, user.id, role);
+    out(`${loginName} is a member of project ${project.id} with role ${role}`);
+  },
+
+  async 'remove-member'(args, { db, out }) {
+    const [projectText, loginName] = parse(args, 2).positionals;
+    const project = await projectOf(db, projectText);
+    const user = await userNamed(db, loginName);
+    if (!(await removeMember(db, project.id, user.id))) {
+      throw new AdminError(`${loginName} is not a member of project ${project.id}`);
+    }
+    out(`${loginName} is no longer a member of project ${project.id}`);
+  },
+
+  async 'set-drawing'(args, { db, filesDir, out }) {
+    const [floorText, file] = parse(args, 2).positionals;
+    const floorId = idArgument(floorText, 'floorId');
+    const floor = await db
+      .selectFrom('floors')
+      .select('id')
+      .where('id', '=', floorId)
+      .executeTakeFirst();
+    if (floor === undefined) throw new AdminError(`No floor ${floorText}`);
+    const stored = await storeDrawingFile(filesDir, file).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT' || error.code === 'EISDIR')
+        throw new AdminError(`No file ${file}`);
+      throw error;
+    });
+    const name = path.basename(file);
+    const uuid = await setFloorDrawing(db, filesDir, floorId, name, stored);
+    out(`Floor ${floorId} has the drawing ${uuid} (${name}, ${stored.size} bytes)`);
+  },
+
+  async 'list-projects'(args, { db, out }) {
+    parse(args, 0);
+    const projects = await db
+      .selectFrom('projects as p')
+      .select((eb) => [
+        'p.id',
+        'p.name',
+        eb
+          .selectFrom('project_members')
+          .whereRef('project_id', '=', 'p.id')
+          .select(eb.fn.countAll<string>().as('n'))
+          .as('members'),
+        eb
+          .selectFrom('buildings')
+          .whereRef('project_id', '=', 'p.id')
+          .select(eb.fn.countAll<string>().as('n'))
+          .as('buildings'),
+        eb
+          .selectFrom('floors')
+          .whereRef('project_id', '=', 'p.id')
+          .select(eb.fn.countAll<string>().as('n'))
+          .as('floors'),
+        eb
+          .selectFrom('floors')
+          .whereRef('project_id', '=', 'p.id')
+          .where('cad_file_uuid', 'is not', null)
+          .select(eb.fn.countAll<string>().as('n'))
+          .as('drawings'),
+      ])
+      .orderBy('p.id')
+      .execute();
+    if (projects.length === 0) out('No projects');
+    for (const p of projects) {
+      out(
+        `${p.id}\t${p.name}\t${p.members} members, ${p.buildings} buildings, ` +
+          `${p.floors} floors, ${p.drawings} with drawings`,
+      );
+    }
+  },
+
+  async 'list-floors'(args, { db, out }) {
+    const project = await projectOf(db, parse(args, 1).positionals[0]);
+    const floors = await db
+      .selectFrom('floors as f')
+      .innerJoin('buildings as b', 'b.id', 'f.building_id')
+      .leftJoin('regions as r', 'r.id', 'b.region_id')
+      .select(['f.id', 'f.name', 'b.name as building', 'r.name as region', 'f.cad_file_name'])
+      .where('f.project_id', '=', project.id)
+      .orderBy('r.position')
+      .orderBy('b.position')
+      .orderBy('f.position')
+      .execute();
+    for (const f of floors) {
+      const place = [f.region, f.building, f.name].filter((part) => part !== null).join(' / ');
+      out(`${f.id}\t${place}\t${f.cad_file_name ?? '(no drawing)'}`);
+    }
+  },
+};
+
+/** Runs one command line; the exit status (0 done, 1 refused, 2 usage). */
+export async function runAdmin(args: string[], context: AdminContext, err = console.error) {
+  const [name, ...rest] = args;
+  const command = name === undefined ? undefined : commands[name];
+  if (name === undefined || name === 'help' || name === '--help') {
+    context.out(USAGE);
+    return name === undefined ? 2 : 0;
+  }
+  try {
+    if (command === undefined) throw new UsageError(`Unknown command "${name}"`);
+    await command(rest, context);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      err(`${name}: ${error.message}\n\n${USAGE}`);
+      return 2;
+    }
+    if (error instanceof AdminError) {
+      err(error.message);
+      return 1;
+    }
+    throw error;
+  }
+}

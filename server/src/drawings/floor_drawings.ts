@@ -1,0 +1,58 @@
+// A floor's drawing: set or replaced as a whole, found again by its file id.
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { removeStoredDrawing, type StoredDrawing } from './storage.ts';
+
+export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** Gives the floor the drawing under a new file id, so devices see that it changed. */
+export async function setFloorDrawing(
+  db: Kysely<Database>,
+  filesDir: string,
+  floorId: number,
+  fileName: string,
+  stored: StoredDrawing,
+  now: Date = new Date(),
+): Promise<string | undefined> {
+  const previous = await db
+    .selectFrom('floors')
+    .select('cad_stored_path')
+    .where('id', '=', floorId)
+    .executeTakeFirst();
+  if (previous === undefined) return undefined;
+  const cadFileUuid = randomUUID();
+  await db
+    .updateTable('floors')
+    .set({
+      cad_file_uuid: cadFileUuid,
+      cad_file_name: fileName,
+      cad_stored_path: stored.storedPath,
+      cad_size: stored.size,
+      cad_sha256: stored.sha256,
+      cad_set_at: now,
+    })
+    .where('id', '=', floorId)
+    .execute();
+  const old = previous.cad_stored_path;
+  if (old !== null && old !== stored.storedPath) await removeIfUnused(db, filesDir, old);
+  return cadFileUuid;
+}
+
+async function removeIfUnused(db: Kysely<Database>, filesDir: string, storedPath: string) {
+  const user = await db
+    .selectFrom('floors')
+    .select('id')
+    .where('cad_stored_path', '=', storedPath)
+    .limit(1)
+    .executeTakeFirst();
+  if (user === undefined) await removeStoredDrawing(filesDir, storedPath);
+}
+
+export async function findDrawing(db: Kysely<Database>, cadFileUuid: string) {
+  return db
+    .selectFrom('floors')
+    .select(['cad_file_name', 'cad_stored_path', 'cad_size', 'cad_sha256'])
+    .where('cad_file_uuid', '=', cadFileUuid)
+    .executeTakeFirst();
+}

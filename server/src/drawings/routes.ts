@@ -1,0 +1,83 @@
+// Drawing downloads by signed address, with their length and single byte ranges, so an
+// interrupted download resumes where it stopped.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { findDrawing, UUID_PATTERN } from './floor_drawings.ts';
+import { parseRange } from './ranges.ts';
+import type { DrawingSigner } from './signing.ts';
+import { storedFilePath } from './storage.ts';
+
+const TYPES: Record<string, string> = { '.dxf': 'image/vnd.dxf', '.dwg': 'image/vnd.dwg' };
+
+export function drawingRoutes(signer: () => Promise<DrawingSigner>): FastifyPluginAsync {
+  return async (api) => {
+    const { db, config } = api;
+
+    api.route({
+      method: ['GET', 'HEAD'],
+      url: '/files/drawing/:cadFileUuid',
+      handler: async (request, reply) => {
+        const { cadFileUuid } = request.params as { cadFileUuid: string };
+        const { exp, sig } = request.query as Record<string, unknown>;
+        const now = api.now();
+        const signed =
+          UUID_PATTERN.test(cadFileUuid) && (await signer()).verify(cadFileUuid, exp, sig, now);
+        if (!signed) return plain(reply, 403, 'Forbidden\n');
+
+        const drawing = await findDrawing(db, cadFileUuid);
+        if (drawing?.cad_stored_path == null) return plain(reply, 404, 'Not found\n');
+        const file = storedFilePath(config.filesDir, drawing.cad_stored_path);
+        const info = await stat(file).catch(() => undefined);
+        if (info === undefined) {
+          request.log.error({ cadFileUuid }, 'drawing file missing from storage');
+          return plain(reply, 404, 'Not found\n');
+        }
+
+        const size = info.size;
+        const etag = `"${drawing.cad_sha256}"`;
+        const name = drawing.cad_file_name ?? cadFileUuid;
+        reply
+          .header('accept-ranges', 'bytes')
+          .header('etag', etag)
+          .header(
+            'content-type',
+            TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream',
+          )
+          .header('content-disposition', attachment(name))
+          // A file id always names the same bytes; the address expires, the content does not change.
+          .header(
+            'cache-control',
+            `private, max-age=${Math.max(0, Number(exp) - Math.floor(now.getTime() / 1000))}`,
+          );
+
+        // A resumed download whose copy is of another version gets the whole current file.
+        const ifRange = request.headers['if-range'];
+        const range =
+          ifRange === undefined || ifRange === etag
+            ? parseRange(request.headers.range, size)
+            : ({ kind: 'whole' } as const);
+        if (range.kind === 'unsatisfiable') {
+          return reply.code(416).header('content-range', `bytes */${size}`).send();
+        }
+        const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, size - 1];
+        if (range.kind === 'part') {
+          reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
+        }
+        reply.header('content-length', end - start + 1);
+        if (request.method === 'HEAD' || size === 0) return reply.send();
+        return reply.send(createReadStream(file, { start, end }));
+      },
+    });
+  };
+}
+
+function plain(reply: FastifyReply, status: number, text: string) {
+  return reply.code(status).type('text/plain; charset=utf-8').send(text);
+}
+
+function attachment(name: string): string {
+  const fallback = name.replace(/[^A-Za-z0-9._-]/g, '_');
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}

@@ -1,0 +1,196 @@
+// Importing a project's regions, buildings and floors from a JSON document. Names are matched
+// against what the project has, so importing again adds what is new and never removes anything
+// (a removed floor would take its drawing and installed parts with it).
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+export interface FloorInput {
+  name: string;
+  code?: number | null;
+}
+export interface BuildingInput {
+  name: string;
+  code?: number | null;
+  floors?: FloorInput[];
+}
+export interface RegionInput {
+  name: string;
+  buildings?: BuildingInput[];
+}
+/** Named regions with their buildings, and buildings outside any region. */
+export interface TreeInput {
+  regions?: RegionInput[];
+  buildings?: BuildingInput[];
+}
+
+export class TreeInputError extends Error {
+  override name = 'TreeInputError';
+}
+
+/** Checks a parsed document; the message names the first bad member by its path. */
+export function parseTreeInput(value: unknown): TreeInput {
+  const object = (v: unknown, at: string) => {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) {
+      throw new TreeInputError(`${at} must be an object`);
+    }
+    return v as Record<string, unknown>;
+  };
+  const list = (v: unknown, at: string) => {
+    if (v === undefined) return [];
+    if (!Array.isArray(v)) throw new TreeInputError(`${at} must be an array`);
+    return v as unknown[];
+  };
+  const name = (v: unknown, at: string) => {
+    if (typeof v !== 'string' || v.trim() === '' || v.length > 100) {
+      throw new TreeInputError(`${at} must be a non-empty text of at most 100 characters`);
+    }
+    return v.trim();
+  };
+  const code = (v: unknown, at: string) => {
+    if (v === undefined || v === null) return null;
+    if (!Number.isSafeInteger(v) || Math.abs(v as number) > 2_147_483_647) {
+      throw new TreeInputError(`${at} must be a whole number`);
+    }
+    return v as number;
+  };
+  const unique = <T extends { name: string }>(items: T[], at: string) => {
+    const seen = new Set<string>();
+    for (const item of items) {
+      if (seen.has(item.name)) throw new TreeInputError(`${at} has "${item.name}" twice`);
+      seen.add(item.name);
+    }
+    return items;
+  };
+  const floor = (v: unknown, at: string): FloorInput => {
+    const o = object(v, at);
+    return { name: name(o.name, `${at}.name`), code: code(o.code, `${at}.code`) };
+  };
+  const building = (v: unknown, at: string): BuildingInput => {
+    const o = object(v, at);
+    const floors = list(o.floors, `${at}.floors`).map((f, i) => floor(f, `${at}.floors[${i}]`));
+    return {
+      name: name(o.name, `${at}.name`),
+      code: code(o.code, `${at}.code`),
+      floors: unique(floors, `${at}.floors`),
+    };
+  };
+  const buildings = (v: unknown, at: string) =>
+    unique(
+      list(v, at).map((b, i) => building(b, `${at}[${i}]`)),
+      at,
+    );
+  const root = object(value, 'the document');
+  const regions = list(root.regions, 'regions').map((r, i) => {
+    const o = object(r, `regions[${i}]`);
+    return {
+      name: name(o.name, `regions[${i}].name`),
+      buildings: buildings(o.buildings, `regions[${i}].buildings`),
+    };
+  });
+  return { regions: unique(regions, 'regions'), buildings: buildings(root.buildings, 'buildings') };
+}
+
+export interface ImportCounts {
+  regions: number;
+  buildings: number;
+  floors: number;
+}
+
+const CHUNK = 5000;
+
+/** Adds what the project does not have yet; returns how many of each were added. */
+export async function importTree(
+  db: Kysely<Database>,
+  projectId: number,
+  input: TreeInput,
+): Promise<ImportCounts> {
+  // All or nothing; inside a caller's transaction (the seed) that one is used.
+  const run = <T>(fn: (trx: Kysely<Database>) => Promise<T>) =>
+    db.isTransaction ? fn(db) : db.transaction().execute(fn);
+  return run(async (trx) => {
+    const [regions, buildings, floors] = await Promise.all([
+      trx
+        .selectFrom('regions')
+        .select(['id', 'name', 'position'])
+        .where('project_id', '=', projectId)
+        .execute(),
+      trx
+        .selectFrom('buildings')
+        .select(['id', 'region_id', 'name', 'position'])
+        .where('project_id', '=', projectId)
+        .execute(),
+      trx
+        .selectFrom('floors')
+        .select(['building_id', 'name', 'position'])
+        .where('project_id', '=', projectId)
+        .execute(),
+    ]);
+    const next = (rows: { position: number }[]) => {
+      let position = rows.reduce((max, row) => Math.max(max, row.position), 0);
+      return () => ++position;
+    };
+
+    const regionIds = new Map(regions.map((r) => [r.name, r.id]));
+    const nextRegion = next(regions);
+    const newRegions = (input.regions ?? []).filter((r) => !regionIds.has(r.name));
+    if (newRegions.length > 0) {
+      const added = await trx
+        .insertInto('regions')
+        .values(
+          newRegions.map((r) => ({ project_id: projectId, name: r.name, position: nextRegion() })),
+        )
+        .returning(['id', 'name'])
+        .execute();
+      for (const r of added) regionIds.set(r.name, r.id);
+    }
+
+    const buildingKey = (regionId: number | null, name: string) => `${regionId ?? ''}/${name}`;
+    const buildingIds = new Map(buildings.map((b) => [buildingKey(b.region_id, b.name), b.id]));
+    const wanted = [
+      ...(input.regions ?? []).flatMap((r) =>
+        (r.buildings ?? []).map((b) => ({ regionId: regionIds.get(r.name)!, building: b })),
+      ),
+      ...(input.buildings ?? []).map((b) => ({ regionId: null, building: b })),
+    ];
+    const nextBuilding = next(buildings);
+    const newBuildings = wanted
+      .filter((w) => !buildingIds.has(buildingKey(w.regionId, w.building.name)))
+      .map((w) => ({
+        project_id: projectId,
+        region_id: w.regionId,
+        name: w.building.name,
+        code: w.building.code ?? null,
+        position: nextBuilding(),
+      }));
+    for (let i = 0; i < newBuildings.length; i += CHUNK) {
+      const added = await trx
+        .insertInto('buildings')
+        .values(newBuildings.slice(i, i + CHUNK))
+        .returning(['id', 'region_id', 'name'])
+        .execute();
+      for (const b of added) buildingIds.set(buildingKey(b.region_id, b.name), b.id);
+    }
+
+    const floorKeys = new Set(floors.map((f) => `${f.building_id}/${f.name}`));
+    const nextFloor = next(floors);
+    const newFloors = wanted.flatMap((w) => {
+      const buildingId = buildingIds.get(buildingKey(w.regionId, w.building.name))!;
+      return (w.building.floors ?? [])
+        .filter((f) => !floorKeys.has(`${buildingId}/${f.name}`))
+        .map((f) => ({
+          project_id: projectId,
+          building_id: buildingId,
+          name: f.name,
+          code: f.code ?? null,
+          position: nextFloor(),
+        }));
+    });
+    for (let i = 0; i < newFloors.length; i += CHUNK) {
+      await trx
+        .insertInto('floors')
+        .values(newFloors.slice(i, i + CHUNK))
+        .execute();
+    }
+    return { regions: newRegions.length, buildings: newBuildings.length, floors: newFloors.length };
+  });
+}

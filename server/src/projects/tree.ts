@@ -1,0 +1,132 @@
+// A project's tree of regions, buildings and floors as the app decodes it (`NVProjectTreeBean`):
+// one query per level, whatever the number of buildings, joined in memory.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+export interface TreeFloor {
+  id: string;
+  floorName: string;
+  cadFileUuid: string | null;
+  /** Absolute, signed and expiring; null without a drawing. */
+  cadFileUrl: string | null;
+  floorCode: number | null;
+  buildingId: string;
+}
+
+export interface TreeBuilding {
+  id: string;
+  buildingName: string;
+  buildingCode: number | null;
+  regionName: string;
+  floorList: TreeFloor[];
+}
+
+export interface TreeRegion {
+  regionName: string;
+  buildingList: TreeBuilding[];
+}
+
+export interface ProjectTree {
+  id: string;
+  projectName: string;
+  customName: string;
+  regionList: TreeRegion[];
+}
+
+/** Gives a drawing's file id its download address. */
+export type DrawingLink = (cadFileUuid: string) => string;
+
+/** The tree as stored; every `cadFileUrl` is null until `linkTree` gives the addresses. */
+export async function readProjectTree(
+  db: Kysely<Database>,
+  project: { id: number; name: string; custom_name: string },
+): Promise<ProjectTree> {
+  const [regions, buildings, floors] = await Promise.all([
+    db
+      .selectFrom('regions')
+      .select(['id', 'name'])
+      .where('project_id', '=', project.id)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('buildings')
+      .select(['id', 'region_id', 'name', 'code'])
+      .where('project_id', '=', project.id)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('floors')
+      .select(['id', 'building_id', 'name', 'code', 'cad_file_uuid'])
+      .where('project_id', '=', project.id)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+  ]);
+
+  const regionList = regions.map((r) => ({
+    regionName: r.name,
+    buildingList: [] as TreeBuilding[],
+  }));
+  const regionById = new Map(regions.map((r, i) => [r.id, regionList[i]]));
+  // Buildings outside any named region: the whole project when it has no regions.
+  let unnamed: TreeRegion | undefined;
+  const buildingById = new Map<number, TreeBuilding>();
+  for (const b of buildings) {
+    let region = b.region_id === null ? undefined : regionById.get(b.region_id);
+    if (region === undefined) {
+      unnamed ??= { regionName: '', buildingList: [] };
+      region = unnamed;
+    }
+    const building: TreeBuilding = {
+      id: String(b.id),
+      buildingName: b.name,
+      buildingCode: b.code,
+      regionName: region.regionName,
+      floorList: [],
+    };
+    region.buildingList.push(building);
+    buildingById.set(b.id, building);
+  }
+  for (const f of floors) {
+    const building = buildingById.get(f.building_id);
+    if (building === undefined) continue;
+    building.floorList.push({
+      id: String(f.id),
+      floorName: f.name,
+      cadFileUuid: f.cad_file_uuid,
+      cadFileUrl: null,
+      floorCode: f.code,
+      buildingId: building.id,
+    });
+  }
+  // The app reads a first region named "" as a project without regions, so it comes last
+  // beside named ones, and alone (even empty) when there are none.
+  if (regionList.length === 0) regionList.push(unnamed ?? { regionName: '', buildingList: [] });
+  else if (unnamed !== undefined) regionList.push(unnamed);
+
+  return {
+    id: String(project.id),
+    projectName: project.name,
+    customName: project.custom_name,
+    regionList,
+  };
+}
+
+/** A copy of the tree with the download address of every drawing. */
+export function linkTree(tree: ProjectTree, link: DrawingLink): ProjectTree {
+  return {
+    ...tree,
+    regionList: tree.regionList.map((region) => ({
+      ...region,
+      buildingList: region.buildingList.map((building) => ({
+        ...building,
+        floorList: building.floorList.map((floor) => ({
+          ...floor,
+          cadFileUrl: floor.cadFileUuid === null ? null : link(floor.cadFileUuid),
+        })),
+      })),
+    })),
+  };
+}

@@ -1,0 +1,17 @@
+// The workspace API: projects and their trees, drawing downloads, installed parts.
+import type { FastifyPluginAsync } from 'fastify';
+import { drawingRoutes } from './drawings/routes.ts';
+import { drawingSigner, type DrawingSigner } from './drawings/signing.ts';
+import { partRoutes } from './parts/routes.ts';
+import { projectRoutes } from './projects/routes.ts';
+import { serverSecretSource } from './signin/secret.ts';
+
+export const workspaceRoutes: FastifyPluginAsync = async (api) => {
+  const secret = serverSecretSource(api.db, api.config.serverSecret);
+  let signer: DrawingSigner | undefined;
+  const getSigner = async () =>
+    (signer ??= drawingSigner(await secret(), api.config.drawingUrlTtlMinutes));
+  await api.register(projectRoutes(getSigner));
+  await api.register(drawingRoutes(getSigner));
+  await api.register(partRoutes);
+};

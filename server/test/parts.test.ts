@@ -1,0 +1,183 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { buildServer } from '../src/app.ts';
+import { PROJECT_ROLES } from '../src/projects/members.ts';
+import { forEachDialect } from './dialects.ts';
+import { testConfig } from './helpers.ts';
+import { floorIds, postJson, projectWith, signedInUser, type Member } from './workspace_helpers.ts';
+
+const UPLOAD = '/api/host/v1/parts/upload';
+const LIST = '/api/host/v1/parts/list';
+
+forEachDialect('installed parts', (t) => {
+  let app: FastifyInstance;
+  let clock = new Date();
+  let worker: Member;
+  let other: Member;
+  let projectId: number;
+  let otherProject: number;
+  let floor: string;
+  let foreignFloor: string;
+
+  const part = (id: string, updatedAt: number, fields: Record<string, unknown> = {}) => ({
+    id,
+    floorId: floor,
+    kind: 'smoke_detector',
+    x: 10.5,
+    y: 20.25,
+    removed: false,
+    updatedAt,
+    ...fields,
+  });
+  const upload = (parts: unknown[], member = worker, project: unknown = String(projectId)) =>
+    postJson(app, UPLOAD, member, { projectId: project, parts });
+  const list = (body: Record<string, unknown> = {}, member = worker) =>
+    postJson(app, LIST, member, { projectId: String(projectId), ...body });
+  const count = async () =>
+    Number(
+      (
+        await t.db
+          .selectFrom('installed_parts')
+          .select((eb) => eb.fn.countAll<string>().as('n'))
+          .where('project_id', '=', projectId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  beforeAll(async () => {
+    worker = await signedInUser(t.db);
+    other = await signedInUser(t.db);
+    projectId = await projectWith(
+      t.db,
+      '部件工程',
+      { buildings: [{ name: '1栋', floors: [{ name: '1层' }] }] },
+      [
+        [worker, PROJECT_ROLES.worker],
+        [other, PROJECT_ROLES.leader],
+      ],
+    );
+    otherProject = await projectWith(
+      t.db,
+      '别处',
+      { buildings: [{ name: 'A', floors: [{ name: 'F1' }] }] },
+      [[worker, PROJECT_ROLES.worker]],
+    );
+    floor = String((await floorIds(t.db, projectId)).get('1栋/1层'));
+    foreignFloor = String((await floorIds(t.db, otherProject)).get('A/F1'));
+    app = buildServer({ db: t.db, config: testConfig(), now: () => clock });
+  });
+  afterAll(() => app.close());
+
+  it('saves parts once however often they are uploaded; only a newer change wins', async () => {
+    const t0 = Date.now() - 60_000;
+    expect(await upload([part('p-1', t0), part('p-2', t0, { kind: 'sounder' })])).toEqual({
+      code: '0',
+      msg: '成功',
+      data: { saved: ['p-1', 'p-2'], rejected: [] },
+    });
+    expect(
+      (await upload([part('p-1', t0), part('p-2', t0, { kind: 'sounder' })])).data.saved,
+    ).toEqual(['p-1', 'p-2']);
+    expect(await count()).toBe(2);
+
+    // Moved by another member later; then the first device's older copy arrives again.
+    expect((await upload([part('p-1', t0 + 1000, { x: 99 })], other)).data.saved).toEqual(['p-1']);
+    expect((await upload([part('p-1', t0 - 1000, { x: 1 })])).data.saved).toEqual(['p-1']);
+    // Sent twice in one upload: the newest copy is the one kept.
+    await upload([part('p-2', t0 + 5000, { removed: true }), part('p-2', t0 + 2000, { x: 7 })]);
+    expect(await count()).toBe(2);
+
+    const { data } = await list();
+    const byId = Object.fromEntries(data.parts.map((p: { id: string }) => [p.id, p]));
+    expect(byId['p-1']).toEqual({
+      id: 'p-1',
+      floorId: floor,
+      kind: 'smoke_detector',
+      x: 99,
+      y: 20.25,
+      removed: false,
+      updatedAt: t0 + 1000,
+      workerId: String(worker.id),
+      workerName: expect.stringMatching(/^测试用户/),
+      createdAt: expect.any(Number),
+    });
+    expect(byId['p-2']).toMatchObject({
+      kind: 'smoke_detector',
+      removed: true,
+      updatedAt: t0 + 5000,
+      x: 10.5,
+    });
+    expect(data.syncedAt).toBe(clock.getTime());
+  });
+
+  it('lists what changed since a pull, a late upload included', async () => {
+    clock = new Date(clock.getTime() + 60_000);
+    const pulled = (await list()).data.syncedAt;
+    clock = new Date(pulled + 60_000);
+    // Placed before the last pull on a device that was off-line, uploaded only now.
+    await upload([part('late', pulled - 30_000)]);
+    const since = await list({ sinceUpdatedAt: pulled });
+    expect(since.data.parts.map((p: { id: string }) => p.id)).toEqual(['late']);
+    expect((await list({ sinceUpdatedAt: clock.getTime() + 10_000 })).data.parts).toEqual([]);
+    expect((await list({ sinceUpdatedAt: null })).data.parts).toHaveLength(3);
+  });
+
+  it('refuses parts on floors of another project, and saves the rest', async () => {
+    const answer = await upload([
+      part('x-1', Date.now(), { floorId: foreignFloor }),
+      part('x-2', Date.now(), { floorId: '999999' }),
+      part('ok', Date.now()),
+    ]);
+    expect(answer.data).toEqual({ saved: ['ok'], rejected: ['x-1', 'x-2'] });
+  });
+
+  it.each([
+    [
+      {
+        projectId: '1',
+        parts: [
+          { id: 'a', floorId: '1', kind: 'sprinkler', x: 0, y: 0, removed: false, updatedAt: 0 },
+        ],
+      },
+      '参数错误：parts.0.kind',
+    ],
+    [
+      {
+        projectId: '1',
+        parts: [
+          { id: 'a', floorId: '1', kind: 'sounder', x: '0', y: 0, removed: false, updatedAt: 0 },
+        ],
+      },
+      '参数错误：parts.0.x',
+    ],
+    [
+      {
+        projectId: '1',
+        parts: [
+          { id: '', floorId: '1', kind: 'sounder', x: 0, y: 0, removed: false, updatedAt: 0 },
+        ],
+      },
+      '参数错误：parts.0.id',
+    ],
+    [
+      {
+        projectId: '1',
+        parts: [
+          { id: 'a', floorId: '1', kind: 'sounder', x: 0, y: 0, removed: false, updatedAt: '2026' },
+        ],
+      },
+      '参数错误：parts.0.updatedAt',
+    ],
+    [{ projectId: '1' }, '参数错误：parts'],
+  ])('refuses a malformed upload %#', async (body, msg) => {
+    expect(await postJson(app, UPLOAD, worker, body)).toMatchObject({ code: '4001', msg });
+  });
+
+  it('answers "2159" to a user outside the project', async () => {
+    const stranger = await signedInUser(t.db);
+    expect((await upload([part('s', Date.now())], stranger)).code).toBe('2159');
+    expect((await list({}, stranger)).code).toBe('2159');
+    expect((await upload([], worker, 'abc')).code).toBe('4001');
+    expect((await upload([], worker, '424242')).code).toBe('2159');
+  });
+});

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { createSession } from '../src/auth/sessions.ts';
+import type { Database } from '../src/db/schema.ts';
+import { importTree, type TreeInput } from '../src/projects/import_tree.ts';
+import { putMember, type ProjectRole } from '../src/projects/members.ts';
+import { createProject } from '../src/projects/projects.ts';
+import { insertUser } from './helpers.ts';
+
+export interface Member {
+  id: number;
+  headers: Record<string, string>;
+}
+
+export async function signedInUser(db: Kysely<Database>): Promise<Member> {
+  const id = await insertUser(db);
+  const token = await createSession(db, id, 3_600_000);
+  return { id, headers: { authorization: `Bearer ${token}`, userid: String(id) } };
+}
+
+export async function projectWith(
+  db: Kysely<Database>,
+  name: string,
+  tree: TreeInput,
+  members: [Member, ProjectRole][] = [],
+): Promise<number> {
+  const id = await createProject(db, { name });
+  await importTree(db, id, tree);
+  for (const [member, role] of members) await putMember(db, id, member.id, role);
+  return id;
+}
+
+export async function postJson(
+  app: FastifyInstance,
+  url: string,
+  member: Member,
+  body: unknown = {},
+  headers: Record<string, string> = {},
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { ...member.headers, ...headers },
+    payload: body as object,
+  });
+  // The tests read answers by their keys and check the shape themselves.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return res.json() as { code: string; msg: string; data: any };
+}
+
+/** The floor ids of a project, by "building/floor". */
+export async function floorIds(db: Kysely<Database>, projectId: number) {
+  const rows = await db
+    .selectFrom('floors as f')
+    .innerJoin('buildings as b', 'b.id', 'f.building_id')
+    .select(['f.id', 'f.name', 'b.name as building'])
+    .where('f.project_id', '=', projectId)
+    .execute();
+  return new Map(rows.map((r) => [`${r.building}/${r.name}`, r.id]));
+}
