@@ -6,7 +6,7 @@ import {
   NOT_IMPLEMENTED,
   PlatformException,
 } from '../platform/channels';
-import { WebHost, installWebHost, registerHostMethod } from './web_host';
+import { WebHost, getWebHost, installWebHost, registerHostMethod } from './web_host';
 
 function nodeAes(data: string, key: string, iv: string): string {
   const cipher = createCipheriv('aes-128-cbc', Buffer.from(key, 'utf8'), Buffer.from(iv, 'utf8'));
@@ -69,22 +69,21 @@ describe('pop', () => {
 
 describe('channels without a handler', () => {
   const host = new WebHost(history());
-  it.each([
-    'startSingleDownload',
-    'startMultiDownload',
-    'fetchSingleFileStatus',
-    'fetchAllFileStatus',
-    'fetchCountsOfParts2Upload',
-    'uploadCachedParts',
-    'fetchSyncStatus',
-    'syncProject',
-    'sync',
-    'gotoCad',
-  ])('tessarine %s rejects NOT_IMPLEMENTED naming the method', async (method) => {
-    const error = await host.invokeMethod('tessarine', method, {}).catch((e: unknown) => e);
+  it('rejects tessarine gotoCad NOT_IMPLEMENTED naming the method', async () => {
+    const error = await getWebHost()
+      .invokeMethod('tessarine', 'gotoCad', {})
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);
     expect(error).toMatchObject({ code: NOT_IMPLEMENTED });
-    expect((error as Error).message).toContain(`"${method}"`);
+    expect((error as Error).message).toContain('"gotoCad"');
+  });
+
+  it('serves downloads and installed parts on the page host only', async () => {
+    installWebHost();
+    await expect(new MethodChannel('tessarine').invokeMethod('fetchSyncStatus')).resolves.toBe(0);
+    await expect(host.invokeMethod('tessarine', 'fetchSyncStatus', {})).rejects.toMatchObject({
+      code: NOT_IMPLEMENTED,
+    });
   });
 
   it('rejects an unknown channel too', async () => {

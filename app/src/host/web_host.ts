@@ -4,6 +4,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { utf8ToBytes } from '@noble/ciphers/utils.js';
 import { PlatformException, setHostTransport, type MethodArgs } from '../platform/channels';
 import { MethodHost, type HostMethodHandler } from './method_host';
+import { getTessarineServices, registerTessarineMethods } from './tessarine_host';
 
 /** The browser hook for tests and for views drawn by the web host itself. */
 export interface FireguardHostHook {
@@ -62,8 +63,8 @@ export class WebHost extends MethodHost {
       history.back();
       return 'ok';
     });
-    // "tessarine" (downloads, installed parts, drawing view) has no handlers yet: its calls
-    // reject with NOT_IMPLEMENTED, as a native host without that plugin answers.
+    // "tessarine" needs the browser's storage, so the page's host gets it in getWebHost; the
+    // drawing view ("gotoCad") has no handler yet and rejects NOT_IMPLEMENTED.
   }
 }
 
@@ -71,7 +72,10 @@ let shared: WebHost | undefined;
 
 /** The one web host of the page, created on first use. */
 export function getWebHost(): WebHost {
-  shared ??= new WebHost(window.history);
+  if (!shared) {
+    shared = new WebHost(window.history);
+    registerTessarineMethods(shared, getTessarineServices());
+  }
   return shared;
 }
 

@@ -1,0 +1,249 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { createHash, randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MethodHost } from '../method_host';
+import { createTessarineServices, registerTessarineMethods } from '../tessarine_host';
+
+const drawing = randomBytes(300_000);
+const etag = `"${createHash('sha256').update(drawing).digest('hex')}"`;
+
+interface Seen {
+  path: string;
+  range?: string;
+  ifRange?: string;
+}
+
+/**
+ * One drawing under several paths: "/ranged/…" serves ranges as our server does, "/plain/…"
+ * ignores them, "/missing/…" answers 404. A path listed in `cut` sends that many bytes of its next
+ * answer, waits for `release()`, then breaks the connection ("cut") or goes on ("hold").
+ */
+const seen: Seen[] = [];
+const interrupt = new Map<string, { after: number; then: 'cut' | 'hold' | 'stall' }>();
+let releases: (() => void)[] = [];
+const release = () => {
+  for (const go of releases.splice(0)) go();
+};
+
+function serve(req: IncomingMessage, res: ServerResponse) {
+  const path = (req.url ?? '').split('?')[0];
+  const range = req.headers.range;
+  const ifRange = req.headers['if-range'] as string | undefined;
+  seen.push({ path, range, ifRange });
+  const [, kind, name] = path.split('/');
+  if (kind === 'missing') {
+    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found\n');
+    return;
+  }
+  let start = 0;
+  const headers: Record<string, string | number> = {
+    'Content-Type': 'image/vnd.dxf',
+    'Content-Disposition': `attachment; filename="plan.dxf"; filename*=UTF-8''${encodeURIComponent('一层平面.dxf')}`,
+  };
+  if (kind === 'ranged') {
+    headers['Accept-Ranges'] = 'bytes';
+    headers.ETag = etag;
+    const match = /^bytes=(\d+)-$/.exec(range ?? '');
+    if (match && (ifRange === undefined || ifRange === etag)) start = Number(match[1]);
+  }
+  const body = drawing.subarray(start);
+  headers['Content-Length'] = body.length;
+  if (start > 0)
+    headers['Content-Range'] = `bytes ${start}-${drawing.length - 1}/${drawing.length}`;
+  res.writeHead(start > 0 ? 206 : 200, headers);
+
+  const fault = interrupt.get(name);
+  if (!fault) {
+    res.end(body);
+    return;
+  }
+  interrupt.delete(name);
+  res.write(body.subarray(0, fault.after));
+  if (fault.then === 'stall') return;
+  releases.push(() => (fault.then === 'cut' ? res.destroy() : res.end(body.subarray(fault.after))));
+}
+
+let server: Server;
+let base: string;
+let factory: IDBFactory;
+
+beforeAll(async () => {
+  server = createServer(serve);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  factory = new IDBFactory();
+  seen.length = 0;
+  releases = [];
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+/** A page's host; a second one on the same factory is the page after a reload. */
+function pageHost() {
+  const services = createTessarineServices({ factory });
+  const host = new MethodHost();
+  registerTessarineMethods(host, services);
+  const call = (method: string, args?: Record<string, unknown>) =>
+    host.invokeMethod('tessarine', method, args);
+  return { services, call };
+}
+
+const url = (kind: string, name: string) => `${base}/${kind}/${name}?exp=1&sig=s`;
+const batch = (...files: [id: string, kind: string][]) => ({
+  fileInfo: JSON.stringify(
+    files.map(([id, kind]) => ({ id, cadFileName: `${id}.dwg`, cadFileUrl: url(kind, id) })),
+  ),
+});
+
+/** Waits, without a time limit of its own, until `check` holds. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+async function keptBytes(services: ReturnType<typeof createTessarineServices>, id: string) {
+  return Buffer.from((await (await services.drawings()).getDrawing(id))!.bytes);
+}
+
+describe('drawing downloads', () => {
+  it('rises to 100 from the received bytes, a few files at a time, and keeps each file', async () => {
+    const { services, call } = pageHost();
+    for (const id of ['a', 'b', 'c']) interrupt.set(id, { after: 100_000, then: 'hold' });
+    const files = batch(
+      ['a', 'ranged'],
+      ['b', 'plain'],
+      ['c', 'ranged'],
+      ['d', 'ranged'],
+      ['e', 'plain'],
+    );
+    await call('startMultiDownload', files);
+
+    // The first three hold their slots with a third of the file sent: the rest wait.
+    await until(async () => {
+      const all = (await call('fetchAllFileStatus')) as Record<string, number>;
+      return all.a === 33 && all.b === 33 && all.c === 33;
+    });
+    expect(await call('fetchAllFileStatus')).toEqual({ a: 33, b: 33, c: 33, d: 0, e: 0 });
+    expect(seen.map((s) => s.path).sort()).toEqual(['/plain/b', '/ranged/a', '/ranged/c']);
+    release();
+    await services.downloads.settled();
+
+    expect(await call('fetchAllFileStatus')).toEqual({ a: 100, b: 100, c: 100, d: 100, e: 100 });
+    const kept = (await (await services.drawings()).getDrawing('c'))!;
+    expect(kept).toMatchObject({ name: 'c.dwg', type: 'image/vnd.dxf', size: drawing.length });
+    expect(Buffer.from(kept.bytes).equals(drawing)).toBe(true);
+  });
+
+  it('answers 100 for a kept file after a reload and does not fetch it again', async () => {
+    const first = pageHost();
+    await first.call('startSingleDownload', {
+      fileId: 'f1',
+      fileUrl: url('ranged', 'f1'),
+      fileName: '',
+    });
+    await first.services.downloads.settled();
+
+    const reloaded = pageHost();
+    expect(await reloaded.call('fetchSingleFileStatus', { fileId: 'f1' })).toBe(100);
+    expect(await reloaded.call('fetchAllFileStatus')).toEqual({ f1: 100 });
+    seen.length = 0;
+    await reloaded.call('startMultiDownload', batch(['f1', 'ranged']));
+    await reloaded.services.downloads.settled();
+    expect(seen).toEqual([]);
+    // Without a name from the app, the server's file name is kept.
+    expect((await (await reloaded.services.drawings()).getDrawing('f1'))!.name).toBe(
+      '一层平面.dxf',
+    );
+  });
+
+  it('answers −1 for a failed file and tries it again on the next start', async () => {
+    const { services, call } = pageHost();
+    await call('startMultiDownload', {
+      fileInfo: JSON.stringify([
+        { id: 'gone', cadFileName: 'gone.dwg', cadFileUrl: url('missing', 'gone') },
+      ]),
+    });
+    await services.downloads.settled();
+    expect(await call('fetchSingleFileStatus', { fileId: 'gone' })).toBe(-1);
+    expect(await call('fetchAllFileStatus')).toEqual({ gone: -1 });
+
+    await call('startSingleDownload', {
+      fileId: 'gone',
+      fileUrl: url('ranged', 'gone'),
+      fileName: 'gone.dwg',
+    });
+    await services.downloads.settled();
+    expect(await call('fetchSingleFileStatus', { fileId: 'gone' })).toBe(100);
+  });
+
+  it.each([
+    ['resumes with a range where the server serves one', 'ranged', 206],
+    ['starts again from byte 0 where the server ignores the range', 'plain', 200],
+  ])('after a broken transfer and a reload, %s', async (_name, kind) => {
+    const first = pageHost();
+    interrupt.set('r', { after: 120_000, then: 'cut' });
+    await first.call('startMultiDownload', batch(['r', kind]));
+    await until(
+      async () => ((await first.call('fetchSingleFileStatus', { fileId: 'r' })) as number) > 0,
+    );
+    release();
+    await first.services.downloads.settled();
+    expect(await first.call('fetchSingleFileStatus', { fileId: 'r' })).toBe(-1);
+    const partial = await (await first.services.drawings()).getDownload('r');
+    expect(partial!.received).toBeGreaterThan(0);
+    expect(partial!.received).toBeLessThan(drawing.length);
+
+    const reloaded = pageHost();
+    await reloaded.call('startMultiDownload', batch(['r', kind]));
+    await reloaded.services.downloads.settled();
+    expect(await reloaded.call('fetchSingleFileStatus', { fileId: 'r' })).toBe(100);
+    expect(seen.at(-1)).toEqual({
+      path: `/${kind}/r`,
+      range: `bytes=${partial!.received}-`,
+      ifRange: kind === 'ranged' ? etag : undefined,
+    });
+    expect((await keptBytes(reloaded.services, 'r')).equals(drawing)).toBe(true);
+    expect(await (await reloaded.services.drawings()).getDownload('r')).toBeUndefined();
+  });
+
+  it('fails a transfer that stalls and keeps what arrived', async () => {
+    const { downloads, drawings } = createTessarineServices({
+      factory,
+      downloads: { stallMs: 50 },
+    });
+    interrupt.set('s', { after: 10_000, then: 'stall' });
+    await downloads.start([{ id: 's', name: 's.dwg', url: url('ranged', 's') }]);
+    await downloads.settled();
+    expect(await downloads.status('s')).toBe(-1);
+    expect((await (await drawings()).getDownload('s'))!.received).toBe(10_000);
+  });
+
+  it.each([
+    ['fileInfo that is no JSON', 'startMultiDownload', { fileInfo: '[{' }],
+    ['fileInfo that is no list', 'startMultiDownload', { fileInfo: '{"id":"a"}' }],
+    [
+      'an entry without address',
+      'startMultiDownload',
+      { fileInfo: '[{"id":"a","cadFileName":"a.dwg"}]' },
+    ],
+    ['a missing fileInfo', 'startMultiDownload', {}],
+    [
+      'an empty file id',
+      'startSingleDownload',
+      { fileId: '', fileUrl: 'http://x/y', fileName: '' },
+    ],
+    ['a missing file id', 'fetchSingleFileStatus', {}],
+  ])('rejects %s with INVALID_ARGUMENT', async (_name, method, args) => {
+    await expect(pageHost().call(method, args)).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
+  });
+});

@@ -1,0 +1,368 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPreferences, type PreferenceStore } from '../../platform/preferences';
+import { MethodHost } from '../method_host';
+import {
+  createTessarineServices,
+  listFloorParts,
+  registerTessarineMethods,
+  removeLocalPart,
+  saveLocalPart,
+} from '../tessarine_host';
+import type { InstalledPartsOptions } from './installed_parts';
+
+interface WirePart {
+  id: string;
+  floorId: string;
+  kind: string;
+  x: number;
+  y: number;
+  removed: boolean;
+  updatedAt: number;
+}
+
+interface Request {
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: { projectId: string; parts?: WirePart[]; sinceUpdatedAt?: number | null };
+}
+
+/**
+ * The server's side of the parts contract: it keeps the newest copy per id, refuses parts on
+ * floors named "foreign", and answers every listing with all it holds and `syncedAt` 5000.
+ */
+const held = new Map<
+  string,
+  WirePart & { projectId: string; workerId: string; workerName: string; createdAt: number }
+>();
+const requests: Request[] = [];
+let uploadFault: 'http' | 'code' | 'shape' | 'hold' | undefined;
+let listFault = false;
+let releaseUpload: () => void = () => {};
+
+function answer(res: ServerResponse, data: unknown, code = '0') {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify({ code, msg: code === '0' ? '成功' : '该工程不存在', data }));
+}
+
+function handle(req: IncomingMessage, res: ServerResponse) {
+  let text = '';
+  req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  req.on('end', () => {
+    const body = JSON.parse(text) as Request['body'];
+    const path = req.url ?? '';
+    requests.push({ path, headers: req.headers, body });
+    if (path === '/api/host/v1/parts/upload') {
+      if (uploadFault === 'http') return void res.writeHead(500).end();
+      if (uploadFault === 'code') return answer(res, null, '2159');
+      if (uploadFault === 'shape') return answer(res, { stored: 2 });
+      const store = () => {
+        const saved: string[] = [];
+        const rejected: string[] = [];
+        for (const part of body.parts!) {
+          if (part.floorId === 'foreign') {
+            rejected.push(part.id);
+            continue;
+          }
+          const before = held.get(part.id);
+          if (!before || before.updatedAt < part.updatedAt) {
+            held.set(part.id, {
+              ...part,
+              projectId: body.projectId,
+              workerId: '7',
+              workerName: '张三',
+              createdAt: before?.createdAt ?? 1000,
+            });
+          }
+          saved.push(part.id);
+        }
+        answer(res, { saved, rejected });
+      };
+      if (uploadFault === 'hold') releaseUpload = store;
+      else store();
+      return;
+    }
+    if (path === '/api/host/v1/parts/list') {
+      if (listFault) return void res.writeHead(502).end();
+      const parts = [...held.values()]
+        .filter((p) => p.projectId === body.projectId)
+        .map(({ projectId: _, ...part }) => part);
+      return answer(res, { parts, syncedAt: 5000 });
+    }
+    res.writeHead(404).end();
+  });
+}
+
+const preferences = new Map<string, string>();
+const memory: PreferenceStore = {
+  getString: async (key) => preferences.get(key),
+  setString: async (key, value) => void preferences.set(key, value),
+  getBool: async (key) => (preferences.has(key) ? preferences.get(key) === 'true' : undefined),
+  setBool: async (key, value) => void preferences.set(key, String(value)),
+  remove: async (key) => void preferences.delete(key),
+  reload: async () => {},
+};
+
+let server: Server;
+let baseUrl: string;
+
+beforeAll(async () => {
+  server = createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  setPreferences(memory);
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  held.clear();
+  requests.length = 0;
+  uploadFault = undefined;
+  listFault = false;
+  preferences.clear();
+  preferences.set('token', 'Bearer t0k3n');
+  preferences.set('user_id', '7');
+  preferences.set('base_url', baseUrl);
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+/** Waits, without a time limit of its own, until `check` holds. */
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+function device(options: InstalledPartsOptions = {}) {
+  const services = createTessarineServices({ factory: new IDBFactory(), parts: options });
+  const host = new MethodHost();
+  registerTessarineMethods(host, services);
+  const call = (method: string, args?: Record<string, unknown>) =>
+    host.invokeMethod('tessarine', method, args);
+  const { parts } = services;
+  return { parts, call, settled: () => parts.settled() };
+}
+
+const uploads = () => requests.filter((r) => r.path.endsWith('/upload'));
+const listings = () => requests.filter((r) => r.path.endsWith('/list'));
+const smoke = (floorId: string, x = 10) => ({ floorId, kind: 'smoke_detector' as const, x, y: 20 });
+
+describe('installed parts upload', () => {
+  it('counts parts made here until the server confirms them, then sends nothing again', async () => {
+    const { parts, call, settled } = device();
+    expect(await call('fetchCountsOfParts2Upload')).toBe(0);
+    const a = await parts.save('12', smoke('101'));
+    const b = await parts.save('12', smoke('102'));
+    expect(a.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await call('fetchCountsOfParts2Upload')).toBe(2);
+
+    expect(await call('uploadCachedParts')).toBeNull();
+    await settled();
+    expect(await call('fetchCountsOfParts2Upload')).toBe(0);
+    expect(uploads()).toHaveLength(1);
+    const [sent] = uploads();
+    expect(sent.headers).toMatchObject({ authorization: 'Bearer t0k3n', userid: '7' });
+    expect(sent.body.projectId).toBe('12');
+    expect(sent.body.parts!.map((p) => p.id).sort()).toEqual([a.id, b.id].sort());
+    expect(sent.body.parts!.find((p) => p.id === a.id)).toEqual({
+      id: a.id,
+      floorId: '101',
+      kind: 'smoke_detector',
+      x: 10,
+      y: 20,
+      removed: false,
+      updatedAt: a.updatedAt,
+    });
+
+    await call('uploadCachedParts');
+    await settled();
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server fails', 'http'],
+    ['the envelope carries an error code', 'code'],
+    ['the answer has no saved list', 'shape'],
+    ['there is no session', 'signedOut'],
+  ] as const)(
+    'keeps the parts pending when %s, and the retry sends the same ids',
+    async (_name, fault) => {
+      const { parts, call, settled } = device();
+      await parts.save('12', smoke('101'));
+      await parts.save('12', smoke('102'));
+      if (fault === 'signedOut') preferences.set('token', '');
+      else uploadFault = fault;
+      await call('uploadCachedParts');
+      await settled();
+      expect(await call('fetchCountsOfParts2Upload')).toBe(2);
+      const failed = uploads().map((r) => r.body.parts);
+
+      uploadFault = undefined;
+      preferences.set('token', 'Bearer t0k3n');
+      await call('uploadCachedParts');
+      await settled();
+      expect(await call('fetchCountsOfParts2Upload')).toBe(0);
+      if (fault !== 'signedOut') expect(uploads().at(-1)!.body.parts).toEqual(failed[0]);
+    },
+  );
+
+  it('sends in batches and keeps a part changed during its upload pending with the change', async () => {
+    const { parts, call, settled } = device({ batchSize: 2 });
+    const made = [];
+    for (const floor of ['101', '101', '102']) made.push(await parts.save('12', smoke(floor)));
+    uploadFault = 'hold';
+    await call('uploadCachedParts');
+    await until(() => uploads().length === 1);
+    const moved = await parts.save('12', {
+      ...smoke('101', 55),
+      id: uploads()[0].body.parts![0].id,
+    });
+    uploadFault = undefined;
+    releaseUpload();
+    await settled();
+
+    expect(uploads().map((r) => r.body.parts!.length)).toEqual([2, 1]);
+    expect(await call('fetchCountsOfParts2Upload')).toBe(1);
+    await call('uploadCachedParts');
+    await settled();
+    expect(uploads().at(-1)!.body.parts).toEqual([
+      expect.objectContaining({ id: moved.id, x: 55, updatedAt: moved.updatedAt }),
+    ]);
+    expect(await call('fetchCountsOfParts2Upload')).toBe(0);
+    expect(held.get(moved.id)!.x).toBe(55);
+    expect(made.map((p) => p.id)).toContain(moved.id);
+  });
+
+  it('uploads a removal, and counts no part the server refused', async () => {
+    const { parts, call, settled } = device();
+    const kept = await parts.save('12', smoke('101'));
+    const refused = await parts.save('12', smoke('foreign'));
+    await call('uploadCachedParts');
+    await settled();
+    expect(await call('fetchCountsOfParts2Upload')).toBe(0);
+    expect((await parts.listFloor('12', 'foreign'))[0]).toMatchObject({
+      id: refused.id,
+      rejected: true,
+    });
+
+    expect(await parts.remove('12', kept.id)).toMatchObject({ removed: true, pending: true });
+    expect(await parts.remove('99', kept.id)).toBeUndefined();
+    expect(await call('fetchCountsOfParts2Upload')).toBe(1);
+    await call('uploadCachedParts');
+    await settled();
+    expect(uploads().at(-1)!.body.parts).toEqual([
+      expect.objectContaining({ id: kept.id, removed: true }),
+    ]);
+    expect(held.get(kept.id)!.removed).toBe(true);
+    expect(await parts.listFloor('12', '101')).toEqual([]);
+  });
+
+  it('refuses a part the server could not take', async () => {
+    const { parts } = device();
+    await expect(parts.save('12', { ...smoke('101'), kind: 'fire_hose' as never })).rejects.toThrow(
+      'fire_hose',
+    );
+    await expect(parts.save('12', smoke('101', Number.NaN))).rejects.toThrow();
+    await expect(parts.save('12', { ...smoke('101'), id: 'a b' })).rejects.toThrow();
+    expect(await parts.pendingCount()).toBe(0);
+  });
+});
+
+describe('synchronisation', () => {
+  /** Puts parts on the server as another worker's device would. */
+  function onServer(projectId: string, part: Partial<WirePart> & { id: string }) {
+    held.set(part.id, {
+      floorId: '101',
+      kind: 'sounder',
+      x: 1,
+      y: 2,
+      removed: false,
+      updatedAt: 2000,
+      ...part,
+      projectId,
+      workerId: '9',
+      workerName: '李四',
+      createdAt: 1500,
+    });
+  }
+
+  it('pulls a project into the floor lists, after uploading what is pending', async () => {
+    const { parts, call, settled } = device();
+    expect(await call('fetchSyncStatus')).toBe(0);
+    const mine = await parts.save('12', smoke('101'));
+    onServer('12', { id: 'theirs' });
+    onServer('12', { id: 'gone', removed: true });
+    onServer('12', { id: 'upstairs', floorId: '102' });
+    onServer('30', { id: 'elsewhere' });
+
+    expect(await call('syncProject', { projectId: '12' })).toBeNull();
+    expect(await call('fetchSyncStatus')).toBe(1);
+    await settled();
+    expect(await call('fetchSyncStatus')).toBe(2);
+    expect(requests.map((r) => r.path.split('/').at(-1))).toEqual(['upload', 'list']);
+    expect(listings()[0].body).toEqual({ projectId: '12', sinceUpdatedAt: null });
+
+    const floor = await parts.listFloor('12', '101');
+    // In the order the server first received them.
+    expect(floor.map((p) => p.id)).toEqual([mine.id, 'theirs']);
+    expect(floor[0]).toMatchObject({ workerName: '张三', pending: false });
+    expect(floor[1]).toMatchObject({ workerId: '9', workerName: '李四', kind: 'sounder' });
+    expect((await parts.listFloor('12', '102')).map((p) => p.id)).toEqual(['upstairs']);
+    expect(await parts.listFloor('30', '101')).toEqual([]);
+
+    await call('syncProject', { projectId: '12' });
+    await settled();
+    expect(listings()[1].body).toEqual({ projectId: '12', sinceUpdatedAt: 5000 });
+  });
+
+  it('answers −1 when a pull fails, and 2 once one succeeds again', async () => {
+    const { call, settled } = device();
+    listFault = true;
+    await call('syncProject', { projectId: '12' });
+    await settled();
+    expect(await call('fetchSyncStatus')).toBe(-1);
+    listFault = false;
+    await call('sync');
+    await settled();
+    expect(await call('fetchSyncStatus')).toBe(2);
+  });
+
+  it('syncs every project with parts here or pulled before, keeping newer changes made here', async () => {
+    const { parts, call, settled } = device();
+    await call('syncProject', { projectId: '30' });
+    await settled();
+    const mine = await parts.save('12', smoke('101', 77));
+    // An older copy of the same part is on the server (a first upload whose answer was lost).
+    onServer('12', { id: mine.id, kind: 'smoke_detector', x: 10, updatedAt: mine.updatedAt - 1 });
+    requests.length = 0;
+    uploadFault = 'http';
+
+    await call('sync');
+    await settled();
+    expect(await call('fetchSyncStatus')).toBe(-1);
+    expect(
+      listings()
+        .map((r) => r.body.projectId)
+        .sort(),
+    ).toEqual(['12', '30']);
+    expect(await parts.listFloor('12', '101')).toEqual([
+      expect.objectContaining({ id: mine.id, x: 77, pending: true }),
+    ]);
+    expect(await call('fetchCountsOfParts2Upload')).toBe(1);
+  });
+
+  it('serves the drawing view through the module functions', async () => {
+    const part = await saveLocalPart('501', smoke('9'));
+    expect(await listFloorParts('501', '9')).toEqual([part]);
+    await saveLocalPart('501', { ...smoke('9', 3), id: part.id });
+    expect((await listFloorParts('501', '9')).map((p) => [p.id, p.x])).toEqual([[part.id, 3]]);
+    await removeLocalPart('501', part.id);
+    expect(await listFloorParts('501', '9')).toEqual([]);
+  });
+});
