@@ -2,6 +2,9 @@
 // browser context, plus the page objects.
 import { test as base, expect, type Page } from '@playwright/test';
 import { callApi, startServer, type Envelope, type RunningServer } from './server.ts';
+import { ActivationPage } from './pages/activation_page.ts';
+import { AgreementDialog } from './pages/agreement_dialog.ts';
+import { LoginPage } from './pages/login_page.ts';
 import { MainFrame } from './pages/main_frame.ts';
 
 export type ServerScope = 'file' | 'test';
@@ -18,6 +21,8 @@ interface TestFixtures {
    * 'test': every test gets a server with a fresh database. Set with test.use({ serverScope }).
    */
   serverScope: ServerScope;
+  /** Server settings (such as LOGIN_CAPTCHA_AFTER); any given means a server of the test's own. */
+  serverEnv: Record<string, string>;
   /** Preference entries (localStorage keys such as "CapacitorStorage.token") present at first load. */
   appStorage: Record<string, string>;
   server: RunningServer;
@@ -25,6 +30,9 @@ interface TestFixtures {
   /** The app opened at the server's address in this test's fresh browser context. */
   appPage: Page;
   mainFrame: MainFrame;
+  agreementDialog: AgreementDialog;
+  loginPage: LoginPage;
+  activationPage: ActivationPage;
 }
 
 interface WorkerFixtures {
@@ -52,6 +60,7 @@ class FileServers {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverScope: ['file', { option: true }],
+  serverEnv: [{}, { option: true }],
   appStorage: [{}, { option: true }],
 
   fileServers: [
@@ -64,14 +73,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
-  server: async ({ serverScope, fileServers }, use, testInfo) => {
-    const server =
-      serverScope === 'test' ? await startServer() : await fileServers.forFile(testInfo.file);
+  server: async ({ serverScope, serverEnv, fileServers }, use, testInfo) => {
+    const ownServer = serverScope === 'test' || Object.keys(serverEnv).length > 0;
+    const server = ownServer
+      ? await startServer({ env: serverEnv })
+      : await fileServers.forFile(testInfo.file);
     await use(server);
     if (testInfo.status !== testInfo.expectedStatus) {
       await testInfo.attach('server.log', { body: server.log(), contentType: 'text/plain' });
     }
-    if (serverScope === 'test') await server.stop();
+    if (ownServer) await server.stop();
   },
 
   api: async ({ server }, use) => {
@@ -93,6 +104,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   mainFrame: async ({ appPage }, use) => {
     await use(new MainFrame(appPage));
+  },
+
+  agreementDialog: async ({ appPage }, use) => {
+    await use(new AgreementDialog(appPage));
+  },
+
+  loginPage: async ({ appPage }, use) => {
+    await use(new LoginPage(appPage));
+  },
+
+  activationPage: async ({ appPage }, use) => {
+    await use(new ActivationPage(appPage));
   },
 });
 

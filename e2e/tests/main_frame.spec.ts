@@ -1,13 +1,15 @@
 import { test, expect } from '../support/fixtures.ts';
-
-const LOGIN_ROUTE = 'appkit/quorvel/login';
+import { LOGIN_ROUTE } from '../support/pages/login_page.ts';
 
 test('a first start shows the main frame and opens the login page over it', async ({
   mainFrame,
+  agreementDialog,
 }) => {
   await expect(mainFrame.tab('安装')).toBeAttached();
   await expect(mainFrame.tab('我的')).toBeAttached();
   await expect(mainFrame.route(LOGIN_ROUTE)).toBeVisible();
+  // The agreement dialog of a first start stands over the login page until answered.
+  await agreementDialog.agree();
   await mainFrame.expectCurrentRoute(LOGIN_ROUTE);
 });
 

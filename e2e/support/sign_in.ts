@@ -1,0 +1,76 @@
+// What a signed-in test needs besides the screens: SMS codes as the server's sender delivered
+// them, and the session the app stored.
+import { expect, type Page } from '@playwright/test';
+import type { Api } from './fixtures.ts';
+import type { Envelope, RunningServer } from './server.ts';
+
+export { DEMO_ADMIN, DEMO_NEW_ADMIN, DEMO_STAFF } from '../../server/src/seed/demo_accounts.ts';
+
+/** Preference entry of the answered agreement dialog, for tests that start past it. */
+export const AGREED_STORAGE = { 'CapacitorStorage.isAgreement': 'true' };
+
+/**
+ * The newest SMS code sent to `phone` after `skip` earlier ones, read from the console sender's
+ * lines "SMS to <phone>: <code>"; waits for it to arrive.
+ */
+export async function smsCodeSentTo(
+  server: RunningServer,
+  phone: string,
+  skip = 0,
+): Promise<string> {
+  const codes = () =>
+    [...server.log().matchAll(new RegExp(`^SMS to ${phone}: (\\d{6})$`, 'gm'))].map((m) => m[1]);
+  await expect
+    .poll(() => codes().length, { message: `an SMS code sent to ${phone}` })
+    .toBeGreaterThan(skip);
+  return codes().at(-1)!;
+}
+
+export interface StoredSession {
+  token: string | null;
+  userId: string | null;
+}
+
+/** The session as the app keeps it in its preference store. */
+export async function storedSession(page: Page): Promise<StoredSession> {
+  return page.evaluate(() => ({
+    token: localStorage.getItem('CapacitorStorage.token'),
+    userId: localStorage.getItem('CapacitorStorage.user_id'),
+  }));
+}
+
+/** Asserts that the stored token and user id open a signed-in endpoint as that user. */
+export async function expectStoredSessionWorks(api: Api, page: Page): Promise<void> {
+  const { token, userId } = await storedSession(page);
+  expect(token).toMatch(/^Bearer \S+$/);
+  expect(userId).toMatch(/^\d+$/);
+  const check = await api<{ userId: number }>(
+    '/session/v1/check',
+    {},
+    { Authorization: token!, userId: userId! },
+  );
+  expect(check.code).toBe('0');
+  expect(String(check.data.userId)).toBe(userId);
+}
+
+/** Signs out as log-out does: the stored session goes, the agreement stays; then starts again. */
+export async function signOut(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of ['token', 'user_id', 'username']) {
+      localStorage.removeItem(`CapacitorStorage.${key}`);
+    }
+  });
+  await page.reload();
+}
+
+/** A password sign-in with a wrong answer to a fresh challenge, as an attacker would send it. */
+export async function failPasswordSignIn(api: Api, loginName: string): Promise<Envelope> {
+  const challenge = await api<{ codeId: string }>('/ln/gate/v1/getChallengeCode', {
+    name: loginName,
+  });
+  return api(
+    '/ln/gate/v1/app/login',
+    { loginName, codeId: challenge.data.codeId, password: '0'.repeat(64) },
+    { platType: 'p2' },
+  );
+}

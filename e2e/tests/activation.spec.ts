@@ -1,0 +1,64 @@
+// An account never activated sets its password on the activation page, then signs in with it.
+import { test, expect } from '../support/fixtures.ts';
+import { ACTIVATE_ROUTE } from '../support/pages/activation_page.ts';
+import { MAIN_ROUTE } from '../support/pages/main_frame.ts';
+import { saveScreenshot } from '../support/screenshots.ts';
+import { AGREED_STORAGE, DEMO_NEW_ADMIN, signOut } from '../support/sign_in.ts';
+
+test.use({ serverScope: 'test', appStorage: AGREED_STORAGE });
+
+const NEW_PASSWORD = 'Fire#2027ok';
+
+test('the first sign-in activates the account with a new password', async ({
+  appPage,
+  mainFrame,
+  loginPage,
+  activationPage,
+}) => {
+  await loginPage.signInAs('管理员登录');
+  await loginPage.enterAccount(DEMO_NEW_ADMIN.loginName, DEMO_NEW_ADMIN.password);
+  await loginPage.tickAgreement();
+  await loginPage.submit();
+
+  await expect(activationPage.heading).toBeVisible();
+  await mainFrame.expectCurrentRoute(ACTIVATE_ROUTE);
+  await expect(loginPage.root).toHaveCount(0);
+  await saveScreenshot(appPage, 'activation_page');
+
+  await activationPage.activate(NEW_PASSWORD);
+  await expect(activationPage.root).toHaveCount(0);
+  await mainFrame.expectCurrentRoute(MAIN_ROUTE);
+
+  await signOut(appPage);
+  await loginPage.signInAs('管理员登录');
+  await loginPage.enterAccount(DEMO_NEW_ADMIN.loginName, DEMO_NEW_ADMIN.password);
+  await loginPage.tickAgreement();
+  await loginPage.submit();
+  await expect(loginPage.error).toHaveText('用户名或密码错误, 还剩4次账号将被锁定');
+
+  await signOut(appPage);
+  await loginPage.signInAs('管理员登录');
+  await loginPage.enterAccount(DEMO_NEW_ADMIN.loginName, NEW_PASSWORD);
+  await loginPage.tickAgreement();
+  await loginPage.submit();
+  await expect(loginPage.root).toHaveCount(0);
+  await mainFrame.expectCurrentRoute(MAIN_ROUTE);
+});
+
+test('a password against the rule is refused on the page', async ({
+  loginPage,
+  activationPage,
+}) => {
+  await loginPage.signInAs('管理员登录');
+  await loginPage.enterAccount(DEMO_NEW_ADMIN.loginName, DEMO_NEW_ADMIN.password);
+  await loginPage.tickAgreement();
+  await loginPage.submit();
+
+  await activationPage.activate('onlylowercase');
+  await expect(activationPage.messages).toHaveText(
+    '密码至少包含大小写字母、数字、特殊符号2种以上形式',
+  );
+  await activationPage.activate(NEW_PASSWORD, `${NEW_PASSWORD}x`);
+  await expect(activationPage.messages).toHaveText('两次密码输入不一致');
+  await expect(activationPage.heading).toBeVisible();
+});
