@@ -1,4 +1,4 @@
-// Draws the app's pictures (tab icons, splash, app icons, about logo, login pictures) as SVG and renders them to PNG with Chromium: `node app/scripts/make-images.mjs [words]` (needs /usr/bin/chromium and a CJK font, e.g. Debian's fonts-noto-cjk).
+// Draws the app's pictures (tab icons, splash, app icons, about logo, login pictures, the workspace's pictures) as SVG and renders them to PNG with Chromium: `node app/scripts/make-images.mjs [words]` (needs /usr/bin/chromium and a CJK font, e.g. Debian's fonts-noto-cjk).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -166,6 +166,142 @@ const circleNorIcon = `
     <circle cx="10" cy="10" r="8.6" fill="none" stroke="#BBBBBB" stroke-width="1.3"/>
   </svg>`;
 
+// The workspace module's pictures (asset package "tessarine"), drawn on a 24 × 24 grid unless
+// said otherwise and rendered at 3 × the size the screens show them at.
+const RED = '#F5484A';
+const DARK = '#333333';
+const LIGHT_BLUE = '#E8F3FE';
+const pkgImage = (name) => `packages/tessarine/assets/images/${name}`;
+const icon24 = (body) => `
+  <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`;
+const stroked = (color, body, width = 1.8) =>
+  `<g fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</g>`;
+
+const dropDownIcon = icon24(`<path d="M6 9 L12 15.5 L18 9 Z" fill="${DARK}"/>`);
+const refreshIcon = icon24(
+  stroked(
+    DARK,
+    `<path d="M19.5 12 A7.5 7.5 0 1 1 17.3 6.7"/>
+     <path d="M18 2.8 V7.2 H13.6"/>`,
+  ),
+);
+const projectDetailIcon = icon24(
+  stroked(
+    DARK,
+    `<rect x="4.5" y="3" width="15" height="18" rx="2"/>
+     <path d="M8 8 H16 M8 12 H16 M8 16 H12.5"/>`,
+  ),
+);
+const offlineIcon = icon24(`
+  <circle cx="12" cy="12" r="11" fill="#FFF1E6"/>
+  ${stroked(
+    '#FF8A34',
+    `<path d="M4.8 10 C8.8 6.4 15.2 6.4 19.2 10"/>
+     <path d="M7.6 13 C10.1 10.9 13.9 10.9 16.4 13"/>
+     <path d="M10.3 15.9 C11.3 15.2 12.7 15.2 13.7 15.9"/>
+     <path d="M5.5 5.5 L18.5 18.5"/>`,
+    1.7,
+  )}`);
+const hintIcon = icon24(`
+  <circle cx="12" cy="12" r="10" fill="${BLUE}"/>
+  <circle cx="12" cy="7.4" r="1.4" fill="#FFFFFF"/>
+  <path d="M12 10.8 V17.2" stroke="#FFFFFF" stroke-width="2.2" stroke-linecap="round"/>`);
+const syncErrorIcon = icon24(`
+  <circle cx="12" cy="12" r="10" fill="${RED}"/>
+  <path d="M12 6.6 V13.4" stroke="#FFFFFF" stroke-width="2.2" stroke-linecap="round"/>
+  <circle cx="12" cy="16.9" r="1.4" fill="#FFFFFF"/>`);
+const closeIcon = icon24(`
+  <circle cx="12" cy="12" r="10" fill="#EEEEEE"/>
+  ${stroked(GREY, '<path d="M8.4 8.4 L15.6 15.6 M15.6 8.4 L8.4 15.6"/>', 1.8)}`);
+// The list tiles: a white glyph on a rounded blue square, on a 40 × 40 grid.
+const tile = (body) => `
+  <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40">
+    <defs>
+      <linearGradient id="tileBg" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#5AB0F7"/>
+        <stop offset="1" stop-color="#1E7FE0"/>
+      </linearGradient>
+    </defs>
+    <rect width="40" height="40" rx="9" fill="url(#tileBg)"/>
+    ${body}
+  </svg>`;
+const buildingTile = tile(`
+  <path d="M11 31 V12 L21 8 V31 Z" fill="#FFFFFF"/>
+  <path d="M21 31 V16 L29 18.5 V31 Z" fill="#FFFFFF" opacity="0.75"/>
+  <g fill="${BLUE}">
+    <rect x="13.5" y="14" width="2.6" height="2.6"/><rect x="17.5" y="13" width="2.2" height="2.6"/>
+    <rect x="13.5" y="19" width="2.6" height="2.6"/><rect x="17.5" y="19" width="2.2" height="2.6"/>
+    <rect x="13.5" y="24" width="2.6" height="2.6"/><rect x="17.5" y="24" width="2.2" height="2.6"/>
+  </g>
+  <path d="M8.5 31 H31.5" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round"/>`);
+const floorTile = tile(`
+  <path d="M20 9 L31 14.5 L20 20 L9 14.5 Z" fill="#FFFFFF"/>
+  <path d="M9 20 L20 25.5 L31 20" fill="none" stroke="#FFFFFF" stroke-width="2.2"
+        stroke-linejoin="round" stroke-linecap="round" opacity="0.85"/>
+  <path d="M9 25.5 L20 31 L31 25.5" fill="none" stroke="#FFFFFF" stroke-width="2.2"
+        stroke-linejoin="round" stroke-linecap="round" opacity="0.65"/>`);
+const downloadIcon = (color) =>
+  icon24(
+    stroked(
+      color,
+      `<path d="M12 3.5 V14.5"/>
+       <path d="M7.5 10.2 L12 14.7 L16.5 10.2"/>
+       <path d="M4 15.5 V19 C4 19.8 4.7 20.5 5.5 20.5 H18.5 C19.3 20.5 20 19.8 20 19 V15.5"/>`,
+      2,
+    ),
+  );
+const updateIcon = icon24(
+  stroked(
+    BLUE,
+    `<path d="M19.2 9.5 A7.6 7.6 0 0 0 5.4 8.2"/>
+     <path d="M5 3.8 V8.6 H9.8"/>
+     <path d="M4.8 14.5 A7.6 7.6 0 0 0 18.6 15.8"/>
+     <path d="M19 20.2 V15.4 H14.2"/>`,
+    2,
+  ),
+);
+// Part of the drawings downloaded: the download arrow over a half-filled tray.
+const partIcon = icon24(`
+  ${stroked(
+    GREY,
+    `<path d="M12 3.5 V12.5"/>
+     <path d="M8 8.8 L12 12.8 L16 8.8"/>
+     <rect x="4" y="15" width="16" height="5.5" rx="1.5"/>`,
+    2,
+  )}
+  <rect x="5" y="16" width="7" height="3.5" rx="0.8" fill="${GREY}"/>`);
+// The empty state: a pale tray with a sheet of drawing, on a 210 × 142 grid.
+const emptyPicture = `
+  <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 210 142">
+    <ellipse cx="105" cy="128" rx="78" ry="9" fill="#EEF3F8"/>
+    <path d="M46 78 L68 46 H142 L164 78 V118 C164 121 162 123 159 123 H51 C48 123 46 121 46 118 Z"
+          fill="#F4F8FC" stroke="#D5E2EF" stroke-width="2"/>
+    <rect x="76" y="18" width="58" height="70" rx="4" fill="#FFFFFF" stroke="#C9DCF0" stroke-width="2"/>
+    <path d="M86 34 H124 M86 45 H124 M86 56 H110" stroke="#BFD7F1" stroke-width="3" stroke-linecap="round"/>
+    <path d="M46 78 H84 C86 78 87 79 88 81 L91 88 C92 90 93 91 95 91 H115 C117 91 118 90 119 88
+             L122 81 C123 79 124 78 126 78 H164 V118 C164 121 162 123 159 123 H51 C48 123 46 121 46 118 Z"
+          fill="${LIGHT_BLUE}" stroke="#D5E2EF" stroke-width="2"/>
+    <circle cx="36" cy="40" r="4" fill="#DCEBFA"/>
+    <circle cx="176" cy="30" r="6" fill="#DCEBFA"/>
+    <circle cx="186" cy="58" r="3" fill="#E8F1FB"/>
+  </svg>`;
+
+const tessarineImages = [
+  { file: pkgImage('icon_des_drop_down.png'), svg: dropDownIcon, width: 48, height: 48 },
+  { file: pkgImage('icon_dec_refresh.png'), svg: refreshIcon, width: 66, height: 66 },
+  { file: pkgImage('icon_func_home_det.png'), svg: projectDetailIcon, width: 66, height: 66 },
+  { file: pkgImage('icon_dec_offline.png'), svg: offlineIcon, width: 96, height: 96 },
+  { file: pkgImage('icon_dec_hint.png'), svg: hintIcon, width: 54, height: 54 },
+  { file: pkgImage('icon_dec_synch_error.png'), svg: syncErrorIcon, width: 54, height: 54 },
+  { file: pkgImage('icon_dec_empty.png'), svg: closeIcon, width: 54, height: 54 },
+  { file: pkgImage('icon_dec_list_build.png'), svg: buildingTile, width: 120, height: 120 },
+  { file: pkgImage('icon_dec_list_floor.png'), svg: floorTile, width: 120, height: 120 },
+  { file: pkgImage('icon_dec_list_load.png'), svg: downloadIcon(BLUE), width: 66, height: 66 },
+  { file: pkgImage('icon_dec_list_new.png'), svg: updateIcon, width: 66, height: 66 },
+  { file: pkgImage('icon_dec_list_part.png'), svg: partIcon, width: 66, height: 66 },
+  { file: pkgImage('bac_empty.png'), svg: emptyPicture, width: 630, height: 426 },
+];
+
 const images = [
   { file: 'assets/images/icon_tab_home_sel.png', svg: homeIcon(BLUE), width: 69, height: 69 },
   { file: 'assets/images/icon_tab_home_unsel.png', svg: homeIcon(GREY), width: 69, height: 69 },
@@ -182,6 +318,7 @@ const images = [
   { file: 'assets/images/login_closeeyes.png', svg: closedEyeIcon, width: 60, height: 60 },
   { file: 'assets/images/login_circle_sel.png', svg: circleSelIcon, width: 60, height: 60 },
   { file: 'assets/images/login_circle_nor.png', svg: circleNorIcon, width: 60, height: 60 },
+  ...tessarineImages,
 ];
 
 // `node make-images.mjs about_logo` renders only the files whose paths contain one of the words.
