@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -22,8 +23,53 @@ const buildSettings = {
   APP_VERSION: pkg.version,
 };
 
+// The browser build keeps its shell in a service worker, so the app opens without a network.
+// Only files of the build are kept: the API (answers and drawing downloads) always goes to the
+// network, and the app keeps downloaded drawings itself.
+const offlineShell = VitePWA({
+  // Registered by src/platform/service_worker.ts, which leaves native builds alone.
+  injectRegister: false,
+  registerType: 'autoUpdate',
+  manifest: {
+    name: buildSettings.APP_NAME,
+    short_name: buildSettings.APP_NAME,
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#2196F3',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  // The icons are kept with the rest of the build (see globPatterns).
+  includeManifestIcons: false,
+  workbox: {
+    // The whole build: the shell, its bundles and every packaged file, so that pictures added to
+    // the packages later are kept too. The plugin adds the manifest itself.
+    globPatterns: ['**/*'],
+    globIgnores: ['manifest.webmanifest'],
+    // A file over the limit would be left out silently and then missing off-line.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    inlineWorkboxRuntime: true,
+    // A new version takes over as soon as it is stored; the open page keeps the code it runs,
+    // and the next load opens the new one.
+    skipWaiting: true,
+    clientsClaim: true,
+    navigateFallback: 'index.html',
+    // As on the server: the API is never the app's page, nor is a missing file (a name with
+    // an extension).
+    navigateFallbackDenylist: [/^\/api(\/|\?|$)/, /^[^?]*\.[^/?]*(\?|$)/],
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineShell],
   // Packaged pictures and pages are served as they are from public/assets/ (and, for the
   // workspace module's asset package, public/packages/tessarine/assets/); bundles go to static/.
   build: { assetsDir: 'static' },

@@ -10,6 +10,7 @@ import { MyApp } from './app/my_app';
 import { SpUtils } from './install/utils/sp_utils';
 import { EventBusUtil, PopFromOriginalEvent } from './install/common/event_bus_util';
 import { installHost } from './host';
+import { registerServiceWorker } from './platform/service_worker';
 
 /** Prepares the workspace preferences and the loading indicator. */
 function builderInit(): void {
@@ -30,6 +31,7 @@ function main(): void {
 
   document.documentElement.lang = 'zh-CN';
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  registerServiceWorker();
 }
 
 main();
