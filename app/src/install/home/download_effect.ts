@@ -1,0 +1,268 @@
+// The home page's drawing downloads: a building's missing drawings, its changed drawings, the
+// last-edited floor's changed drawing, recording finished floors, the building status after
+// downloads, and handing a floor to the drawing view.
+import { isNVEmpty } from '../../basekit/common/util/common_util';
+import { LogUtil } from '../../basekit/common/util/log_util';
+import { BaseToast } from '../../basekit/common/widget/base_toast';
+import type { Dispatch, Effect } from '../../platform/page';
+import { delay } from '../../platform/timers';
+import { NetworkUtil } from '../common/network_util';
+import { PermissionHelper } from '../common/permission_helper';
+import { NVBuildingListBean } from '../entity/nv_building_list_bean';
+import { FloorDownloadStatus, NVFloorListBean } from '../entity/nv_floor_list_bean';
+import { Tessarine, type MultiDownloadFile } from '../tessarine';
+import { SpUtils } from '../utils/sp_utils';
+import { HomeActionCreator, type HomeAction, type ProgressCallBack } from './action';
+import {
+  batchFailed,
+  batchProgress,
+  buildingStatusAfterDownloads,
+  multiDownloadFiles,
+} from './download_status';
+import type { HomeState, LastEditRecord } from './state';
+import { callBackOf, floorDao, floorIdOf, refreshStoredTree, storeDerivedTree } from './tree_apply';
+
+type HomeEffect = Effect<HomeState, HomeAction>;
+
+export const POLL_INTERVAL_MS = 1000;
+/** A single-floor download is given up after an hour. */
+export const SINGLE_DOWNLOAD_LIMIT_MS = 60 * 60 * 1000;
+export const NO_NETWORK = '请联网后重试';
+export const DOWNLOAD_FAILED = '下载失败请稍后重试';
+
+const F = FloorDownloadStatus;
+
+function buildingOf(payload: Record<string, unknown> | undefined): NVBuildingListBean | undefined {
+  const building = payload?.buildingListBean;
+  return building instanceof NVBuildingListBean ? building : undefined;
+}
+
+function floorOf(payload: Record<string, unknown> | undefined): NVFloorListBean | undefined {
+  const floor = payload?.floorListBean;
+  return floor instanceof NVFloorListBean ? floor : undefined;
+}
+
+/** The building's status from its floors and its stored floors; then a redraw. */
+export async function updateBuildingListBean(
+  dispatch: Dispatch<HomeAction>,
+  building: NVBuildingListBean,
+): Promise<void> {
+  const stored = await floorDao.getAllSortedByBuildingID(building.id);
+  buildingStatusAfterDownloads(building, stored?.length ?? 0);
+  dispatch(HomeActionCreator.onRefreshUI());
+}
+
+interface BatchOutcome {
+  /** Files that reached 100; all of them when the batch is complete. */
+  finished: Set<string>;
+  failed: boolean;
+}
+
+/**
+ * Starts the batch and polls the host once a second, reporting the average, until every file is
+ * done, or every file has answered done or failed with at least one failure.
+ */
+async function runBatch(
+  files: MultiDownloadFile[],
+  callBack: ProgressCallBack | undefined,
+): Promise<BatchOutcome> {
+  await Tessarine.startMultiDownload(files);
+  for (;;) {
+    await delay(POLL_INTERVAL_MS);
+    const answers = await Tessarine.fetchAllFileStatus();
+    const progress = batchProgress(files, answers);
+    LogUtil.d(`++++++${progress}`);
+    callBack?.(progress);
+    const failed = progress !== 100 && batchFailed(files, answers);
+    if (progress === 100 || failed) {
+      const finished = new Set(files.filter((f) => answers[f.id] === 100).map((f) => f.id));
+      return { finished: progress === 100 ? new Set(files.map((f) => f.id)) : finished, failed };
+    }
+  }
+}
+
+/** The floors of the building the batch is for, or nothing when there is nothing to fetch. */
+async function batchFloors(
+  action: { payload?: Record<string, unknown> },
+  status: number,
+): Promise<{ building: NVBuildingListBean; floors: NVFloorListBean[] } | undefined> {
+  if (!(await NetworkUtil.isAvailableNetwork())) {
+    BaseToast.instance.showToast(NO_NETWORK);
+    return undefined;
+  }
+  const building = buildingOf(action.payload);
+  if (isNVEmpty(action.payload) || !building || isNVEmpty(building.floorList)) return undefined;
+  const floors = building.floorList!.filter(
+    (floor) => !isNVEmpty(floor.cadFileUrl) && floor.downloadStatus === status,
+  );
+  return floors.length > 0 ? { building, floors } : undefined;
+}
+
+/** A floor whose drawing is now on the device: its tree record and its stored record at 4. */
+async function recordDownloaded(floor: NVFloorListBean, building: NVBuildingListBean) {
+  floor.downloadStatus = F.downloaded;
+  const stored = await floorDao.getAllSortedByID(floor.id);
+  if (!stored) {
+    // The building's stored floors are found by this id.
+    floor.buildingId ??= building.id;
+    await floorDao.insert(floor);
+    return;
+  }
+  stored.downloadStatus = F.downloaded;
+  await floorDao.update(stored);
+}
+
+/** Downloads the building's drawings that are not on the device. */
+export const _downloadAction: HomeEffect = async (action, ctx) => {
+  const batch = await batchFloors(action, F.notDownloaded);
+  if (!batch) return;
+  const { building, floors } = batch;
+  const projectId = ctx.state.currentProjectBean?.id;
+  const files = multiDownloadFiles(floors);
+  const outcome = await runBatch(files, callBackOf<[number]>(action));
+  // The writes start together; the tree is read again once they are all done.
+  await Promise.all(
+    files
+      .filter((file) => outcome.finished.has(file.id))
+      .flatMap((file) => floors.filter((floor) => floor.cadFileUuid === file.id))
+      .map(async (floor) => {
+        await recordDownloaded(floor, building);
+        await updateBuildingListBean(ctx.dispatch, building);
+      }),
+  );
+  if (outcome.failed) {
+    BaseToast.instance.showToast(DOWNLOAD_FAILED);
+    await updateBuildingListBean(ctx.dispatch, building);
+  }
+  await storeDerivedTree(projectId);
+};
+
+/** Downloads the building's drawings that changed on the server. */
+export const _updateAction: HomeEffect = async (action, ctx) => {
+  const batch = await batchFloors(action, F.outdated);
+  if (!batch) return;
+  const { building, floors } = batch;
+  const files = multiDownloadFiles(floors);
+  const outcome = await runBatch(files, callBackOf<[number]>(action));
+  await Promise.all(
+    floors
+      .filter((floor) => outcome.finished.has(floor.cadFileUuid ?? ''))
+      .map(async (floor) => {
+        const stored = await floorDao.getAllSortedByID(floor.id);
+        if (!stored) {
+          floor.downloadStatus = F.downloaded;
+          floor.buildingId ??= building.id;
+          await floorDao.insert(floor);
+          await updateBuildingListBean(ctx.dispatch, building);
+          return;
+        }
+        stored.downloadStatus = F.downloaded;
+        stored.cadFileUuid = floor.cadFileUuid;
+        stored.cadFileUrl = floor.cadFileUrl;
+        stored.floorName = floor.floorName;
+        stored.floorCode = floor.floorCode;
+        await floorDao.update(stored);
+      }),
+  );
+  if (outcome.failed) {
+    BaseToast.instance.showToast(DOWNLOAD_FAILED);
+    await updateBuildingListBean(ctx.dispatch, building);
+  }
+  await refreshStoredTree(ctx);
+};
+
+/** The last-edited floor's changed drawing; the callback gets every answer, −1 for a failure. */
+export const _updateFloorCadAction: HomeEffect = async (action, _ctx) => {
+  if (!(await NetworkUtil.isAvailableNetwork())) {
+    BaseToast.instance.showToast(NO_NETWORK);
+    return;
+  }
+  const floor = floorOf(action.payload);
+  if (!floor) return;
+  const fileId = floor.cadFileUuid ?? '';
+  await Tessarine.startSingleDownload(fileId, floor.cadFileUrl ?? '');
+  const callBack = callBackOf<[number]>(action);
+  let expired = false;
+  const limit = setTimeout(() => (expired = true), SINGLE_DOWNLOAD_LIMIT_MS);
+  try {
+    while (!expired) {
+      await delay(POLL_INTERVAL_MS);
+      if (expired) return;
+      const status = await Tessarine.fetchSingleFileStatus(fileId);
+      const done = status === -1 || status === 100;
+      if (status === -1) BaseToast.instance.showToast(DOWNLOAD_FAILED);
+      if (callBack) {
+        LogUtil.d(`++++++${status}`);
+        callBack(status);
+      }
+      if (done) return;
+    }
+  } finally {
+    clearTimeout(limit);
+  }
+};
+
+/** Records the floor whose single download reached 100. */
+export const _updateFloorListBeanAction: HomeEffect = async (action, ctx) => {
+  const floor = floorOf(action.payload);
+  if (!floor) return;
+  const stored = await floorDao.getAllSortedByID(floor.id);
+  if (!stored) {
+    await floorDao.insert(floor);
+    return;
+  }
+  stored.downloadStatus = floor.downloadStatus;
+  stored.cadFileUuid = floor.cadFileUuid;
+  stored.cadFileUrl = floor.cadFileUrl;
+  stored.floorName = floor.floorName;
+  stored.floorCode = floor.floorCode;
+  stored.buildingId = floor.buildingId;
+  await floorDao.update(stored);
+  await refreshStoredTree(ctx);
+};
+
+function textOf(record: LastEditRecord, key: string): string {
+  const value = record[key];
+  return typeof value === 'string' ? value : '';
+}
+
+async function openDrawing(record: LastEditRecord): Promise<void> {
+  await SpUtils.putStringMap(record);
+  await Tessarine.gotoCad(
+    textOf(record, 'projectId'),
+    textOf(record, 'floorId'),
+    textOf(record, 'prePath'),
+    JSON.stringify(record.floorList ?? null),
+  );
+}
+
+/**
+ * Opens the floor of a last-edited-floor record in the drawing view, asking for the storage
+ * permission first. A floor handed over while out of date is recorded afterwards with the drawing
+ * the record names, as current.
+ */
+export const _jumpToCAD: HomeEffect = async (action, ctx) => {
+  const record: LastEditRecord = action.payload ?? {};
+  if (!(await PermissionHelper.isGranted())) {
+    await PermissionHelper.showExplainDialog(ctx.context, () =>
+      PermissionHelper.requestPermission(ctx.context, () => openDrawing(record)),
+    );
+    return;
+  }
+  await openDrawing(record);
+  const stored = await floorDao.getAllSortedByID(floorIdOf(record));
+  if (!stored) return;
+  const building = NVBuildingListBean.fromJson(record.floorList);
+  const floor = building.floorList?.find((f) => f.id === stored.id);
+  if (floor?.downloadStatus !== F.outdated) return;
+  floor.downloadStatus = F.downloaded;
+  record.floorList = building.toJson();
+  await SpUtils.putStringMap(record);
+  stored.floorName = floor.floorName;
+  stored.floorCode = floor.floorCode;
+  stored.cadFileUuid = floor.cadFileUuid;
+  stored.cadFileUrl = floor.cadFileUrl;
+  stored.downloadStatus = F.downloaded;
+  await floorDao.update(stored);
+  await refreshStoredTree(ctx);
+};

@@ -1,0 +1,195 @@
+// Applying a project tree to the home state, and the floor-store look-ups behind its statuses;
+// shared by the loading and the download effects.
+import { isNVEmpty } from '../../basekit/common/util/common_util';
+import type { Action, EffectContext } from '../../platform/page';
+import { NVFloorListBeanDao, NVProjectListDao, NVProjectTreeDao } from '../db/db_util';
+import { FloorDownloadStatus, type NVFloorListBean } from '../entity/nv_floor_list_bean';
+import type { NVProjectTreeBean } from '../entity/nv_project_tree_bean';
+import { SpUtils } from '../utils/sp_utils';
+import { HomeActionCreator, type HomeAction } from './action';
+import {
+  configBuildingListBeanDownloadStatus,
+  deriveFloorStatuses,
+  type FloorDerivation,
+} from './download_status';
+import type { HomeState, LastEditRecord } from './state';
+
+export type HomeCtx = EffectContext<HomeState, HomeAction>;
+
+export const projectListDao = new NVProjectListDao();
+export const projectTreeDao = new NVProjectTreeDao();
+export const floorDao = new NVFloorListBeanDao();
+
+export const ALL_BUILDINGS = '全部楼栋';
+
+/** The payload's "callBack", when it holds a function. */
+export function callBackOf<T extends unknown[] = []>(
+  action: Action | undefined,
+): ((...args: T) => void) | undefined {
+  const callBack = action?.payload?.callBack;
+  return typeof callBack === 'function' ? (callBack as (...args: T) => void) : undefined;
+}
+
+export function reload(ctx: HomeCtx): void {
+  ctx.dispatch(HomeActionCreator.onRefreshUI());
+}
+
+/** Redraws, then tells the triggering action's caller that its work is done. */
+export function refreshUI(ctx: HomeCtx, action?: Action): void {
+  reload(ctx);
+  callBackOf(action)?.();
+}
+
+/** Work started without waiting (answer handlers, timers): a failure ends it at its step. */
+export function detach(work: Promise<unknown>, what: string): void {
+  work.catch((error: unknown) => console.error('effect failed', what, error));
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function floorIdOf(record: LastEditRecord | undefined): string | undefined {
+  return text(record?.floorId);
+}
+
+export function clearTree(state: HomeState): void {
+  state.initBuildingList = [];
+  state.currentBuildingList = [];
+  state.regionList = [];
+  state.currentAreaName = '';
+}
+
+/**
+ * Shows `tree` (its first region's buildings, the area label) and looks the last-edited floor up
+ * without waiting; the returned promise ends with that look-up, after which the screen is redrawn
+ * so the last-edited card follows the tree.
+ */
+export function configureProjectTreeData(
+  ctx: HomeCtx,
+  tree: NVProjectTreeBean | undefined,
+  reloadOnly: boolean,
+  action?: Action,
+): Promise<void> {
+  const state = ctx.state;
+  const regions = tree?.regionList;
+  if (!tree || !regions || regions.length === 0) {
+    clearTree(state);
+    state.projectTreeBean = tree;
+    state.currentProjectName = tree?.projectName ?? '';
+    refreshUI(ctx, action);
+    return Promise.resolve();
+  }
+  const first = regions[0];
+  tree.isExistArea = !isNVEmpty(first.regionName);
+  if (state.wifiStatus) configBuildingListBeanDownloadStatus(first);
+  state.initBuildingList = [...(first.buildingList ?? [])];
+  state.currentBuildingList = [...(first.buildingList ?? [])];
+  state.projectTreeBean = tree;
+  state.currentProjectName = tree.projectName;
+  state.currentAreaName = tree.isExistArea ? first.regionName : ALL_BUILDINGS;
+  state.regionList = regions;
+  const lastEdit = _getProjectLastOperate(ctx).then(() => reload(ctx));
+  detach(lastEdit, 'last edited floor');
+  if (reloadOnly) reload(ctx);
+  else refreshUI(ctx, action);
+  return lastEdit.catch(() => {});
+}
+
+/** `lastMap` and the card's visibility: the record counts when its floor is stored at 4 and it
+ * belongs to the current project. No redraw here. */
+export async function _getProjectLastOperate(ctx: HomeCtx): Promise<void> {
+  const record = await SpUtils.getStringMap();
+  if (isNVEmpty(record)) return;
+  const stored = await floorDao.getAllSortedByID(floorIdOf(record));
+  const state = ctx.state;
+  if (
+    stored &&
+    stored.downloadStatus === FloorDownloadStatus.downloaded &&
+    record!.projectId === state.currentProjectBean?.id
+  ) {
+    state.lastMap = record;
+    state.isExistLastEdit = true;
+  } else {
+    state.lastMap = {};
+    state.isExistLastEdit = false;
+  }
+}
+
+/** The stored records of the tree's floors, looked up one floor at a time in tree order. */
+async function storedFloorsOf(tree: NVProjectTreeBean): Promise<Map<string, NVFloorListBean>> {
+  const stored = new Map<string, NVFloorListBean>();
+  for (const region of tree.regionList ?? []) {
+    for (const building of region.buildingList ?? []) {
+      for (const floor of building.floorList ?? []) {
+        if (floor.id === undefined) continue;
+        const found = await floorDao.getAllSortedByID(floor.id);
+        if (found) stored.set(floor.id, found);
+      }
+    }
+  }
+  return stored;
+}
+
+/**
+ * Derives the tree's floor statuses from the floor store and writes what follows: the records of
+ * floors without a drawing are deleted, and a stored last-edited record whose drawing changed
+ * gets its building again.
+ */
+export async function deriveStoredFloorStatuses(
+  tree: NVProjectTreeBean,
+  lastEditFloorId?: string,
+): Promise<FloorDerivation> {
+  const stored = await storedFloorsOf(tree);
+  const record = await SpUtils.getStringMap();
+  const derived = deriveFloorStatuses(
+    tree,
+    (id) => stored.get(id),
+    lastEditFloorId,
+    floorIdOf(record),
+  );
+  for (const floor of derived.dropped) await floorDao.delete(floor);
+  if (record && derived.outdatedLastEdit) {
+    record.floorList = derived.outdatedLastEdit.building.toJson();
+    await SpUtils.putStringMap(record);
+  }
+  return derived;
+}
+
+/** Floor statuses of a tree about to be shown; the last-edited floor becomes the card's. */
+export async function configFloorListBeanDownloadStatus(
+  ctx: HomeCtx,
+  tree: NVProjectTreeBean,
+): Promise<void> {
+  const derived = await deriveStoredFloorStatuses(tree, floorIdOf(ctx.state.lastMap));
+  // Read after the look-ups: a redraw meanwhile replaced the state record.
+  const state = ctx.state;
+  if (derived.lastEditFloor) state.lastEditFloorListBean = derived.lastEditFloor;
+  const lastEdit = state.lastEditFloorListBean;
+  if (lastEdit && derived.outdatedLastEdit && lastEdit.id === derived.outdatedLastEdit.floor.id) {
+    lastEdit.downloadStatus = FloorDownloadStatus.outdated;
+  }
+}
+
+/** After floors were recorded: the stored tree of the current project derived again, shown and
+ * stored. */
+export async function refreshStoredTree(ctx: HomeCtx): Promise<void> {
+  const tree = await projectTreeDao.getAllSortedByID(ctx.state.currentProjectBean?.id);
+  if (!tree) return;
+  await configFloorListBeanDownloadStatus(ctx, tree);
+  void configureProjectTreeData(ctx, tree, false);
+  await projectTreeDao.update(tree);
+}
+
+/**
+ * After a batch download: the stored tree derived again and stored, statuses of every building
+ * included, so that an off-line start shows the drawings on the phone. The screen already shows
+ * the building's new status, and keeps its area.
+ */
+export async function storeDerivedTree(projectId: string | undefined): Promise<void> {
+  const tree = await projectTreeDao.getAllSortedByID(projectId);
+  if (!tree) return;
+  await deriveStoredFloorStatuses(tree);
+  for (const region of tree.regionList ?? []) configBuildingListBeanDownloadStatus(region);
+  await projectTreeDao.update(tree);
+}
