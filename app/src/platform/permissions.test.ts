@@ -32,30 +32,15 @@ function browser({
 
 describe('browser permissions', () => {
   it.each([
-    ['persisted storage', browser({ persisted: true }), 'granted'],
-    ['storage not asked', browser({ states: { 'persistent-storage': 'prompt' } }), 'notAsked'],
-    [
-      'storage blocked',
-      browser({ states: { 'persistent-storage': 'denied' } }),
-      'permanentlyDenied',
-    ],
-    ['no Storage API', browser({ storage: false }), 'granted'],
-  ])('storage status: %s gives %s', async (_name, service, status) => {
-    expect(await service.status('storage')).toBe(status);
-  });
-
-  it.each([
-    ['persist granted', browser({ persist: true }), 'granted', true],
-    ['persist refused', browser({ states: { 'persistent-storage': 'prompt' } }), 'denied', true],
-    [
-      'persist blocked',
-      browser({ states: { 'persistent-storage': 'denied' } }),
-      'permanentlyDenied',
-      false,
-    ],
-  ])('storage request: %s gives %s', async (_name, service, status, rationale) => {
-    expect(await service.request('storage')).toBe(status);
-    expect(await service.shouldShowRequestRationale('storage')).toBe(rationale);
+    ['persisted storage', { persisted: true, persist: true }],
+    ['persistence not asked', { states: { 'persistent-storage': 'prompt' as const } }],
+    ['persistence refused', { persist: false }],
+    ['persistence blocked', { states: { 'persistent-storage': 'denied' as const } }],
+    ['no Storage API', { storage: false }],
+  ])('storage for drawings is granted with %s', async (_name, options) => {
+    const service = browser(options);
+    expect(await service.status('storage')).toBe('granted');
+    expect(await service.request('storage')).toBe('granted');
   });
 
   it.each([

@@ -77,14 +77,10 @@ function fromQuery(state: QueryState): PermissionStatus {
 }
 
 export function browserPermissions(nav: BrowserNavigator): PermissionService {
-  const storageStatus = async (): Promise<PermissionStatus> => {
-    // Without the Storage API (a page served over plain http) there is nothing to ask for: the
-    // browser's storage is usable as it is, only not protected from eviction.
-    if (!nav.storage) return 'granted';
-    if (await nav.storage.persisted()) return 'granted';
-    const state = await queryState(nav, 'persistent-storage');
-    return state === 'granted' ? 'notAsked' : fromQuery(state);
-  };
+  // Every page may keep files in the browser's storage, so drawings can always be stored; asking for
+  // persistence only protects them from eviction, and a refusal must not keep the worker from a
+  // floor (Chromium refuses silently on sites with little engagement).
+  const storageStatus = async (): Promise<PermissionStatus> => 'granted';
   const cameraStatus = async (): Promise<PermissionStatus> => {
     if (!nav.mediaDevices) return 'restricted';
     return fromQuery(await queryState(nav, 'camera'));
@@ -98,10 +94,8 @@ export function browserPermissions(nav: BrowserNavigator): PermissionService {
     status: (kind) => (kind === 'storage' ? storageStatus() : cameraStatus()),
     async request(kind) {
       if (kind === 'storage') {
-        if (!nav.storage) return 'granted';
-        if (await nav.storage.persist()) return 'granted';
-        const status = await storageStatus();
-        return status === 'notAsked' ? 'denied' : status;
+        await nav.storage?.persist().catch(() => false);
+        return storageStatus();
       }
       if (!nav.mediaDevices) return 'restricted';
       try {
