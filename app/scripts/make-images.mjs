@@ -240,6 +240,11 @@ const floorTile = tile(`
         stroke-linejoin="round" stroke-linecap="round" opacity="0.85"/>
   <path d="M9 25.5 L20 31 L31 25.5" fill="none" stroke="#FFFFFF" stroke-width="2.2"
         stroke-linejoin="round" stroke-linecap="round" opacity="0.65"/>`);
+// A floor without a drawing: the floor tile in grey.
+const floorNoneTile = floorTile
+  .replace('#5AB0F7', '#D3D8DE')
+  .replace('#1E7FE0', '#AEB5BE')
+  .replaceAll('tileBg', 'noneBg');
 const downloadIcon = (color) =>
   icon24(
     stroked(
@@ -296,6 +301,7 @@ const tessarineImages = [
   { file: pkgImage('icon_dec_empty.png'), svg: closeIcon, width: 54, height: 54 },
   { file: pkgImage('icon_dec_list_build.png'), svg: buildingTile, width: 120, height: 120 },
   { file: pkgImage('icon_dec_list_floor.png'), svg: floorTile, width: 120, height: 120 },
+  { file: pkgImage('icon_dec_list_none.png'), svg: floorNoneTile, width: 120, height: 120 },
   { file: pkgImage('icon_dec_list_load.png'), svg: downloadIcon(BLUE), width: 66, height: 66 },
   { file: pkgImage('icon_dec_list_new.png'), svg: updateIcon, width: 66, height: 66 },
   { file: pkgImage('icon_dec_list_part.png'), svg: partIcon, width: 66, height: 66 },

@@ -1,7 +1,9 @@
 // The workspace module's half of the route table; pages join as they are built.
 import type { Page } from '../platform/page';
+import { FloorInfoPage } from './floor_info/page';
 
 export function getInstallPageRoutes(): Map<string, Page> {
   const routes = new Map<string, Page>();
+  routes.set(FloorInfoPage.name, FloorInfoPage);
   return routes;
 }

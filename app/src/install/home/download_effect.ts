@@ -7,7 +7,7 @@ import { BaseToast } from '../../basekit/common/widget/base_toast';
 import type { Dispatch, Effect } from '../../platform/page';
 import { delay } from '../../platform/timers';
 import { NetworkUtil } from '../common/network_util';
-import { PermissionHelper } from '../common/permission_helper';
+import { openDrawingView } from '../common/drawing_view';
 import { NVBuildingListBean } from '../entity/nv_building_list_bean';
 import { FloorDownloadStatus, NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { Tessarine, type MultiDownloadFile } from '../tessarine';
@@ -221,21 +221,6 @@ export const _updateFloorListBeanAction: HomeEffect = async (action, ctx) => {
   await refreshStoredTree(ctx);
 };
 
-function textOf(record: LastEditRecord, key: string): string {
-  const value = record[key];
-  return typeof value === 'string' ? value : '';
-}
-
-async function openDrawing(record: LastEditRecord): Promise<void> {
-  await SpUtils.putStringMap(record);
-  await Tessarine.gotoCad(
-    textOf(record, 'projectId'),
-    textOf(record, 'floorId'),
-    textOf(record, 'prePath'),
-    JSON.stringify(record.floorList ?? null),
-  );
-}
-
 /**
  * Opens the floor of a last-edited-floor record in the drawing view, asking for the storage
  * permission first. A floor handed over while out of date is recorded afterwards with the drawing
@@ -243,13 +228,8 @@ async function openDrawing(record: LastEditRecord): Promise<void> {
  */
 export const _jumpToCAD: HomeEffect = async (action, ctx) => {
   const record: LastEditRecord = action.payload ?? {};
-  if (!(await PermissionHelper.isGranted())) {
-    await PermissionHelper.showExplainDialog(ctx.context, () =>
-      PermissionHelper.requestPermission(ctx.context, () => openDrawing(record)),
-    );
-    return;
-  }
-  await openDrawing(record);
+  // Opened from the permission dialogs, the floor is handed over and nothing follows.
+  if (!(await openDrawingView(ctx.context, record))) return;
   const stored = await floorDao.getAllSortedByID(floorIdOf(record));
   if (!stored) return;
   const building = NVBuildingListBean.fromJson(record.floorList);

@@ -1,0 +1,173 @@
+// What a floor row shows about its drawing: the host's answer for the file, the floor store, and
+// the page's own downloads. A status of "downloading" is shown only while a download of the file
+// is known to run; otherwise a floor falls back to what the floor store supports.
+import { isNVEmpty } from '../../basekit/common/util/common_util';
+import { NVFloorListBeanDao } from '../db/db_util';
+import { BuildingDownloadStatus, type NVBuildingListBean } from '../entity/nv_building_list_bean';
+import { FloorDownloadStatus, type NVFloorListBean } from '../entity/nv_floor_list_bean';
+import { Tessarine } from '../tessarine';
+import type { DownloadPolls } from './download_polls';
+
+const F = FloorDownloadStatus;
+const DONE = 100;
+const FAILED = -1;
+
+const floorDao = new NVFloorListBeanDao();
+
+// The store writes of one floor run one after another: two drawings of the list that both find
+// no stored record must insert it once.
+const writing = new Map<string, Promise<unknown>>();
+
+function serialised<T>(floorId: string | undefined, work: () => Promise<T>): Promise<T> {
+  const key = floorId ?? '';
+  const next = (writing.get(key) ?? Promise.resolve()).then(work, work);
+  const settled = next.catch(() => undefined);
+  writing.set(key, settled);
+  void settled.then(() => {
+    if (writing.get(key) === settled) writing.delete(key);
+  });
+  return next;
+}
+
+function copyInto(stored: NVFloorListBean, floor: NVFloorListBean, buildingId?: string): void {
+  stored.downloadStatus = floor.downloadStatus;
+  stored.cadFileUuid = floor.cadFileUuid;
+  stored.cadFileUrl = floor.cadFileUrl;
+  stored.floorName = floor.floorName;
+  stored.floorCode = floor.floorCode;
+  stored.buildingId = buildingId;
+}
+
+/** Writes the floor, now at 4, to the floor store as a floor of `building`. */
+async function recordDownloaded(floor: NVFloorListBean, building?: NVBuildingListBean) {
+  await serialised(floor.id, async () => {
+    const stored = await floorDao.getAllSortedByID(floor.id);
+    if (!stored) {
+      // The building's stored floors are found by this id.
+      floor.buildingId = building?.id;
+      await floorDao.insert(floor);
+      return;
+    }
+    if (stored.downloadStatus === F.downloaded && stored.cadFileUuid === floor.cadFileUuid) return;
+    copyInto(stored, floor, building?.id);
+    stored.downloadStatus = F.downloaded;
+    await floorDao.update(stored);
+  });
+}
+
+/** Puts the floor whose download reached 100 back in its list and records it in the store. */
+export async function updateFloorBean(
+  floor: NVFloorListBean,
+  position: number,
+  floorList: NVFloorListBean[],
+  building?: NVBuildingListBean,
+): Promise<void> {
+  if (position >= 0 && position < floorList.length) floorList[position] = floor;
+  await recordDownloaded(floor, building);
+}
+
+/**
+ * The status of a floor whose drawing is not (completely) on the device and that nothing is
+ * downloading: 3 when the store holds an older drawing of it, 1 when it can be downloaded, 0
+ * when it has no drawing.
+ */
+export async function supportedStatus(floor: NVFloorListBean): Promise<number> {
+  if (isNVEmpty(floor.cadFileUuid) || isNVEmpty(floor.cadFileUrl)) return F.noDrawing;
+  const stored = await floorDao.getAllSortedByID(floor.id);
+  return stored && stored.cadFileUuid !== floor.cadFileUuid ? F.outdated : F.notDownloaded;
+}
+
+/** Whether a building download runs, during which the host reports its floors' progress. */
+export function isBatchRunning(building: NVBuildingListBean | undefined): boolean {
+  return building?.downloadStatus === BuildingDownloadStatus.running;
+}
+
+function isDownloading(
+  floor: NVFloorListBean,
+  building: NVBuildingListBean | undefined,
+  polls: DownloadPolls,
+): boolean {
+  return (
+    polls.isRunning(floor.cadFileUuid) ||
+    (isBatchRunning(building) && floor.downloadStatus !== F.downloaded)
+  );
+}
+
+/**
+ * The floor's drawing status as the host and the store have it, asked every time the list is
+ * drawn. A drawing the host holds is recorded in the store (once).
+ */
+export async function getFileStatus(
+  floor: NVFloorListBean,
+  building: NVBuildingListBean | undefined,
+  polls: DownloadPolls,
+): Promise<number> {
+  // The host refuses a file without id, and there is nothing to ask about.
+  if (isNVEmpty(floor.cadFileUuid)) return F.noDrawing;
+  const answer: unknown = await Tessarine.fetchSingleFileStatus(floor.cadFileUuid!);
+  if (answer === DONE) {
+    floor.downloadStatus = F.downloaded;
+    await recordDownloaded(floor, building);
+    return F.downloaded;
+  }
+  if (typeof answer !== 'number') {
+    // The host knows nothing of the file: the floor keeps its status, unless that says
+    // "downloading" with nothing downloading it.
+    if (floor.downloadStatus !== F.downloading || isDownloading(floor, building, polls)) {
+      return floor.downloadStatus;
+    }
+    return supportedStatus(floor);
+  }
+  if (answer !== FAILED && isDownloading(floor, building, polls)) return F.downloading;
+  return supportedStatus(floor);
+}
+
+/**
+ * The once-a-second refresh of a row's download button. While a building download runs (or the
+ * building counts as complete) the host is asked for the floor's progress first; the store is
+ * not written here.
+ */
+export async function refreshDownloadButton(
+  floor: NVFloorListBean,
+  building: NVBuildingListBean | undefined,
+): Promise<void> {
+  const status = building?.downloadStatus;
+  if (status !== BuildingDownloadStatus.running && status !== BuildingDownloadStatus.downloaded) {
+    return;
+  }
+  if (isNVEmpty(floor.cadFileUuid)) return;
+  const answer = await Tessarine.fetchSingleFileStatus(floor.cadFileUuid!);
+  if (typeof answer !== 'number') return;
+  floor.floorProgress = answer;
+  if (answer === FAILED) floor.downloadStatus = await supportedStatus(floor);
+  else if (answer === DONE) floor.downloadStatus = F.downloaded;
+}
+
+/**
+ * The callback a row gives its download: the floor shows "downloading" with the progress, goes
+ * back to what the store supports after a failure, and is recorded at 100.
+ */
+export function floorDownloadCallBack(
+  floor: NVFloorListBean,
+  position: number,
+  floorList: NVFloorListBean[],
+  building: NVBuildingListBean | undefined,
+  redraw: () => void,
+): (progress: number) => Promise<void> {
+  return async (progress) => {
+    floor.downloadStatus = F.downloading;
+    if (progress === FAILED) {
+      floor.downloadStatus = await supportedStatus(floor);
+      redraw();
+      return;
+    }
+    floor.floorProgress = progress;
+    if (progress === DONE) {
+      floor.downloadStatus = F.downloaded;
+      redraw();
+      await updateFloorBean(floor, position, floorList, building);
+      return;
+    }
+    redraw();
+  };
+}
