@@ -6,7 +6,7 @@ import {
   NOT_IMPLEMENTED,
   PlatformException,
 } from '../platform/channels';
-import { WebHost, getWebHost, installWebHost, registerHostMethod } from './web_host';
+import { WebHost, installWebHost, registerHostMethod } from './web_host';
 
 function nodeAes(data: string, key: string, iv: string): string {
   const cipher = createCipheriv('aes-128-cbc', Buffer.from(key, 'utf8'), Buffer.from(iv, 'utf8'));
@@ -69,10 +69,8 @@ describe('pop', () => {
 
 describe('channels without a handler', () => {
   const host = new WebHost(history());
-  it('rejects tessarine gotoCad NOT_IMPLEMENTED naming the method', async () => {
-    const error = await getWebHost()
-      .invokeMethod('tessarine', 'gotoCad', {})
-      .catch((e: unknown) => e);
+  it('rejects tessarine gotoCad NOT_IMPLEMENTED naming the method on a host not installed', async () => {
+    const error = await host.invokeMethod('tessarine', 'gotoCad', {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);
     expect(error).toMatchObject({ code: NOT_IMPLEMENTED });
     expect((error as Error).message).toContain('"gotoCad"');

@@ -3,6 +3,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { utf8ToBytes } from '@noble/ciphers/utils.js';
 import { PlatformException, setHostTransport, type MethodArgs } from '../platform/channels';
+import { registerDrawingView } from './drawing_view/open_drawing_view';
 import { MethodHost, type HostMethodHandler } from './method_host';
 import { getTessarineServices, registerTessarineMethods } from './tessarine_host';
 
@@ -63,8 +64,8 @@ export class WebHost extends MethodHost {
       history.back();
       return 'ok';
     });
-    // "tessarine" needs the browser's storage, so the page's host gets it in getWebHost; the
-    // drawing view ("gotoCad") has no handler yet and rejects NOT_IMPLEMENTED.
+    // "tessarine" needs the browser's storage (and "gotoCad" the page), so the page's host gets
+    // it in getWebHost and installWebHost.
   }
 }
 
@@ -82,6 +83,7 @@ export function getWebHost(): WebHost {
 /** Makes the web host the app's transport and publishes `window.fireguardHost`. */
 export function installWebHost(): WebHost {
   const host = getWebHost();
+  registerDrawingView();
   setHostTransport(host);
   window.fireguardHost = {
     sendMessage: (channel, text) => host.sendToProgram(channel, text),

@@ -1,0 +1,289 @@
+import 'fake-indexeddb/auto';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BasicMessageChannel, MethodChannel } from '../../platform/channels';
+import { getTessarineServices, listFloorParts } from '../tessarine_host';
+import { installWebHost } from '../web_host';
+import { readDxf } from './dxf_reader';
+import { dxfText } from './dxf_testing';
+import { fitTransform, toDrawing, toScreen, type Point, type ViewTransform } from './geometry';
+
+// jsdom has no pointer events; the view reads only what a mouse event carries and the id.
+class TestPointerEvent extends MouseEvent {
+  readonly pointerId: number;
+  constructor(type: string, init: PointerEventInit = {}) {
+    super(type, init);
+    this.pointerId = init.pointerId ?? 1;
+  }
+}
+
+// A 20 × 10 m room with a label.
+const PLAN = dxfText(`
+  0 SECTION
+  2 ENTITIES
+  0 LWPOLYLINE
+  90 4
+  70 1
+  10 0
+  20 0
+  10 20000
+  20 0
+  10 20000
+  20 10000
+  10 0
+  20 10000
+  0 TEXT
+  10 1000
+  20 1000
+  40 300
+  1 消防控制室
+  0 ENDSEC
+  0 EOF
+`);
+
+const building = (floors: { id: string; floorName: string; cadFileUuid?: string }[]) =>
+  JSON.stringify({ id: 'b1', buildingName: '1号楼', floorList: floors });
+
+async function keepDrawing(id: string, name: string, bytes: Uint8Array) {
+  const store = await getTessarineServices().drawings();
+  await store.keep({
+    id,
+    name,
+    type: null,
+    size: bytes.length,
+    etag: null,
+    sha256: '',
+    completedAt: 0,
+    bytes,
+  });
+}
+
+const received: string[] = [];
+
+beforeAll(() => {
+  Object.assign(window, { PointerEvent: TestPointerEvent });
+  installWebHost();
+  new BasicMessageChannel('quorvelMessageChannel').setMessageHandler((text) => {
+    received.push(text);
+    return text;
+  });
+});
+
+beforeEach(() => {
+  received.length = 0;
+  // jsdom has no 2D context; answering null spares its "not implemented" report.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+
+afterEach(async () => {
+  // Leave no view open for the next test.
+  const back = screen.queryByRole('button', { name: '返回' });
+  if (back) fireEvent.click(back);
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  vi.restoreAllMocks();
+});
+
+function gotoCad(projectId: string, floorId: string, prePath: string, floorList: string) {
+  return act(() =>
+    new MethodChannel('tessarine').invokeMethod('gotoCad', {
+      projectId,
+      floorId,
+      prePath,
+      floorList,
+    }),
+  );
+}
+
+const stage = () => screen.getByTestId('drawing-stage');
+
+function tap(at: Point) {
+  const init = { pointerId: 1, clientX: at.x, clientY: at.y };
+  fireEvent.pointerDown(stage(), init);
+  fireEvent.pointerUp(stage(), init);
+}
+
+/** The transform the view fits a drawing of `bounds` with, on jsdom's 1024 × 768 window. */
+function fitOf(bounds: Parameters<typeof fitTransform>[0]): ViewTransform {
+  return fitTransform(bounds, { width: window.innerWidth, height: window.innerHeight }, 24);
+}
+
+describe('gotoCad', () => {
+  it('opens above the app with the location and the floor, and completes at once', async () => {
+    const result = await gotoCad(
+      'p1',
+      'f2',
+      '示范工程-A区-1号楼',
+      building([
+        { id: 'f1', floorName: '1层' },
+        { id: 'f2', floorName: '2层', cadFileUuid: 'none-here' },
+      ]),
+    );
+    expect(result).toBeNull();
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.parentElement?.parentElement).toBe(document.body);
+    const title = within(dialog).getByRole('heading');
+    expect(title.textContent).toContain('示范工程-A区-1号楼');
+    expect(title.textContent).toContain('2层');
+    expect(await screen.findByText('图纸未下载')).toBeTruthy();
+  });
+
+  it.each([
+    ['no projectId', { floorId: 'f1' }],
+    ['an empty floorId', { projectId: 'p1', floorId: '' }],
+  ])('refuses %s', async (_name, args) => {
+    await expect(
+      new MethodChannel('tessarine').invokeMethod('gotoCad', {
+        prePath: '',
+        floorList: '',
+        ...args,
+      }),
+    ).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows "--" for a floor the building text does not hold', async () => {
+    await gotoCad('p1', 'f9', '示范工程', 'not json');
+    expect(screen.getByRole('heading').textContent).toContain('--');
+  });
+});
+
+describe('parts on a stored drawing', () => {
+  const bounds = (() => {
+    const read = readDxf(PLAN);
+    if (read.status !== 'ok') throw new Error('plan unreadable');
+    return read.model.bounds!;
+  })();
+
+  it('places a part where the drawing was tapped, then moves and removes it', async () => {
+    await keepDrawing('cad-plan', 'plan.dxf', new TextEncoder().encode(PLAN));
+    await gotoCad(
+      'p1',
+      'f1',
+      '示范工程-1号楼',
+      building([{ id: 'f1', floorName: '3层', cadFileUuid: 'cad-plan' }]),
+    );
+    const fit = fitOf(bounds);
+    // Drawn, not shown by file name.
+    await waitFor(() => expect(screen.queryByText('正在读取图纸…')).toBeNull());
+    expect(screen.queryByTestId('drawing-file')).toBeNull();
+
+    const smoke = screen.getByRole('button', { name: /感烟探测器/ });
+    fireEvent.click(smoke);
+    expect(smoke.getAttribute('aria-pressed')).toBe('true');
+    const at = toScreen(fit, { x: 5000, y: 2500 });
+    tap(at);
+    await waitFor(() => expect(screen.getByText(/待同步 1 个/)).toBeTruthy());
+    const [placed] = await listFloorParts('p1', 'f1');
+    expect(placed).toMatchObject({ kind: 'smoke_detector', floorId: 'f1', pending: true });
+    expect(placed.x).toBeCloseTo(5000, 6);
+    expect(placed.y).toBeCloseTo(2500, 6);
+    expect(within(smoke).getByLabelText('1 个')).toBeTruthy();
+
+    // Tapping the part selects it rather than placing a second one on it.
+    tap(at);
+    const selection = await screen.findByLabelText('已选部件');
+    expect(selection.textContent).toContain('感烟探测器');
+    expect(selection.textContent).toContain('待同步');
+
+    const to = { x: at.x + 120, y: at.y + 40 };
+    fireEvent.pointerDown(stage(), { pointerId: 1, clientX: at.x, clientY: at.y });
+    fireEvent.pointerMove(stage(), { pointerId: 1, clientX: to.x, clientY: to.y });
+    fireEvent.pointerUp(stage(), { pointerId: 1, clientX: to.x, clientY: to.y });
+    const target = toDrawing(fit, to);
+    await waitFor(async () => {
+      const [moved] = await listFloorParts('p1', 'f1');
+      expect(moved.id).toBe(placed.id);
+      expect(moved.x).toBeCloseTo(target.x, 6);
+      expect(moved.y).toBeCloseTo(target.y, 6);
+      expect(moved.updatedAt).toBeGreaterThan(placed.updatedAt);
+    });
+
+    fireEvent.click(
+      within(screen.getByLabelText('已选部件')).getByRole('button', { name: '删除' }),
+    );
+    await waitFor(() =>
+      expect(screen.getByText(/本层部件/).textContent).toContain('本层部件 0 个'),
+    );
+    expect(await listFloorParts('p1', 'f1')).toEqual([]);
+  });
+
+  it('shows the parts already on the floor, and pans instead of placing on a drag', async () => {
+    const services = getTessarineServices();
+    await services.parts.save('p2', { floorId: 'f1', kind: 'sounder', x: 100, y: 100 });
+    await services.parts.save('p2', { floorId: 'f1', kind: 'sounder', x: 300, y: 100 });
+    await services.parts.save('p2', { floorId: 'f1', kind: 'hydrant_button', x: 200, y: 200 });
+    await gotoCad('p2', 'f1', '工程二', building([{ id: 'f1', floorName: '1层' }]));
+    const sounder = screen.getByRole('button', { name: /声光报警器/ });
+    await waitFor(() => expect(within(sounder).getByLabelText('2 个')).toBeTruthy());
+    expect(
+      within(screen.getByRole('button', { name: /消火栓按钮/ })).getByLabelText('1 个'),
+    ).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: /手动报警按钮/ }));
+    fireEvent.pointerDown(stage(), { pointerId: 1, clientX: 500, clientY: 400 });
+    fireEvent.pointerMove(stage(), { pointerId: 1, clientX: 560, clientY: 420 });
+    fireEvent.pointerUp(stage(), { pointerId: 1, clientX: 560, clientY: 420 });
+    tap({ x: 10, y: 10 });
+    await waitFor(() =>
+      expect(screen.getByText(/本层部件/).textContent).toContain('本层部件 4 个'),
+    );
+    const kinds = (await listFloorParts('p2', 'f1')).map((p) => p.kind);
+    expect(kinds.filter((k) => k === 'manual_call_point')).toHaveLength(1);
+  });
+
+  it('shows a stored drawing it cannot read by name and size, over a sheet to place on', async () => {
+    const bytes = Uint8Array.from({ length: 2048 }, (_, i) => (i * 31 + 7) % 256);
+    await keepDrawing('cad-dwg', 'cad-dwg.dwg', bytes);
+    await gotoCad(
+      'p3',
+      'f1',
+      '工程三',
+      building([{ id: 'f1', floorName: '5层', cadFileUuid: 'cad-dwg' }]),
+    );
+    const card = await screen.findByTestId('drawing-file');
+    expect(card.textContent).toContain('cad-dwg.dwg');
+    expect(card.textContent).toContain('2.0 KB');
+    fireEvent.click(screen.getByRole('button', { name: /感温探测器/ }));
+    tap({ x: 512, y: 384 });
+    await waitFor(async () => expect(await listFloorParts('p3', 'f1')).toHaveLength(1));
+  });
+});
+
+describe('closing', () => {
+  it('sends the return notice once when the close button is used', async () => {
+    await gotoCad('p1', 'f1', '示范工程', building([{ id: 'f1', floorName: '1层' }]));
+    const back = screen.getByRole('button', { name: '返回' });
+    fireEvent.click(back);
+    fireEvent.click(back);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(received).toEqual(['onResume']);
+  });
+
+  it('closes on the browser back without the app seeing that back', async () => {
+    const appBack = vi.fn();
+    window.addEventListener('popstate', appBack);
+    await gotoCad('p1', 'f1', '示范工程', building([{ id: 'f1', floorName: '1层' }]));
+    window.history.back();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(received).toEqual(['onResume']);
+    expect(appBack).not.toHaveBeenCalled();
+    window.removeEventListener('popstate', appBack);
+  });
+
+  it('opened again at once after closing, it still closes on the browser back', async () => {
+    const floors = building([{ id: 'f1', floorName: '1层' }]);
+    // Registered first, this listener sees every popstate before the view's.
+    const pops = vi.fn();
+    window.addEventListener('popstate', pops, true);
+    await gotoCad('p1', 'f1', '示范工程', floors);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await gotoCad('p1', 'f1', '示范工程', floors);
+    await waitFor(() => expect(pops).toHaveBeenCalledTimes(1));
+    // Its own entry follows once the first view's entry has gone.
+    expect(window.history.state).toEqual({ drawingView: true });
+    window.history.back();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(received).toEqual(['onResume', 'onResume']);
+    window.removeEventListener('popstate', pops, true);
+  });
+});

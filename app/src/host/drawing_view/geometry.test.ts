@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import {
+  arcBounds,
+  bulgeArc,
+  fitTransform,
+  gridStep,
+  hitPart,
+  pinch,
+  scaleLimits,
+  sweepOf,
+  toDrawing,
+  toScreen,
+  zoomAt,
+  type Point,
+} from './geometry';
+
+const closeTo = (p: Point, q: Point) => {
+  expect(p.x).toBeCloseTo(q.x, 9);
+  expect(p.y).toBeCloseTo(q.y, 9);
+};
+
+describe('bulgeArc', () => {
+  it.each([
+    // [bulge, centre, radius, middle of the arc]
+    [1, { x: 5, y: 0 }, 5, { x: 5, y: -5 }],
+    [-1, { x: 5, y: 0 }, 5, { x: 5, y: 5 }],
+    // A quarter circle: tan(90°/4).
+    [Math.tan(Math.PI / 8), { x: 5, y: 5 }, 5 * Math.SQRT2, { x: 5, y: 5 - 5 * Math.SQRT2 }],
+  ])('bulge %d from (0,0) to (10,0)', (bulge, centre, r, middle) => {
+    const arc = bulgeArc({ x: 0, y: 0 }, { x: 10, y: 0 }, bulge)!;
+    closeTo({ x: arc.cx, y: arc.cy }, centre);
+    expect(arc.r).toBeCloseTo(r, 9);
+    const t = arc.start + sweepOf(arc.start, arc.end) / 2;
+    closeTo({ x: arc.cx + r * Math.cos(t), y: arc.cy + r * Math.sin(t) }, middle);
+    expect(arc.ccw).toBe(bulge > 0);
+  });
+
+  it('is null for a straight or empty segment', () => {
+    expect(bulgeArc({ x: 0, y: 0 }, { x: 1, y: 0 }, 0)).toBeNull();
+    expect(bulgeArc({ x: 1, y: 1 }, { x: 1, y: 1 }, 0.5)).toBeNull();
+  });
+});
+
+describe('arcBounds', () => {
+  it.each([
+    ['first quadrant', 0, Math.PI / 2, { minX: 0, minY: 0, maxX: 1, maxY: 1 }],
+    [
+      'across 0°',
+      -Math.PI / 4,
+      Math.PI / 4,
+      { minX: Math.SQRT1_2, minY: -Math.SQRT1_2, maxX: 1, maxY: Math.SQRT1_2 },
+    ],
+    ['three quarters', 0, -Math.PI / 2, { minX: -1, minY: -1, maxX: 1, maxY: 1 }],
+    ['full circle', 0, 2 * Math.PI, { minX: -1, minY: -1, maxX: 1, maxY: 1 }],
+  ])('%s', (_name, start, end, expected) => {
+    const b = arcBounds(0, 0, 1, start, end);
+    for (const key of ['minX', 'minY', 'maxX', 'maxY'] as const) {
+      expect(b[key]).toBeCloseTo(expected[key], 9);
+    }
+  });
+});
+
+describe('view transform', () => {
+  const bounds = { minX: 0, minY: 0, maxX: 200, maxY: 100 };
+  const size = { width: 400, height: 400 };
+  const fit = fitTransform(bounds, size, 0);
+
+  it('fits the drawing centred, y up', () => {
+    expect(fit.scale).toBe(2);
+    closeTo(toScreen(fit, { x: 0, y: 0 }), { x: 0, y: 300 });
+    closeTo(toScreen(fit, { x: 200, y: 100 }), { x: 400, y: 100 });
+  });
+
+  it('maps screen and drawing points both ways', () => {
+    const p = { x: 37.5, y: -12.25 };
+    closeTo(toDrawing(fit, toScreen(fit, p)), p);
+  });
+
+  it('zooms about the pointer and stays within the limits', () => {
+    const at = { x: 123, y: 321 };
+    const under = toDrawing(fit, at);
+    const limits = scaleLimits(fit);
+    const closer = zoomAt(fit, at, 3, limits);
+    expect(closer.scale).toBe(6);
+    closeTo(toDrawing(closer, at), under);
+    expect(zoomAt(fit, at, 1e9, limits).scale).toBe(limits.max);
+    expect(zoomAt(fit, at, 1e-9, limits).scale).toBe(limits.min);
+  });
+
+  it('pinches: the fingers keep the drawing points they hold', () => {
+    const from: [Point, Point] = [
+      { x: 100, y: 200 },
+      { x: 200, y: 200 },
+    ];
+    const to: [Point, Point] = [
+      { x: 50, y: 250 },
+      { x: 250, y: 250 },
+    ];
+    const held = from.map((p) => toDrawing(fit, p));
+    const next = pinch(fit, from, to, scaleLimits(fit));
+    expect(next.scale).toBeCloseTo(4, 9);
+    closeTo(toScreen(next, held[0]), to[0]);
+    closeTo(toScreen(next, held[1]), to[1]);
+  });
+
+  it('does not blow up on a drawing of one point', () => {
+    const t = fitTransform({ minX: 5, minY: 5, maxX: 5, maxY: 5 }, size);
+    expect(t.scale).toBe(1);
+    closeTo(toScreen(t, { x: 5, y: 5 }), { x: 200, y: 200 });
+  });
+});
+
+describe('gridStep', () => {
+  it.each([
+    [1, 24, 50],
+    [0.01, 24, 5000],
+    [0.024, 24, 1000],
+    [3, 24, 10],
+    [100, 24, 0.5],
+  ])('scale %d, %d px → %d', (scale, px, step) => {
+    expect(gridStep(scale, px)).toBeCloseTo(step, 9);
+  });
+});
+
+describe('hitPart', () => {
+  const t = { scale: 1, tx: 0, ty: 0 };
+  const parts = [
+    { id: 'a', x: 0, y: 0 },
+    { id: 'b', x: 10, y: 0 },
+    { id: 'c', x: 10, y: 0 },
+  ];
+  it.each([
+    [{ x: 2, y: 0 }, 'a'],
+    [{ x: 8, y: 0 }, 'c'],
+    [{ x: 0, y: 30 }, undefined],
+  ])('at %o picks %s', (at, id) => {
+    expect(hitPart(parts, t, at, 20)).toBe(id);
+  });
+});

@@ -1,0 +1,192 @@
+// Plane geometry of the drawing view: arcs, extents, the view transform between drawing units
+// (y up) and screen pixels (y down), zooming, grid steps and hit testing of placed parts.
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Bounds {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** A box that any point extends. */
+export function emptyBounds(): Bounds {
+  return { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+}
+
+export function extendBounds(b: Bounds, x: number, y: number): void {
+  if (x < b.minX) b.minX = x;
+  if (x > b.maxX) b.maxX = x;
+  if (y < b.minY) b.minY = y;
+  if (y > b.maxY) b.maxY = y;
+}
+
+export function unionBounds(a: Bounds, b: Bounds): Bounds {
+  return {
+    minX: Math.min(a.minX, b.minX),
+    minY: Math.min(a.minY, b.minY),
+    maxX: Math.max(a.maxX, b.maxX),
+    maxY: Math.max(a.maxY, b.maxY),
+  };
+}
+
+/** Counter-clockwise sweep from `start` to `end`, in (0, 2π]. */
+export function sweepOf(start: number, end: number): number {
+  let sweep = (end - start) % (2 * Math.PI);
+  if (sweep <= 1e-12) sweep += 2 * Math.PI;
+  return sweep;
+}
+
+/** Extent of the arc drawn counter-clockwise from `start` to `end` (radians). */
+export function arcBounds(cx: number, cy: number, r: number, start: number, end: number): Bounds {
+  const b = emptyBounds();
+  const sweep = sweepOf(start, end);
+  const at = (t: number) => extendBounds(b, cx + r * Math.cos(t), cy + r * Math.sin(t));
+  at(start);
+  at(start + sweep);
+  // The arc reaches an axis extreme wherever it passes a multiple of 90°.
+  const first = Math.ceil(start / (Math.PI / 2));
+  for (let k = first; k * (Math.PI / 2) < start + sweep; k++) at(k * (Math.PI / 2));
+  return b;
+}
+
+/**
+ * The arc of a polyline segment from `a` to `b` with `bulge` (tan of a quarter of the included
+ * angle; positive turns counter-clockwise). `start`/`end` run counter-clockwise whatever the
+ * direction; `ccw` tells whether the segment runs from `start` (true) or from `end`.
+ */
+export function bulgeArc(
+  a: Point,
+  b: Point,
+  bulge: number,
+): { cx: number; cy: number; r: number; start: number; end: number; ccw: boolean } | null {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const chord = Math.hypot(dx, dy);
+  if (bulge === 0 || chord === 0 || !Number.isFinite(bulge)) return null;
+  // Distance from the chord's middle to the centre, signed towards the chord's left.
+  const offset = ((chord / 2) * (1 - bulge * bulge)) / (2 * bulge);
+  const cx = (a.x + b.x) / 2 - (dy / chord) * offset;
+  const cy = (a.y + b.y) / 2 + (dx / chord) * offset;
+  const r = (chord * (1 + bulge * bulge)) / (4 * Math.abs(bulge));
+  const from = Math.atan2(a.y - cy, a.x - cx);
+  const to = Math.atan2(b.y - cy, b.x - cx);
+  return bulge > 0
+    ? { cx, cy, r, start: from, end: to, ccw: true }
+    : { cx, cy, r, start: to, end: from, ccw: false };
+}
+
+/** screen = (x·scale + tx, −y·scale + ty): drawing y points up, screen y down. */
+export interface ViewTransform {
+  scale: number;
+  tx: number;
+  ty: number;
+}
+
+export function toScreen(t: ViewTransform, p: Point): Point {
+  return { x: p.x * t.scale + t.tx, y: -p.y * t.scale + t.ty };
+}
+
+export function toDrawing(t: ViewTransform, p: Point): Point {
+  return { x: (p.x - t.tx) / t.scale, y: (t.ty - p.y) / t.scale };
+}
+
+/** Shows all of `bounds` centred in `size`, with `margin` pixels free on every side. */
+export function fitTransform(bounds: Bounds, size: Size, margin = 16): ViewTransform {
+  const w = Math.max(bounds.maxX - bounds.minX, 1e-9);
+  const h = Math.max(bounds.maxY - bounds.minY, 1e-9);
+  const availW = Math.max(size.width - 2 * margin, 1);
+  const availH = Math.max(size.height - 2 * margin, 1);
+  // A drawing of a single point (or a line along an axis) would zoom without end.
+  const degenerate = bounds.maxX - bounds.minX <= 0 && bounds.maxY - bounds.minY <= 0;
+  const scale = degenerate ? 1 : Math.min(availW / w, availH / h);
+  const cx = (bounds.minX + bounds.maxX) / 2;
+  const cy = (bounds.minY + bounds.maxY) / 2;
+  return { scale, tx: size.width / 2 - cx * scale, ty: size.height / 2 + cy * scale };
+}
+
+export interface ScaleLimits {
+  min: number;
+  max: number;
+}
+
+/** From a quarter of the whole drawing to a thousand times closer. */
+export function scaleLimits(fit: ViewTransform): ScaleLimits {
+  return { min: fit.scale / 4, max: fit.scale * 1000 };
+}
+
+export function panBy(t: ViewTransform, dx: number, dy: number): ViewTransform {
+  return { scale: t.scale, tx: t.tx + dx, ty: t.ty + dy };
+}
+
+/** Zooms by `factor` keeping the drawing point under the screen point `at` in place. */
+export function zoomAt(
+  t: ViewTransform,
+  at: Point,
+  factor: number,
+  limits: ScaleLimits,
+): ViewTransform {
+  const scale = Math.min(Math.max(t.scale * factor, limits.min), limits.max);
+  const k = scale / t.scale;
+  return { scale, tx: at.x - (at.x - t.tx) * k, ty: at.y - (at.y - t.ty) * k };
+}
+
+/**
+ * Two fingers moved from `from` to `to`: the drawing follows their middle and zooms by the
+ * change of their distance.
+ */
+export function pinch(
+  t: ViewTransform,
+  from: [Point, Point],
+  to: [Point, Point],
+  limits: ScaleLimits,
+): ViewTransform {
+  const mid = (p: [Point, Point]) => ({ x: (p[0].x + p[1].x) / 2, y: (p[0].y + p[1].y) / 2 });
+  const dist = (p: [Point, Point]) => Math.hypot(p[1].x - p[0].x, p[1].y - p[0].y);
+  const a = mid(from);
+  const b = mid(to);
+  const d0 = dist(from);
+  const factor = d0 > 0 ? dist(to) / d0 : 1;
+  return zoomAt(panBy(t, b.x - a.x, b.y - a.y), b, factor, limits);
+}
+
+/** The 1-2-5 step in drawing units whose lines lie at least `minPixels` apart on screen. */
+export function gridStep(scale: number, minPixels = 24): number {
+  const raw = minPixels / scale;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  for (const m of [1, 2, 5, 10]) if (m * power >= raw) return m * power;
+  return 10 * power;
+}
+
+/** The sheet of a floor whose drawing cannot be shown: 30 × 40 m in millimetres, upright as the phone. */
+export const BLANK_SHEET: Bounds = { minX: 0, minY: 0, maxX: 30000, maxY: 40000 };
+
+/** The id of the placed part nearest to the screen point, within `radius` pixels. */
+export function hitPart<P extends Point & { id: string }>(
+  parts: readonly P[],
+  t: ViewTransform,
+  at: Point,
+  radius: number,
+): string | undefined {
+  let best: string | undefined;
+  let bestDistance = radius;
+  // Later parts are drawn on top, so they win a tie.
+  for (const part of parts) {
+    const s = toScreen(t, part);
+    const d = Math.hypot(s.x - at.x, s.y - at.y);
+    if (d <= bestDistance) {
+      best = part.id;
+      bestDistance = d;
+    }
+  }
+  return best;
+}
