@@ -11,6 +11,7 @@ import { RouteNames } from './route_names';
 import { ActivatePage } from './login/activate/page';
 import { LoginPage } from './login/page';
 import { MainPage } from './main/page';
+import { HomePage } from '../install/home/page';
 import { AboutPage } from './mine/about/page';
 import { SplashPage } from './splash/page';
 
@@ -18,6 +19,7 @@ function getManagePageRoutes(): Map<string, Page> {
   const routes = new Map<string, Page>();
   routes.set(RouteNames.splash, SplashPage);
   routes.set(RouteNames.main, MainPage);
+  routes.set(RouteNames.home, HomePage);
   routes.set(RouteNames.login, LoginPage);
   routes.set(RouteNames.about, AboutPage);
   routes.set(RouteNames.activate, ActivatePage);

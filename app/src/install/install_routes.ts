@@ -1,9 +1,12 @@
 // The workspace module's half of the route table; pages join as they are built.
 import type { Page } from '../platform/page';
+import { RouteNames } from '../app/route_names';
+import { HomePage } from './home/page';
 import { FloorInfoPage } from './floor_info/page';
 
 export function getInstallPageRoutes(): Map<string, Page> {
   const routes = new Map<string, Page>();
+  routes.set(RouteNames.tessarineHome, HomePage);
   routes.set(FloorInfoPage.name, FloorInfoPage);
   return routes;
 }

@@ -1,0 +1,115 @@
+// One building of the home screen's list: its name and badge, its floors and drawing state, and
+// the download button.
+import type { CSSProperties } from 'react';
+import { ViewUtil } from '../../../basefe/util/view_util';
+import { setHeight, setSp, setWidth } from '../../../basekit/common/util/ui_adapter';
+import type { NVBuildingListBean } from '../../entity/nv_building_list_bean';
+import {
+  buildingBadge,
+  buildingButton,
+  buildingDescription,
+  floorCount,
+  HOME_BLUE,
+  HOME_DARK,
+  HOME_GREY,
+  HOME_LIGHT_BLUE,
+  type Badge,
+} from './home_texts';
+import { ProgressButton } from './progress_button';
+
+export const ROW_HEIGHT = 70;
+export const ROW_GAP = 3;
+
+export function BadgeView({ badge }: { badge: Badge }) {
+  return (
+    <span
+      style={{
+        flex: 'none',
+        marginLeft: setWidth(6),
+        padding: `0 ${setWidth(4)}px`,
+        lineHeight: `${setSp(16)}px`,
+        fontSize: setSp(10),
+        borderRadius: 3,
+        color: HOME_BLUE,
+        background: badge.outlined ? '#FFFFFF' : HOME_LIGHT_BLUE,
+        border: `1px solid ${badge.outlined ? HOME_BLUE : HOME_LIGHT_BLUE}`,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {badge.text}
+    </span>
+  );
+}
+
+export const ellipsis: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  minWidth: 0,
+};
+
+export interface BuildingRowProps {
+  building: NVBuildingListBean;
+  onOpen: (building: NVBuildingListBean) => void;
+  onDownload: (building: NVBuildingListBean) => void;
+}
+
+export function BuildingRow({ building, onOpen, onDownload }: BuildingRowProps) {
+  const badge = buildingBadge(building.downloadStatus);
+  const small = setSp(12);
+  return (
+    <div
+      onClick={() => onOpen(building)}
+      style={{
+        height: setHeight(ROW_HEIGHT),
+        boxSizing: 'border-box',
+        padding: `0 ${setWidth(10)}px`,
+        borderRadius: 8,
+        background: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        gap: setWidth(10),
+      }}
+    >
+      {ViewUtil.buildImageFromAsset(
+        'icon_dec_list_build.png',
+        'tessarine',
+        setWidth(40),
+        setWidth(40),
+      )}
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: setHeight(6),
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', maxWidth: setWidth(200) }}>
+          <span style={{ ...ellipsis, fontSize: setSp(18), fontWeight: 700, color: HOME_DARK }}>
+            {building.buildingName}
+          </span>
+          {badge && <BadgeView badge={badge} />}
+        </div>
+        <div
+          data-testid="building-description"
+          style={{ ...ellipsis, fontSize: small, color: HOME_GREY }}
+        >
+          {`${floorCount(building)}层`}
+          <span style={{ margin: `0 ${setWidth(6)}px`, color: '#DDDDDD' }}>|</span>
+          {buildingDescription(building).map((piece, index) =>
+            piece.blue ? (
+              <span key={index} style={{ color: HOME_BLUE }}>
+                {piece.text}
+              </span>
+            ) : (
+              piece.text
+            ),
+          )}
+        </div>
+      </div>
+      <ProgressButton look={() => buildingButton(building)} onPress={() => onDownload(building)} />
+    </div>
+  );
+}
