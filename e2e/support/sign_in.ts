@@ -4,6 +4,8 @@ import { expect, type Page } from '@playwright/test';
 import type { Api } from './fixtures.ts';
 import type { Envelope, RunningServer } from './server.ts';
 
+import { challengeAnswer, passwordDigest } from '../../server/src/signin/digests.ts';
+
 export { DEMO_ADMIN, DEMO_NEW_ADMIN, DEMO_STAFF } from '../../server/src/seed/demo_accounts.ts';
 
 /** Preference entry of the answered agreement dialog, for tests that start past it. */
@@ -51,6 +53,33 @@ export async function expectStoredSessionWorks(api: Api, page: Page): Promise<vo
   );
   expect(check.code).toBe('0');
   expect(String(check.data.userId)).toBe(userId);
+}
+
+/**
+ * Signs an administrator in through the API, as the login page does; the preference entries the
+ * app keeps of that session, for tests that start signed in.
+ */
+export async function signedInStorage(
+  api: Api,
+  loginName: string,
+  password: string,
+): Promise<Record<string, string>> {
+  const challenge = await api<{ codeId: string; salt: string; vcode: string }>(
+    '/ln/gate/v1/getChallengeCode',
+    { name: loginName },
+  );
+  const { codeId, salt, vcode } = challenge.data;
+  const answer = await api<{ token: string; userId: number }>(
+    '/ln/gate/v1/app/login',
+    { loginName, codeId, password: challengeAnswer(passwordDigest(password, salt), vcode) },
+    { platType: 'p2' },
+  );
+  expect(answer.code, answer.msg).toBe('0');
+  return {
+    'CapacitorStorage.token': `Bearer ${answer.data.token}`,
+    'CapacitorStorage.user_id': String(answer.data.userId),
+    'CapacitorStorage.plat_type': 'p2',
+  };
 }
 
 /** Signs out as log-out does: the stored session goes, the agreement stays; then starts again. */

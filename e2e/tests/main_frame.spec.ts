@@ -1,5 +1,6 @@
 import { test, expect } from '../support/fixtures.ts';
 import { LOGIN_ROUTE } from '../support/pages/login_page.ts';
+import { DEMO_ADMIN, signedInStorage } from '../support/sign_in.ts';
 
 test('a first start shows the main frame and opens the login page over it', async ({
   mainFrame,
@@ -13,8 +14,12 @@ test('a first start shows the main frame and opens the login page over it', asyn
   await mainFrame.expectCurrentRoute(LOGIN_ROUTE);
 });
 
-test.describe('with a stored token', () => {
-  test.use({ appStorage: { 'CapacitorStorage.token': 'Bearer x' } });
+test.describe('with a stored session', () => {
+  // A real one: the home screen asks the server for the user's projects at once.
+  test.use({
+    appStorage: async ({ api }, use) =>
+      use(await signedInStorage(api, DEMO_ADMIN.loginName, DEMO_ADMIN.password)),
+  });
 
   test('the main frame stays on top', async ({ mainFrame }) => {
     await expect(mainFrame.tab('安装')).toBeVisible();

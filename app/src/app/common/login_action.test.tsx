@@ -90,6 +90,16 @@ describe('LoginAction', () => {
     expect(LoginAction.isLoadLogin).toBe(false);
   });
 
+  it.each([RouteNames.activate, RouteNames.login])(
+    'opens no login page while %s is on the navigator',
+    async (route) => {
+      await act(async () => void nav().push(route));
+      fail('workspace', new ApiException('7357', '账号未激活', 200));
+      expect(nav().routeNames()).toEqual([RouteNames.main, route]);
+      expect(LoginAction.isLoadLogin).toBe(false);
+    },
+  );
+
   it('is not run by the sign-in runner, which neither toasts', () => {
     const toast = vi.spyOn(BaseToast.instance, 'showToast');
     const error = new ApiException('7357', '请重新登录', 200);

@@ -7,6 +7,8 @@ import { navigatorKey } from '../../platform/navigator';
 import { ManageRouter } from '../router';
 import { RouteNames } from '../route_names';
 
+const SIGNING_IN = new Set<string>([RouteNames.login, RouteNames.activate]);
+
 export class LoginAction implements ErrorAction {
   /** True while a login page opened by this action is on the navigator. */
   static isLoadLogin = false;
@@ -20,6 +22,9 @@ export class LoginAction implements ErrorAction {
     if (!navigator) return;
     if (error.code === undefined || !reLoginCodes.includes(error.code)) return;
     if (LoginAction.isLoadLogin) return;
+    // Already signing in: an account that must activate answers "7357" to the requests its
+    // sign-in starts, and a login page over its activation page would leave no way through.
+    if (navigator.routeNames().some((name) => SIGNING_IN.has(name))) return;
     LoginAction.isLoadLogin = true;
     // Completes when the login page is popped or replaced by the activation page.
     void ManageRouter.navigation({ navigator }, RouteNames.login).finally(() => {

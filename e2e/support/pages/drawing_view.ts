@@ -1,0 +1,61 @@
+// The web host's drawing view: a full-screen layer above the app with the floor's drawing and
+// its installed parts.
+import type { Locator, Page } from '@playwright/test';
+
+export type PartKindLabel =
+  '感烟探测器' | '感温探测器' | '手动报警按钮' | '声光报警器' | '消火栓按钮';
+
+export class DrawingView {
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly close: Locator;
+  readonly stage: Locator;
+  readonly canvas: Locator;
+  /** The card shown instead of a drawing that is missing or cannot be read. */
+  readonly fileCard: Locator;
+  readonly summary: Locator;
+  /** "待同步 n 个": parts of this floor the server has not confirmed yet. */
+  readonly pending: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByRole('dialog').filter({ has: page.locator('#dv-title') });
+    this.title = this.root.locator('#dv-title');
+    this.close = this.root.getByRole('button', { name: '返回' });
+    this.stage = this.root.getByTestId('drawing-stage');
+    this.canvas = this.stage.locator('canvas');
+    this.fileCard = this.root.getByTestId('drawing-file');
+    this.summary = this.root.getByText(/^本层部件 \d+ 个$/);
+    this.pending = this.root.getByText(/^待同步 \d+ 个$/);
+  }
+
+  kind(label: PartKindLabel): Locator {
+    return this.root
+      .getByRole('toolbar', { name: '部件类型' })
+      .getByRole('button', { name: label });
+  }
+
+  /** Chooses a kind and taps the drawing at a fraction of the stage's width and height. */
+  async placePart(label: PartKindLabel, x: number, y: number): Promise<void> {
+    await this.kind(label).tap();
+    const box = (await this.stage.boundingBox())!;
+    await this.page.touchscreen.tap(box.x + box.width * x, box.y + box.height * y);
+  }
+
+  /** Share of the canvas's pixels that are not the background: lines, texts and symbols. */
+  async inkedShare(): Promise<number> {
+    return this.canvas.evaluate((element) => {
+      const canvas = element as HTMLCanvasElement;
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0 || canvas.height === 0) return 0;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      const [r0, g0, b0] = [data[0], data[1], data[2]];
+      let inked = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const differs =
+          Math.abs(data[i] - r0) + Math.abs(data[i + 1] - g0) + Math.abs(data[i + 2] - b0) > 48;
+        if (differs) inked++;
+      }
+      return inked / (data.length / 4);
+    });
+  }
+}
