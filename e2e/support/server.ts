@@ -50,11 +50,6 @@ export interface StartOptions {
   template?: string | null;
   /** Use (and keep) this data directory instead of a temporary one. */
   dataDir?: string;
-  /**
-   * Listen on this port instead of a free one: a server started again on the port of one that
-   * stopped keeps the app's origin, and with it the browser's storage.
-   */
-  port?: number;
 }
 
 async function freePort(): Promise<number> {
@@ -94,7 +89,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'fireguard-e2e-')));
   const template = options.template === undefined ? process.env[TEMPLATE_ENV] : options.template;
   if (template) await cp(template, dataDir, { recursive: true });
-  const port = options.port ?? (await freePort());
+  const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     // Loopback only: a test server has no business on the machine's other networks.

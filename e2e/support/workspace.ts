@@ -3,6 +3,8 @@
 // admin command line.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { createServer, request as forward, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page, Route, TestInfo } from '@playwright/test';
 import { callApi, repoRoot, type RunningServer } from './server.ts';
@@ -183,6 +185,56 @@ export class DrawingGate {
     this.opened = true;
     while (this.held.length > 0) await this.releaseOne();
     await this.context.unroute('**/files/drawing/**', this.handler);
+  }
+}
+
+/**
+ * A front that stays while the server behind it stops and starts again (on another port): the
+ * app's origin, and with it everything the browser stores, outlives the server process. Requests
+ * pass on unchanged, Host included, so the server hands out addresses of this origin.
+ */
+export class StableOrigin {
+  private front?: Server;
+  url = '';
+
+  constructor(private target: RunningServer) {}
+
+  /** The server requests go to from now on. */
+  retarget(server: RunningServer): void {
+    this.target = server;
+  }
+
+  async start(): Promise<void> {
+    const front = createServer((incoming, outgoing) => {
+      const upstream = forward(
+        {
+          host: '127.0.0.1',
+          port: this.target.port,
+          method: incoming.method,
+          path: incoming.url,
+          headers: incoming.headers,
+          // No pooled connections: they would hold a stopping server open.
+          agent: false,
+        },
+        (answer) => {
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(outgoing);
+        },
+      );
+      // While the server is down the browser sees a failed request, as with a server away.
+      upstream.on('error', () => outgoing.destroy());
+      incoming.pipe(upstream);
+    });
+    this.front = front;
+    await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(front.address() as AddressInfo).port}/`;
+  }
+
+  async stop(): Promise<void> {
+    const front = this.front;
+    if (!front) return;
+    front.closeAllConnections();
+    await new Promise((resolve) => front.close(resolve));
   }
 }
 

@@ -25,6 +25,7 @@ import {
   PLAN_VARIANTS,
   projectIdNamed,
   serverParts,
+  StableOrigin,
   type TreeBuilding,
 } from '../support/workspace.ts';
 
@@ -39,6 +40,7 @@ test.describe.configure({ mode: 'serial', timeout: 60_000 });
 
 let dataDir: string;
 let server: RunningServer;
+let origin: StableOrigin;
 let context: BrowserContext;
 let page: Page;
 let home: HomeScreen;
@@ -73,6 +75,8 @@ async function shownPercent(): Promise<number | undefined> {
 test.beforeAll(async ({ browser }, testInfo) => {
   dataDir = await mkdtemp(join(tmpdir(), 'fireguard-e2e-workspace-'));
   server = await startServer({ dataDir });
+  origin = new StableOrigin(server);
+  await origin.start();
   context = await browser.newContext(phoneContextOptions(testInfo));
   // Seeded once per tab, so what the app stores later survives its reloads.
   await context.addInitScript((entries) => {
@@ -95,12 +99,13 @@ test.afterEach(async ({}, testInfo) => {
 
 test.afterAll(async () => {
   await context?.close();
+  await origin?.stop();
   await server?.stop();
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
 test('an administrator signs in and downloads a building with rising progress, kept over a reload', async () => {
-  await page.goto(server.url);
+  await page.goto(origin.url);
   const login = new LoginPage(page);
   await login.signInAs('管理员登录');
   await login.enterAccount(DEMO_ADMIN.loginName, DEMO_ADMIN.password);
@@ -260,8 +265,7 @@ test('a drawing replaced on the server shows as an update and is fetched again',
   const replacement = join(dataDir, '..', `replacement-${Date.now()}.dxf`);
   await writeFile(replacement, floorPlanDxf(PLAN_VARIANTS[0]));
   // The admin command line must not share a PGlite data directory with a running server; the
-  // server comes back on its port, so the app keeps its origin and its storage.
-  const port = server.port;
+  // app keeps its origin through the restart, and so its storage.
   await server.stop();
   try {
     expect(await admin(dataDir, 'set-drawing', floor.id, replacement)).toMatch(
@@ -269,7 +273,8 @@ test('a drawing replaced on the server shows as an update and is fetched again',
     );
   } finally {
     await rm(replacement, { force: true });
-    server = await startServer({ dataDir, port, template: null });
+    server = await startServer({ dataDir, template: null });
+    origin.retarget(server);
   }
   const replaced = (await buildingOf(server, page, projectId, BUILDING)).floorList.find(
     (f) => f.id === floor.id,
