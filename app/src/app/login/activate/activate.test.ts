@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { EventBusUtil, LoginSuccessEvent } from '../../../install/common/event_bus_util';
 import { createDecipheriv, createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -230,10 +231,15 @@ describe('activation', () => {
   });
 
   it('sends the password encrypted with the challenge-bound key, then closes the page', async () => {
+    const signedIn = vi.fn();
+    const subscription = EventBusUtil.instance.on(LoginSuccessEvent, signedIn);
     const store = openPage();
     const before = Date.now();
     press(store, 'Abcdef1!');
     await vi.waitFor(() => expect(popped).toHaveLength(1));
+    // The workspace below reloads what it was refused while the account was inactive.
+    await vi.waitFor(() => expect(signedIn).toHaveBeenCalledTimes(1));
+    subscription.unsubscribe();
 
     expect(seen.map((s) => s.path)).toEqual([
       '/ln/gate/v1/getChallengeCode',

@@ -1,4 +1,5 @@
 import { LogUtil } from '../../../basekit/common/util/log_util';
+import { EventBusUtil, LoginSuccessEvent } from '../../../install/common/event_bus_util';
 import type { Effect, EffectContext, LifecycleEvent } from '../../../platform/page';
 import { activateAccount, getChallengeCode } from '../../api/api_service';
 import { HTTPSClient } from '../../common/https_client';
@@ -123,8 +124,13 @@ const _onGetChallengeCode: ActivateEffect = (_action, ctx) => {
 const _onActivateAccount: ActivateEffect = (_action, ctx) => {
   HTTPSClient.instance.rxRequestStream(
     activateAccount(ctx.state.activateBody),
-    // The session was stored with the answer that sent the user here: below is signed in.
-    () => ctx.context.navigator.pop(),
+    // The session was stored with the answer that sent the user here: below is signed in. The
+    // workspace asked for its data while the account was still inactive and was refused, so it
+    // is told again that a sign-in has completed.
+    () => {
+      ctx.context.navigator.pop();
+      EventBusUtil.instance.fire(new LoginSuccessEvent());
+    },
     { onErrorListener: (error) => _showServerError(ctx, error.msg) },
   );
 };
