@@ -5,14 +5,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { createSession } from '../src/auth/sessions.ts';
 import { loadConfig } from '../src/config.ts';
 import { createDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { storeDrawingBytes } from '../src/drawings/storage.ts';
-import { importTree } from '../src/projects/import_tree.ts';
-import { PROJECT_ROLES, putMember } from '../src/projects/members.ts';
-import { createProject } from '../src/projects/projects.ts';
+import { seedBigProject } from './big_project.ts';
 
 const BUILDINGS = 1000;
 const FLOORS = 30;
@@ -46,41 +42,10 @@ async function main() {
   const db = createDatabase({});
   await migrateToLatest(db);
 
-  const { id: userId } = await db
-    .insertInto('users')
-    .values({
-      login_name: 'bench',
-      phone: null,
-      name: '压测',
-      salt: 's',
-      password_digest: '',
-      activated: true,
-      account_kind: 'p6',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const projectId = await createProject(db, { name: '压测工程' });
-  await putMember(db, projectId, userId, PROJECT_ROLES.worker);
-  await importTree(db, projectId, {
-    buildings: Array.from({ length: BUILDINGS }, (_, b) => ({
-      name: `${b + 1}栋`,
-      code: b + 1,
-      floors: Array.from({ length: FLOORS }, (_, f) => ({ name: `${f + 1}层`, code: f + 1 })),
-    })),
+  const { projectId, userId, token } = await seedBigProject(db, config.filesDir, {
+    buildings: BUILDINGS,
+    floors: FLOORS,
   });
-  const stored = await storeDrawingBytes(config.filesDir, Buffer.from('0\nEOF\n'));
-  await db
-    .updateTable('floors')
-    .set((eb) => ({
-      cad_file_uuid: eb.fn<string>('gen_random_uuid'),
-      cad_file_name: 'plan.dxf',
-      cad_stored_path: stored.storedPath,
-      cad_size: stored.size,
-      cad_sha256: stored.sha256,
-    }))
-    .where('project_id', '=', projectId)
-    .execute();
-  const token = await createSession(db, userId, 3_600_000);
 
   const app = buildServer({ db, config });
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -111,6 +111,18 @@ describe('NVFloorListBeanDao', () => {
     expect(await dao.getAllSortedByBuildingID('b3')).toBeUndefined();
     expect(await dao.getAllSortedByBuildingID(undefined)).toBeUndefined();
   });
+
+  it('looks many floors up at once: the first record of each, none for the unknown', async () => {
+    await dao.insert(floor('f1', 'b1', 1));
+    await dao.insert(floor('f2', 'b1'));
+    await dao.insert(floor('f1', 'b2', 3));
+    const found = await dao.getAllByIDs(['f2', 'f9', 'f1', 'f2']);
+    expect([...found].map(([id, f]) => [id, f.dbId, f.downloadStatus])).toEqual([
+      ['f2', 2, 4],
+      ['f1', 1, 1],
+    ]);
+    expect((await dao.getAllByIDs([])).size).toBe(0);
+  });
 });
 
 describe('NVProjectListDao and NVProjectTreeDao', () => {

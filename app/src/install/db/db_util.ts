@@ -89,7 +89,17 @@ class RecordDao<T extends StoredRecord> {
 
   /** The matching records, decoded, with their store keys; in key order. */
   protected async find(where: Record<string, JsonPrimitive>): Promise<T[]> {
-    return (await this.store()).find(where).map(({ key, value }) => {
+    return this.findIn(await this.store(), where);
+  }
+
+  /** `find` for each query, at one visit to the database: a tree's floors are thousands. */
+  protected async findEach(wheres: Record<string, JsonPrimitive>[]): Promise<T[][]> {
+    const store = await this.store();
+    return wheres.map((where) => this.findIn(store, where));
+  }
+
+  private findIn(store: DocumentStore, where: Record<string, JsonPrimitive>): T[] {
+    return store.find(where).map(({ key, value }) => {
       const record = this.decode(value);
       record.dbId = key;
       return record;
@@ -132,6 +142,17 @@ export class NVFloorListBeanDao extends RecordDao<NVFloorListBean> {
   /** The stored record of the floor, or nothing. */
   async getAllSortedByID(floorId: string | undefined): Promise<NVFloorListBean | undefined> {
     return (await this.find({ id: floorId ?? null }))[0];
+  }
+
+  /** The stored records of the floors that have one, by floor id. */
+  async getAllByIDs(floorIds: readonly string[]): Promise<Map<string, NVFloorListBean>> {
+    const found = await this.findEach(floorIds.map((id) => ({ id })));
+    const stored = new Map<string, NVFloorListBean>();
+    floorIds.forEach((id, at) => {
+      const floor = found[at][0];
+      if (floor) stored.set(id, floor);
+    });
+    return stored;
   }
 
   /** The building's stored floors, or nothing (never an empty list). */

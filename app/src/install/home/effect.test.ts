@@ -133,6 +133,16 @@ async function loaded(page: PageStore<HomeState, HomeAction>, buildings: number)
   });
 }
 
+/** The project's stored tree once written: the write waits until the list is drawn. */
+async function storedTree(projectId: string) {
+  let tree: NVProjectTreeBean | undefined;
+  await until(async () => {
+    tree = await new NVProjectTreeDao().getAllSortedByID(projectId);
+    expect(tree).toBeDefined();
+  });
+  return tree!;
+}
+
 const statuses = (page: PageStore<HomeState, HomeAction>) =>
   page.state.initBuildingList.map((b) => b.downloadStatus);
 
@@ -166,8 +176,8 @@ describe('on-line start', () => {
 
     const stored = await new NVProjectListDao().getAllSortedByUserID(session.userId);
     expect(stored?.rows?.map((r) => r.id)).toEqual(['1', '2']);
-    const tree = await new NVProjectTreeDao().getAllSortedByID('1');
-    expect(tree?.regionList?.[0].buildingList?.map((b) => b.downloadStatus)).toEqual([1, 1, 6]);
+    const tree = await storedTree('1');
+    expect(tree.regionList?.[0].buildingList?.map((b) => b.downloadStatus)).toEqual([1, 1, 6]);
     expect(await SpUtils.getString('NVProjectList')).not.toBe('');
   }, 30_000);
 
@@ -228,6 +238,7 @@ describe('on-line start', () => {
 
     const page = await started();
     await loaded(page, 3);
+    await storedTree('1');
     // Loaded again, the tree is found in the store.
     const { callBack, called } = done();
     page.dispatch(HomeActionCreator.onGetProjectTree(callBack));
@@ -245,8 +256,10 @@ describe('on-line start', () => {
     const record = await SpUtils.getStringMap();
     expect((record?.floorList as { id: string }).id).toBe(b1.id);
 
-    const stored = await new NVProjectTreeDao().getAllSortedByID('1');
-    expect(stored?.regionList?.[0].buildingList?.[0].downloadStatus).toBe(4);
+    await until(async () => {
+      const stored = await new NVProjectTreeDao().getAllSortedByID('1');
+      expect(stored?.regionList?.[0].buildingList?.[0].downloadStatus).toBe(4);
+    });
   }, 40_000);
 });
 
@@ -254,6 +267,7 @@ describe('off-line start', () => {
   it('shows the first stored project, with its stored tree when there is one', async () => {
     lastEdit('2');
     await loaded(await started(), 25);
+    await storedTree('2');
 
     // Only the tree of project 2 is stored; off-line the first stored project is current.
     const offline = await started(false);
@@ -264,6 +278,7 @@ describe('off-line start', () => {
 
     prefs.values.delete('LastEditFloor');
     await loaded(await started(), 3);
+    await storedTree('1');
     toasts.length = 0;
     const again = await started(false);
     await loaded(again, 3);

@@ -31,6 +31,7 @@ import { queryAppProjTree, queryProjPage } from './home_api';
 import type { HomeState } from './state';
 import {
   _getProjectLastOperate,
+  afterPaint,
   callBackOf,
   clearTree,
   configFloorListBeanDownloadStatus,
@@ -282,6 +283,7 @@ async function onProjectTree(
   ctx.state.isExistLastEdit = true;
   if (!stored) {
     const shown = configureProjectTreeData(ctx, tree, false, action);
+    await afterPaint();
     // The stored record carries the statuses derived while showing it.
     await projectTreeDao.insert(tree);
     await shown;
@@ -298,6 +300,7 @@ async function onProjectTree(
   }
   // The server tree shares the region list, so it carries the derived statuses.
   const shown = configureProjectTreeData(ctx, tree, false, action);
+  await afterPaint();
   await projectTreeDao.update(stored);
   await shown;
 }

@@ -49,6 +49,26 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** The longest a write waits for the frame; a hidden page draws none. */
+const PAINT_WAIT_MS = 200;
+
+/**
+ * Resolves once the next frame is drawn (or PAINT_WAIT_MS passed): writing a whole tree holds
+ * the main thread for a while, and the list it belongs to should be on screen first.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 export function floorIdOf(record: LastEditRecord | undefined): string | undefined {
   return text(record?.floorId);
 }
@@ -116,19 +136,15 @@ export async function _getProjectLastOperate(ctx: HomeCtx): Promise<void> {
   }
 }
 
-/** The stored records of the tree's floors, looked up one floor at a time in tree order. */
-async function storedFloorsOf(tree: NVProjectTreeBean): Promise<Map<string, NVFloorListBean>> {
-  const stored = new Map<string, NVFloorListBean>();
+/** The stored records of the tree's floors. */
+function storedFloorsOf(tree: NVProjectTreeBean): Promise<Map<string, NVFloorListBean>> {
+  const ids: string[] = [];
   for (const region of tree.regionList ?? []) {
     for (const building of region.buildingList ?? []) {
-      for (const floor of building.floorList ?? []) {
-        if (floor.id === undefined) continue;
-        const found = await floorDao.getAllSortedByID(floor.id);
-        if (found) stored.set(floor.id, found);
-      }
+      for (const floor of building.floorList ?? []) if (floor.id !== undefined) ids.push(floor.id);
     }
   }
-  return stored;
+  return floorDao.getAllByIDs(ids);
 }
 
 /**

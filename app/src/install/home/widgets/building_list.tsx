@@ -1,10 +1,12 @@
 // The building list inside pull-to-refresh. Rows have one fixed height, so only the rows in view
 // (and a few around them) are drawn: a project of a thousand buildings scrolls as one of ten.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { setHeight } from '../../../basekit/common/util/ui_adapter';
 import type { NVBuildingListBean } from '../../entity/nv_building_list_bean';
 import { ROW_GAP, ROW_HEIGHT } from './building_row';
+
+export const LIST_SHOWN_MARK = 'home:list-shown';
 
 /** Rows drawn beyond each edge of the view, so a fast fling shows no blank. */
 const OVERSCAN = 6;
@@ -44,6 +46,9 @@ export function BuildingList({ buildings, onRefresh, renderRow }: BuildingListPr
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+
+  // A new list is in the DOM (the home list benchmark times the tree answer up to here).
+  useLayoutEffect(() => void performance.mark(LIST_SHOWN_MARK), [buildings]);
 
   const rowHeight = setHeight(ROW_HEIGHT);
   const stride = rowHeight + setHeight(ROW_GAP);
