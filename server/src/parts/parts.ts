@@ -2,6 +2,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PartKind } from './kinds.ts';
+// The table's declaration extends Database; it must be loaded wherever parts are queried.
+import type {} from './tables.ts';
 
 export interface UploadedPart {
   id: string;
