@@ -10,9 +10,10 @@ import {
   deriveFloorStatuses,
 } from '../src/install/home/download_status';
 import { deriveStoredFloorStatuses } from '../src/install/home/tree_apply';
-import { memoryDbFile, memoryPreferences } from '../src/install/home/home_testing';
+import { memoryDbFile } from '../src/install/home/home_testing';
 import { SpUtils } from '../src/install/utils/sp_utils';
 import { setPreferences } from '../src/platform/preferences';
+import { MemoryStore } from '../src/testing/memory_preferences';
 
 const BUILDINGS = 1000;
 const FLOORS = 30;
@@ -95,7 +96,7 @@ console.log = () => {};
 const dao = new NVFloorListBeanDao();
 await Promise.all(floors.map((floor) => dao.insert(floor)));
 console.log = log;
-setPreferences(memoryPreferences());
+setPreferences(new MemoryStore());
 await SpUtils.init();
 
 const derivations: number[] = [];

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BaseModel } from '../../basekit/common/net/base_model';
-import { setPreferences, type PreferenceStore } from '../../platform/preferences';
+import { setPreferences } from '../../platform/preferences';
+import { startLocalServer, stopLocalServer } from '../../testing/local_server';
+import { MemoryStore } from '../../testing/memory_preferences';
 import { AccountLoginBody } from '../entity/body/account_login_body';
 import { GraphCaptchaQuestBody } from '../entity/body/graph_captcha_quest_body';
 import { LoginActivateBody } from '../entity/body/login_activate_body';
@@ -12,21 +13,14 @@ import { PhonePinLoginBody } from '../entity/body/phone_pin_login_body';
 import { RequestPhonePinBody } from '../entity/body/request_phone_pin_body';
 import * as api from './api_service';
 
-const values = new Map<string, string>();
-const memory: PreferenceStore = {
-  getString: async (key) => values.get(key),
-  setString: async (key, value) => void values.set(key, value),
-  getBool: async (key) => (values.has(key) ? values.get(key) === 'true' : undefined),
-  setBool: async (key, value) => void values.set(key, String(value)),
-  remove: async (key) => void values.delete(key),
-  reload: async () => {},
-};
+const memory = new MemoryStore();
 
 const seen: { method: string; url: string; body: string }[] = [];
 let server: Server;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  let origin: string;
+  ({ server, origin } = await startLocalServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     req.on('end', () => {
@@ -34,13 +28,12 @@ beforeAll(async () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ code: '0', msg: '', data: null }));
     });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  }));
   setPreferences(memory);
-  values.set('base_url', `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`);
+  memory.values.set('base_url', `${origin}/api`);
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => stopLocalServer(server));
 
 async function sent(stream: Observable<BaseModel>) {
   seen.length = 0;

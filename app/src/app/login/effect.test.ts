@@ -1,8 +1,7 @@
 // The login page's effects against a real local HTTP server answering the server's envelopes.
 // The requests go through the app's real client (jsdom's XHR, so the server answers CORS).
 import { createHash } from 'node:crypto';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders, Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtil } from '../../basekit/common/net/http_util';
 import { LocalDataSource } from '../../basekit/common/storage/local_storage';
@@ -12,6 +11,7 @@ import type { NavigatorApi, RouteArgs } from '../../platform/navigator';
 import { PageStore, type PageDefinition } from '../../platform/page';
 import { getPreferences } from '../../platform/preferences';
 import { ProgressHud } from '../../platform/progress_hud';
+import { answerCrossOrigin, startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { RouteNames } from '../route_names';
 import { LoginActionCreator, type LoginAction } from './action';
 import { effect, resetData } from './effect';
@@ -36,17 +36,9 @@ let server: Server;
 let baseUrl = '';
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
-    res.setHeader(
-      'Access-Control-Allow-Headers',
-      req.headers['access-control-request-headers'] ?? '',
-    );
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
+  let origin: string;
+  ({ server, origin } = await startLocalServer((req, res) => {
+    if (answerCrossOrigin(req, res)) return;
     let text = '';
     req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
     req.on('end', () => {
@@ -57,12 +49,11 @@ beforeAll(async () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(handler ? handler(body) : { code: '404', msg: '无此接口' }));
     });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  }));
+  baseUrl = `${origin}/api`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => stopLocalServer(server));
 
 const PATHS = {
   challenge: '/ln/gate/v1/getChallengeCode',

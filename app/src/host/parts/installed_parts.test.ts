@@ -1,10 +1,11 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPreferences, type PreferenceStore } from '../../platform/preferences';
+import { setPreferences } from '../../platform/preferences';
+import { startLocalServer, stopLocalServer } from '../../testing/local_server';
+import { MemoryStore } from '../../testing/memory_preferences';
 import { MethodHost } from '../method_host';
 import {
   createTessarineServices,
@@ -97,30 +98,20 @@ function handle(req: IncomingMessage, res: ServerResponse) {
   });
 }
 
-const preferences = new Map<string, string>();
-const memory: PreferenceStore = {
-  getString: async (key) => preferences.get(key),
-  setString: async (key, value) => void preferences.set(key, value),
-  getBool: async (key) => (preferences.has(key) ? preferences.get(key) === 'true' : undefined),
-  setBool: async (key, value) => void preferences.set(key, String(value)),
-  remove: async (key) => void preferences.delete(key),
-  reload: async () => {},
-};
+const memory = new MemoryStore();
+const preferences = memory.values;
 
 let server: Server;
 let baseUrl: string;
 
 beforeAll(async () => {
-  server = createServer(handle);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  const local = await startLocalServer(handle);
+  server = local.server;
+  baseUrl = `${local.origin}/api`;
   setPreferences(memory);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => stopLocalServer(server));
 
 beforeEach(() => {
   held.clear();

@@ -25,9 +25,10 @@ import {
   NO_NETWORK,
 } from './download_effect';
 import { effect } from './effect';
-import { memoryDbFile, memoryPreferences, switchableConnectivity } from './home_testing';
+import { memoryDbFile, switchableConnectivity } from './home_testing';
 import { reducer } from './reducer';
 import { initState, type HomeState } from './state';
+import { MemoryStore } from '../../testing/memory_preferences';
 
 const USER = '7';
 const url = (uuid: string) => `http://files.test/${uuid}?sig=1`;
@@ -133,7 +134,7 @@ const storedFloors = async (id: string) =>
   (await AppDatabase.instance.database).store('floor').find({ id });
 
 beforeEach(async () => {
-  const prefs = memoryPreferences();
+  const prefs = new MemoryStore();
   prefs.values.set('user_id', USER);
   setPreferences(prefs);
   LocalDataSource.instance.tokenKey = 'Authorization';

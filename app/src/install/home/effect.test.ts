@@ -28,7 +28,6 @@ import { effect } from './effect';
 import { HomeApiPaths } from './home_api';
 import {
   HoldingProxy,
-  memoryPreferences,
   post,
   signIn,
   startRealServer,
@@ -37,6 +36,7 @@ import {
 } from './home_testing';
 import { reducer } from './reducer';
 import { initState, type HomeState } from './state';
+import { MemoryStore } from '../../testing/memory_preferences';
 
 const B1 = '滨江花园消防工程';
 const B2 = '科技园区消防改造';
@@ -44,7 +44,7 @@ const B2 = '科技园区消防改造';
 let server: RealServer;
 let proxy: HoldingProxy;
 let session: { token: string; userId: string };
-const prefs = memoryPreferences();
+const prefs = new MemoryStore();
 const net = switchableConnectivity();
 let host: ScriptedHost;
 let dir: string;

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Connectivity } from '../../platform/connectivity';
 import type { DbFile } from '../../platform/document_db/db_file';
-import type { PreferenceStore } from '../../platform/preferences';
+import { answerCrossOrigin, startLocalServer, stopLocalServer } from '../../testing/local_server';
 
 const SERVER_MAIN = 'server/src/main.ts';
 
@@ -138,17 +138,9 @@ export class HoldingProxy {
   constructor(private readonly target: string) {}
 
   async start(): Promise<void> {
-    this.server = createServer((req, res) => {
-      res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
-      res.setHeader(
-        'Access-Control-Allow-Headers',
-        req.headers['access-control-request-headers'] ?? '',
-      );
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204);
-        res.end();
-        return;
-      }
+    let origin: string;
+    ({ server: this.server, origin } = await startLocalServer((req, res) => {
+      if (answerCrossOrigin(req, res)) return;
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
       req.on('end', async () => {
@@ -172,9 +164,8 @@ export class HoldingProxy {
         res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end(text);
       });
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.apiUrl = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api`;
+    }));
+    this.apiUrl = `${origin}/api`;
   }
 
   /** Holds the answers of `path` back; call the result to let them go. */
@@ -189,32 +180,8 @@ export class HoldingProxy {
   }
 
   stop(): Promise<void> {
-    return new Promise((resolve) => this.server!.close(() => resolve()));
+    return stopLocalServer(this.server!);
   }
-}
-
-export function memoryPreferences(): PreferenceStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    async getString(key) {
-      return values.get(key);
-    },
-    async setString(key, value) {
-      values.set(key, value);
-    },
-    async getBool(key) {
-      const value = values.get(key);
-      return value === undefined ? undefined : value === 'true';
-    },
-    async setBool(key, value) {
-      values.set(key, String(value));
-    },
-    async remove(key) {
-      values.delete(key);
-    },
-    async reload() {},
-  };
 }
 
 /** A database file in memory: every operation completes in the same turn (fake timers work). */

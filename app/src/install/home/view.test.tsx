@@ -24,14 +24,15 @@ import { NVProjectListBean } from '../entity/nv_project_list_bean';
 import { NVProjectTreeBean } from '../entity/nv_project_tree_bean';
 import { SpUtils } from '../utils/sp_utils';
 import { HomeAction, HomeActionCreator } from './action';
-import { memoryDbFile, memoryPreferences } from './home_testing';
+import { memoryDbFile } from './home_testing';
 import { HomeState } from './state';
 import { HomeWidget, SYNC_LIMIT_MS, UPLOAD_CHECK_MS } from './view';
+import { MemoryStore } from '../../testing/memory_preferences';
 
 const BLUE = 'rgb(33, 150, 243)';
 const RED = 'rgb(245, 72, 74)';
 
-const prefs = memoryPreferences();
+const prefs = new MemoryStore();
 let host: ScriptedHost;
 let toasts: string[];
 let connection: { online: boolean; change(online: boolean): void };

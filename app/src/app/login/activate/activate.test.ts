@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { EventBusUtil, LoginSuccessEvent } from '../../../install/common/event_bus_util';
 import { createDecipheriv, createHash } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDataSource } from '../../../basekit/common/storage/local_storage';
 import { LogUtil } from '../../../basekit/common/util/log_util';
@@ -11,7 +10,9 @@ import { WebHost } from '../../../host/web_host';
 import { setHostTransport } from '../../../platform/channels';
 import type { BuildContext, NavigatorApi } from '../../../platform/navigator';
 import { PageStore } from '../../../platform/page';
-import { setPreferences, type PreferenceStore } from '../../../platform/preferences';
+import { setPreferences } from '../../../platform/preferences';
+import { startLocalServer, stopLocalServer } from '../../../testing/local_server';
+import { MemoryStore } from '../../../testing/memory_preferences';
 import { ActivateActionCreator, type ActivateAccountAction } from './action';
 import { _checkPasswords, _deriveActivationKeys, _onMatchSpecialPassword, effect } from './effect';
 import { reducer } from './reducer';
@@ -99,27 +100,6 @@ describe('key and iv derivation', () => {
   });
 });
 
-class MemoryStore implements PreferenceStore {
-  readonly values = new Map<string, string>();
-  async getString(key: string) {
-    return this.values.get(key);
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async getBool(key: string) {
-    const v = this.values.get(key);
-    return v === undefined ? undefined : v === 'true';
-  }
-  async setBool(key: string, value: boolean) {
-    this.values.set(key, String(value));
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-  async reload() {}
-}
-
 interface Seen {
   path: string;
   headers: IncomingMessage['headers'];
@@ -156,15 +136,12 @@ let server: Server;
 let baseUrl: string;
 
 beforeAll(async () => {
-  server = createServer(handle);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  const local = await startLocalServer(handle);
+  server = local.server;
+  baseUrl = `${local.origin}/api`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => stopLocalServer(server));
 
 let debugLines: string[];
 let popped: unknown[];

@@ -4,38 +4,18 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPreferences, type PreferenceStore } from '../../../platform/preferences';
+import { setPreferences } from '../../../platform/preferences';
+import { listenLocal, stopLocalServer } from '../../../testing/local_server';
+import { MemoryStore } from '../../../testing/memory_preferences';
 import { LocalDataSource } from '../storage/local_storage';
 import { LogUtil } from '../util/log_util';
 import { ApiException } from './api_exception';
 import { ExceptionHandle } from './error_handle';
 import { getDefOptions, HttpUtil, Method } from './http_util';
-
-class MemoryStore implements PreferenceStore {
-  readonly values = new Map<string, string>();
-  async getString(key: string) {
-    return this.values.get(key);
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async getBool(key: string) {
-    const v = this.values.get(key);
-    return v === undefined ? undefined : v === 'true';
-  }
-  async setBool(key: string, value: boolean) {
-    this.values.set(key, String(value));
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-  async reload() {}
-}
 
 interface Seen {
   method: string;
@@ -81,12 +61,6 @@ function handle(req: IncomingMessage, res: ServerResponse) {
   });
 }
 
-function listen(server: Server): Promise<number> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-  );
-}
-
 let server: Server;
 let baseUrl: string;
 let store: MemoryStore;
@@ -94,13 +68,10 @@ const http = HttpUtil.getInstance();
 
 beforeAll(async () => {
   server = createServer(handle);
-  baseUrl = `http://127.0.0.1:${await listen(server)}/api`;
+  baseUrl = `http://127.0.0.1:${await listenLocal(server)}/api`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => stopLocalServer(server));
 
 beforeEach(() => {
   store = new MemoryStore();
@@ -180,7 +151,7 @@ describe('answers', () => {
 describe('transport failures', () => {
   it('maps a refused connection to 1002', async () => {
     const closed = createServer();
-    const port = await listen(closed);
+    const port = await listenLocal(closed);
     await new Promise((resolve) => closed.close(resolve));
     store.values.set('base_url', `http://127.0.0.1:${port}`);
     expect(await outcome('/ok')).toMatchObject({
@@ -235,7 +206,7 @@ describe('transport failures', () => {
         { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
         handle,
       );
-      const port = await listen(tls as unknown as Server);
+      const port = await listenLocal(tls as unknown as Server);
       store.values.set('base_url', `https://127.0.0.1:${port}`);
       try {
         expect(await outcome('/ok')).toMatchObject({ msg: '服务异常', statusCode: 1003 });
