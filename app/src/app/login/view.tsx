@@ -11,6 +11,7 @@ import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common
 import { WebViewPage } from '../webview/webview_page';
 import { LoginActionCreator, type LoginAction } from './action';
 import { filterNameText } from './login_util';
+import { hideKeyboard, SubmitButton } from './login_widgets';
 import type { LoginState } from './state';
 
 const BLUE = '#2196F3';
@@ -24,11 +25,6 @@ const MAX_SMS_CODE = 6;
 const MAX_ACCOUNT = 32;
 const MAX_PASSWORD = 20;
 const MAX_CAPTCHA = 4;
-
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 /** At most `max` characters (code points, so a pasted emoji is not cut in half). */
 function limit(text: string, max: number): string {
@@ -357,29 +353,16 @@ function LoginForm({ state, dispatch, context }: FormProps) {
         <FieldMessage text={state.passwordMessage} />
         {captchaRow}
         {agreement}
-        <button
-          type="button"
-          onClick={() =>
+        <SubmitButton
+          label="登录"
+          onPress={() =>
             tap(
               isSmsLogin
                 ? LoginActionCreator.phonePINLogin()
                 : LoginActionCreator.getChallengeCode(),
             )
           }
-          style={{
-            width: '100%',
-            height: setHeight(46),
-            marginTop: setHeight(30),
-            border: 0,
-            borderRadius: setHeight(23),
-            background: BLUE,
-            color: '#FFFFFF',
-            fontSize: setSp(17),
-            cursor: 'pointer',
-          }}
-        >
-          登录
-        </button>
+        />
         {state.errorMessage ? (
           <div
             role="alert"

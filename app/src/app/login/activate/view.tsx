@@ -9,10 +9,10 @@ import {
 import { useWillPop } from '../../../platform/navigator';
 import type { Dispatch, ViewContext } from '../../../platform/page';
 import { filterNameText } from '../login_util';
+import { hideKeyboard, SubmitButton } from '../login_widgets';
 import { ActivateActionCreator, type ActivateAccountAction } from './action';
 import type { ActivateState } from './state';
 
-const BLUE = '#2196F3';
 const RED = '#F44336';
 const TEXT = '#333333';
 const HINT_GREY = '#999999';
@@ -25,11 +25,6 @@ function hideKeyboardOutsideFields(event: PointerEvent<HTMLElement>): void {
   if (target.closest('input')) return;
   const active = document.activeElement;
   if (active instanceof HTMLElement && active.tagName === 'INPUT') active.blur();
-}
-
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 interface PasswordFieldProps {
@@ -169,26 +164,13 @@ function ActivateView({
             </div>
           )}
         </div>
-        <button
-          type="button"
-          onClick={() => {
+        <SubmitButton
+          label="激活并登录"
+          onPress={() => {
             hideKeyboard();
             dispatch(ActivateActionCreator.onGetChallengeCode());
           }}
-          style={{
-            width: '100%',
-            height: setHeight(46),
-            marginTop: setHeight(30),
-            border: 0,
-            borderRadius: setHeight(23),
-            background: BLUE,
-            color: '#FFFFFF',
-            fontSize: setSp(17),
-            cursor: 'pointer',
-          }}
-        >
-          激活并登录
-        </button>
+        />
         {state.errorMessage !== '' && (
           <div
             role="alert"
