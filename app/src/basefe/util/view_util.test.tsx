@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Navigator, type NavigatorApi } from '../../platform/navigator';
+import { renderNavigator } from '../../testing/render_navigator';
 import { ViewUtil } from './view_util';
-
-function renderNavigator() {
-  const apiRef: { current: NavigatorApi | null } = { current: null };
-  render(
-    <Navigator
-      home={<div>首页</div>}
-      onGenerateRoute={() => null}
-      transitionMs={0}
-      apiRef={apiRef}
-    />,
-  );
-  return { navigator: apiRef.current! };
-}
 
 const dialogButtons = () =>
   [...document.querySelectorAll('.adm-dialog-footer button')].map((b) => b.textContent);

@@ -1,24 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Navigator, type NavigatorApi } from '../../platform/navigator';
+import { act, fireEvent, screen } from '@testing-library/react';
+import type { NavigatorApi } from '../../platform/navigator';
+import { renderNavigator } from '../../testing/render_navigator';
 import { showNewListBottomSheet } from '../util/bottomsheet_util';
 import { BaseListPopData, CommonWheelWidget } from './common_wheel_widget';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-function renderNavigator() {
-  const apiRef: { current: NavigatorApi | null } = { current: null };
-  render(
-    <Navigator
-      home={<div>首页</div>}
-      onGenerateRoute={() => null}
-      transitionMs={0}
-      apiRef={apiRef}
-    />,
-  );
-  return { navigator: apiRef.current! };
-}
 
 const entries = ['一号工程', '二号工程', '三号工程'].map((t) => new BaseListPopData(t));
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Navigator, type NavigatorApi } from '../../platform/navigator';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { renderNavigator } from '../../testing/render_navigator';
 import {
   BuildingPicker,
   changePickerColumn,
@@ -67,19 +67,6 @@ describe('columns and changes', () => {
 });
 
 describe('showBuildingPicker', () => {
-  function renderNavigator() {
-    const apiRef: { current: NavigatorApi | null } = { current: null };
-    render(
-      <Navigator
-        home={<div>首页</div>}
-        onGenerateRoute={() => null}
-        transitionMs={0}
-        apiRef={apiRef}
-      />,
-    );
-    return { navigator: apiRef.current! };
-  }
-
   it('shows nothing for an empty map', () => {
     const context = renderNavigator();
     act(() => BuildingPicker.showBuildingPicker(2, new Map(), context, () => {}, []));

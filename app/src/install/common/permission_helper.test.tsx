@@ -1,20 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator, type NavigatorApi } from '../../platform/navigator';
+import { renderNavigator } from '../../testing/render_navigator';
 import {
   setPermissions,
   type PermissionService,
   type PermissionStatus,
 } from '../../platform/permissions';
 import { EXPLAIN_MESSAGE, PermissionHelper, SETTINGS_MESSAGE } from './permission_helper';
-
-function renderNavigator() {
-  const apiRef: { current: NavigatorApi | null } = { current: null };
-  render(
-    <Navigator home={<div />} onGenerateRoute={() => null} transitionMs={0} apiRef={apiRef} />,
-  );
-  return { navigator: apiRef.current! };
-}
 
 /** The platform's answers, as a test scripts them (no system permission dialog runs here). */
 function permissions(request: PermissionStatus, rationale: boolean) {
@@ -52,7 +44,7 @@ describe('explanation dialog', () => {
     ['允许', ['ran']],
     ['拒绝', []],
   ])('"%s" gives %j', async (button, ran) => {
-    const context = renderNavigator();
+    const context = renderNavigator(<div />);
     const log: string[] = [];
     let done!: Promise<void>;
     act(() => {
@@ -70,7 +62,7 @@ describe('requestPermission', () => {
   it('runs the action when granted', async () => {
     const asked = permissions('granted', false);
     const log: string[] = [];
-    await PermissionHelper.requestPermission(renderNavigator(), () => void log.push('ran'));
+    await PermissionHelper.requestPermission(renderNavigator(<div />), () => void log.push('ran'));
     expect(asked).toEqual(['request storage']);
     expect(log).toEqual(['ran']);
     expect(await PermissionHelper.isGranted()).toBe(true);
@@ -78,7 +70,7 @@ describe('requestPermission', () => {
 
   it('after a refusal for good offers the system settings', async () => {
     const asked = permissions('permanentlyDenied', false);
-    const context = renderNavigator();
+    const context = renderNavigator(<div />);
     let done!: Promise<void>;
     await act(async () => {
       done = PermissionHelper.requestPermission(context, () => asked.push('ran'));
@@ -93,7 +85,7 @@ describe('requestPermission', () => {
 
   it('after an ordinary refusal shows nothing', async () => {
     const asked = permissions('denied', true);
-    const context = renderNavigator();
+    const context = renderNavigator(<div />);
     await PermissionHelper.requestPermission(context, () => asked.push('ran'));
     expect(asked).toEqual(['request storage']);
     expect(context.navigator.routeNames()).toEqual(['/']);
