@@ -48,6 +48,14 @@ export class NVFloorListBean {
     return bean;
   }
 
+  /** Takes the server's current name and drawing of the same floor (a stored record is kept up to date). */
+  takeDrawingOf(floor: NVFloorListBean): void {
+    this.floorName = floor.floorName;
+    this.floorCode = floor.floorCode;
+    this.cadFileUuid = floor.cadFileUuid;
+    this.cadFileUrl = floor.cadFileUrl;
+  }
+
   toJson(): JsonMap {
     const json: JsonMap = {
       id: this.id ?? null,

@@ -31,10 +31,7 @@ function serialised<T>(floorId: string | undefined, work: () => Promise<T>): Pro
 
 function copyInto(stored: NVFloorListBean, floor: NVFloorListBean, buildingId?: string): void {
   stored.downloadStatus = floor.downloadStatus;
-  stored.cadFileUuid = floor.cadFileUuid;
-  stored.cadFileUrl = floor.cadFileUrl;
-  stored.floorName = floor.floorName;
-  stored.floorCode = floor.floorCode;
+  stored.takeDrawingOf(floor);
   stored.buildingId = buildingId;
 }
 

@@ -157,10 +157,7 @@ export const _updateAction: HomeEffect = async (action, ctx) => {
           return;
         }
         stored.downloadStatus = F.downloaded;
-        stored.cadFileUuid = floor.cadFileUuid;
-        stored.cadFileUrl = floor.cadFileUrl;
-        stored.floorName = floor.floorName;
-        stored.floorCode = floor.floorCode;
+        stored.takeDrawingOf(floor);
         await floorDao.update(stored);
       }),
   );
@@ -212,10 +209,7 @@ export const _updateFloorListBeanAction: HomeEffect = async (action, ctx) => {
     return;
   }
   stored.downloadStatus = floor.downloadStatus;
-  stored.cadFileUuid = floor.cadFileUuid;
-  stored.cadFileUrl = floor.cadFileUrl;
-  stored.floorName = floor.floorName;
-  stored.floorCode = floor.floorCode;
+  stored.takeDrawingOf(floor);
   stored.buildingId = floor.buildingId;
   await floorDao.update(stored);
   await refreshStoredTree(ctx);
@@ -238,10 +232,7 @@ export const _jumpToCAD: HomeEffect = async (action, ctx) => {
   floor.downloadStatus = F.downloaded;
   record.floorList = building.toJson();
   await SpUtils.putStringMap(record);
-  stored.floorName = floor.floorName;
-  stored.floorCode = floor.floorCode;
-  stored.cadFileUuid = floor.cadFileUuid;
-  stored.cadFileUrl = floor.cadFileUrl;
+  stored.takeDrawingOf(floor);
   stored.downloadStatus = F.downloaded;
   await floorDao.update(stored);
   await refreshStoredTree(ctx);
