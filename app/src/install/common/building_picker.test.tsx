@@ -96,12 +96,14 @@ describe('showBuildingPicker', () => {
     await waitFor(() => expect(active()).toEqual(['B区', '6号楼']));
 
     fireEvent.click(screen.getByText('确定'));
-    expect(reports).toEqual([
-      [
-        ['B区', '6号楼'],
-        [1, 1],
-      ],
-    ]);
+    await waitFor(() =>
+      expect(reports).toEqual([
+        [
+          ['B区', '6号楼'],
+          [1, 1],
+        ],
+      ]),
+    );
     expect(context.navigator.canPop()).toBe(false);
   });
 

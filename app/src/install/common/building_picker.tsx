@@ -1,5 +1,5 @@
 // The linked region / building picker: columns filled from an ordered map, shown as a bottom sheet.
-import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PickerView, Popup } from 'antd-mobile';
 import type { BuildContext } from '../../platform/navigator';
 import { setHeight, setSp, useScreenScale } from '../../basekit/common/util/ui_adapter';
@@ -124,6 +124,8 @@ function BuildingPickerSheet({
 }) {
   useScreenScale();
   const [picked, setPicked] = useState(() => initialPickerSelection(data, columnCount, selection));
+  // The wheel reports a turn one timer turn later; "确定" waits for it and reads the latest choice.
+  const latest = useRef(picked);
   const columns = useMemo(
     () =>
       pickerColumns(data, columnCount, picked.texts).map((entries) =>
@@ -137,7 +139,8 @@ function BuildingPickerSheet({
     // The wheel reports every column; the leftmost one that moved decides the rest.
     const column = next.findIndex((v, i) => typeof v === 'number' && v !== picked.positions[i]);
     if (column < 0) return;
-    setPicked(changePickerColumn(data, columnCount, picked, column, next[column] as number));
+    latest.current = changePickerColumn(data, columnCount, picked, column, next[column] as number);
+    setPicked(latest.current);
   };
 
   const headerButton: CSSProperties = {
@@ -166,7 +169,7 @@ function BuildingPickerSheet({
         <button
           type="button"
           style={{ ...headerButton, color: BLUE }}
-          onClick={() => onConfirm(picked)}
+          onClick={() => setTimeout(() => onConfirm(latest.current), 0)}
         >
           确定
         </button>
