@@ -50,7 +50,7 @@ async function main() {
   console.log(
     `Database: ${config.databaseUrl === undefined ? `PGlite in ${config.dbDir}` : 'PostgreSQL (DATABASE_URL)'}`,
   );
-  if (config.seedDemo) for (const line of demoSignInHelp()) console.log(line);
+  if (config.seedDemo) for (const line of await demoSignInHelp(db)) console.log(line);
 }
 
 // Phones on the same network reach the server at these addresses when it listens on all of them.
