@@ -151,6 +151,7 @@ export async function keptDrawings(
 }
 
 const offlineDocuments = new WeakMap<Page, CDPSession>();
+const NO_LIMITS = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
 /**
  * Reloads the page of a context that is off-line. Chromium starts each new document with
@@ -162,22 +163,19 @@ export async function reloadOffline(page: Page): Promise<void> {
   await page.reload({ waitUntil: 'commit' });
   const devtools = await page.context().newCDPSession(page);
   offlineDocuments.set(page, devtools);
-  await devtools.send('Network.emulateNetworkConditions', {
-    offline: true,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await devtools.send('Network.emulateNetworkConditions', { ...NO_LIMITS, offline: true });
 }
 
 /** Brings an off-line context's network back, also for pages reloaded with `reloadOffline`. */
 export async function goOnline(context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
   for (const page of context.pages()) {
     const devtools = offlineDocuments.get(page);
+    if (!devtools) continue;
     offlineDocuments.delete(page);
-    await devtools?.detach();
+    await devtools.send('Network.emulateNetworkConditions', { ...NO_LIMITS, offline: false });
+    await devtools.detach();
   }
-  await context.setOffline(false);
 }
 
 /**
