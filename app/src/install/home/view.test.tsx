@@ -199,6 +199,8 @@ async function chooseInWheel(entry: string) {
   fireEvent.click(screen.getByText(entry, { selector: '.adm-picker-view-column-item *' }));
   await wait();
   fireEvent.click(screen.getByText('确定'));
+  // "确定" takes the wheel's pending report before it closes the sheet.
+  await wait();
   await wait(250);
 }
 
