@@ -6,7 +6,7 @@ import { failWith, ok } from '../http/envelope.ts';
 import { PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { parseId } from '../projects/members.ts';
 import { findMemberProject } from '../projects/projects.ts';
-import { PART_KINDS } from './kinds.ts';
+import { INSTALLED_PART_KINDS } from '@fireguard/common/installed_part_kinds';
 import { listParts, saveParts, type UploadedPart } from './parts.ts';
 
 /** Parts per upload; a device with more sends several. */
@@ -35,7 +35,7 @@ const uploadBody = {
         properties: {
           id: { type: 'string', pattern: '^[A-Za-z0-9._:-]{1,64}$' },
           floorId: id,
-          kind: { type: 'string', enum: PART_KINDS },
+          kind: { type: 'string', enum: INSTALLED_PART_KINDS },
           x: { type: 'number' },
           y: { type: 'number' },
           removed: { type: 'boolean' },
