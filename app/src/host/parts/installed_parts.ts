@@ -1,19 +1,14 @@
 // Installed parts on the device: placed on a drawing, kept in the browser database until the
 // server confirms them, and merged with the parts the server holds for the project. Every part
 // has an id made on the device, so sending it again never makes a second one.
+import {
+  INSTALLED_PART_KINDS,
+  type InstalledPartKind,
+} from '@fireguard/common/installed_part_kinds';
 import { request, Stores, transact } from '../storage/host_db';
 import { postToServer, ServerApiError } from '../server_api';
 
-/** The kinds of part a worker places; the server refuses any other. */
-export const INSTALLED_PART_KINDS = [
-  'smoke_detector',
-  'heat_detector',
-  'manual_call_point',
-  'sounder',
-  'hydrant_button',
-] as const;
-
-export type InstalledPartKind = (typeof INSTALLED_PART_KINDS)[number];
+export type { InstalledPartKind };
 
 export interface InstalledPart {
   /** Made on the device (a UUID), the same on the server. */
