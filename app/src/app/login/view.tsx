@@ -8,6 +8,7 @@ import type { Action, Dispatch, ViewContext } from '../../platform/page';
 import { buildSettings } from '../../platform/build_settings';
 import { ViewUtil } from '../../basefe/util/view_util';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
+import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
 import { WebViewPage } from '../webview/webview_page';
 import { LoginActionCreator, type LoginAction } from './action';
 import {
@@ -21,7 +22,6 @@ import {
 import { hideKeyboard, SubmitButton } from './login_widgets';
 import type { LoginState } from './state';
 
-const BLUE = '#2196F3';
 const RED = '#F5222D';
 const GREY = '#999999';
 const DARK = '#333333';

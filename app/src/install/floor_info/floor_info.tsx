@@ -3,8 +3,13 @@
 import { useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { DownFill } from 'antd-mobile-icons';
 import { ViewUtil } from '../../basefe/util/view_util';
+import { EmptyState } from '../../basefe/widget/empty_state';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
-import { cssColor, workspacePageTheme } from '../../basekit/common/global_store/theme';
+import {
+  APP_BLUE as BLUE,
+  cssColor,
+  workspacePageTheme,
+} from '../../basekit/common/global_store/theme';
 import { baseAppBar, workspaceBackButton } from '../../basekit/common/widget/base_widget';
 import { useWillPop, type BuildContext } from '../../platform/navigator';
 import type { Dispatch } from '../../platform/page';
@@ -20,7 +25,6 @@ import type { FloorInfoState } from './state';
 const PKG = 'tessarine';
 const DARK = '#333333';
 const GREY = '#999999';
-const BLUE = '#2196F3';
 const PALE_BLUE = '#E8F3FE';
 const RED = '#F5484A';
 const BUTTON_REFRESH_MS = 1000;
@@ -367,19 +371,7 @@ export function FloorInfo({
       {baseAppBar(context, '楼层信息', { leading: back, theme: workspacePageTheme })}
       <BuildingSelector state={state} dispatch={dispatch} context={context} />
       {state.floorList.length === 0 ? (
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: setHeight(10),
-          }}
-        >
-          {ViewUtil.buildImageFromAsset('bac_empty.png', PKG, setWidth(210), setHeight(142))}
-          <div style={{ fontSize: setSp(14), color: GREY }}>暂无楼层</div>
-        </div>
+        <EmptyState text="暂无楼层" />
       ) : (
         <div
           role="list"

@@ -5,6 +5,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { breakWord } from '../../basefe/util/string_util';
 import { ViewUtil } from '../../basefe/util/view_util';
+import { EmptyState } from '../../basefe/widget/empty_state';
 import { isNVEmpty } from '../../basekit/common/util/common_util';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { CustomAppbar } from '../../basekit/common/widget/base_widget';
@@ -20,7 +21,7 @@ import { openAreaPicker, openProjectPicker } from './screen/pickers';
 import type { HomeState } from './state';
 import { BuildingList } from './widgets/building_list';
 import { BuildingRow } from './widgets/building_row';
-import { NoDataContainer, OfflineBanner, SynchronizationTip } from './widgets/home_banners';
+import { OfflineBanner, SynchronizationTip } from './widgets/home_banners';
 import { HOME_DARK } from './widgets/home_texts';
 import { LastEditedCard } from './widgets/last_edited_card';
 
@@ -139,7 +140,7 @@ export function HomeWidget({ state, dispatch, context }: HomeWidgetProps) {
           </button>
         }
       />,
-      <NoDataContainer text="暂无参与工程" />,
+      <EmptyState text="暂无参与工程" />,
     );
   }
 
@@ -168,7 +169,7 @@ export function HomeWidget({ state, dispatch, context }: HomeWidgetProps) {
     />
   );
 
-  if (isNVEmpty(state.currentAreaName)) return page(bar, <NoDataContainer text="该工程暂无区域" />);
+  if (isNVEmpty(state.currentAreaName)) return page(bar, <EmptyState text="该工程暂无区域" />);
 
   const gap = (size: number) => <div style={{ height: setHeight(size), flex: 'none' }} />;
   const lastMap = state.lastMap;
