@@ -1,6 +1,6 @@
 // The floor page's screen: the building selector with its own picker state, and the floor cards
 // with their drawing status and download buttons.
-import { useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { useReducer, useState, type CSSProperties } from 'react';
 import { DownFill } from 'antd-mobile-icons';
 import { ViewUtil } from '../../basefe/util/view_util';
 import { EmptyState } from '../../basefe/widget/empty_state';
@@ -19,7 +19,8 @@ import type { NVBuildingListBean } from '../entity/nv_building_list_bean';
 import { FloorDownloadStatus, type NVFloorListBean } from '../entity/nv_floor_list_bean';
 import type { NVRegionListBean } from '../entity/nv_region_list_bean';
 import { FloorInfoCreator, type FloorInfoAction } from './action';
-import { floorDownloadCallBack, getFileStatus, refreshDownloadButton } from './floor_status';
+import { useButtonRefresh, useFileStatus } from './floor_card_status';
+import { floorDownloadCallBack } from './floor_status';
 import type { FloorInfoState } from './state';
 
 const PKG = 'tessarine';
@@ -27,7 +28,6 @@ const DARK = '#333333';
 const GREY = '#999999';
 const PALE_BLUE = '#E8F3FE';
 const RED = '#F5484A';
-const BUTTON_REFRESH_MS = 1000;
 
 const F = FloorDownloadStatus;
 
@@ -251,38 +251,9 @@ function FloorCard({
   const floorList = state.floorList;
   const status = floor.downloadStatus;
 
-  // Every drawing of the list asks the host afresh; a later drawing overrides an earlier answer.
-  useEffect(() => {
-    let current = true;
-    getFileStatus(floor, building, state.polls)
-      .then((answer) => {
-        if (!current) return;
-        floor.downloadStatus = answer;
-        floorList[position] = floor;
-        redraw();
-      })
-      .catch((error: unknown) => console.warn('file status failed', error));
-    return () => {
-      current = false;
-    };
-  }, [state, floor, building, floorList, position]);
-
+  useFileStatus(floor, position, state, redraw);
   const hasButton = status === F.notDownloaded || status === F.downloading || status === F.outdated;
-  useEffect(() => {
-    if (!hasButton) return;
-    let busy = false;
-    const timer = setInterval(() => {
-      if (busy) return;
-      busy = true;
-      refreshDownloadButton(floor, building)
-        .catch((error: unknown) => console.warn('button refresh failed', error))
-        .finally(() => {
-          busy = false;
-          redraw();
-        });
-    }, BUTTON_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [hasButton, floor, building]);
+  useButtonRefresh(floor, building, hasButton, redraw);
 
   const openFloor = () => {
     if (status === F.noDrawing || status === F.downloading) return;
