@@ -34,42 +34,44 @@ export function useHomeScreen(
   const latest = useRef(state);
   latest.current = state;
   const timers = useRef(new Set<() => void>());
-  const [screen] = useState<HomeScreen>(() => ({
-    get state() {
-      return latest.current;
-    },
-    dispatch,
-    context,
-    redraw: () => setTick((tick) => tick + 1),
-    later(work, ms) {
-      const handle = setTimeout(() => {
-        timers.current.delete(cancel);
-        void Promise.resolve(work()).catch(warn('timer'));
-      }, ms);
+  const [screen] = useState<HomeScreen>(() => {
+    /** Records a timer's stop; the cancel it returns stops the timer and forgets it. */
+    const kept = (stop: () => void) => {
       const cancel = () => {
-        clearTimeout(handle);
+        stop();
         timers.current.delete(cancel);
       };
       timers.current.add(cancel);
       return cancel;
-    },
-    every(work, ms) {
-      let running = false;
-      const handle = setInterval(() => {
-        if (running) return;
-        running = true;
-        work()
-          .catch(warn('timer'))
-          .finally(() => (running = false));
-      }, ms);
-      const cancel = () => {
-        clearInterval(handle);
-        timers.current.delete(cancel);
-      };
-      timers.current.add(cancel);
-      return cancel;
-    },
-  }));
+    };
+    return {
+      get state() {
+        return latest.current;
+      },
+      dispatch,
+      context,
+      redraw: () => setTick((tick) => tick + 1),
+      later(work, ms) {
+        const handle = setTimeout(() => {
+          cancel();
+          void Promise.resolve(work()).catch(warn('timer'));
+        }, ms);
+        const cancel = kept(() => clearTimeout(handle));
+        return cancel;
+      },
+      every(work, ms) {
+        let running = false;
+        const handle = setInterval(() => {
+          if (running) return;
+          running = true;
+          work()
+            .catch(warn('timer'))
+            .finally(() => (running = false));
+        }, ms);
+        return kept(() => clearInterval(handle));
+      },
+    };
+  });
 
   useEffect(() => {
     const pending = timers.current;
