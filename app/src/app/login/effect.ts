@@ -27,6 +27,7 @@ import { asJsonMap } from '../generated/json/base/json_field';
 import { showPermissionsAlertDialog } from '../main/alert/permissions_alert';
 import { RouteNames } from '../route_names';
 import { LoginAction, LoginActionCreator } from './action';
+import { putFieldText, type LoginField } from './login_fields';
 import { challengePassword, currentTimeMillis, isMobile, smsAuthSign } from './login_util';
 import type { LoginState } from './state';
 
@@ -141,13 +142,21 @@ const _onSelectAgreement: LoginEffect = (_action, ctx) => {
   refresh(ctx);
 };
 
+/** A keystroke; it runs at once, so that the field shows the kept text before the next one. */
+const _onInputText: LoginEffect = (action, ctx) => {
+  const { field, text } = action.payload as { field: LoginField; text: string };
+  putFieldText(ctx.state, field, text);
+  refresh(ctx);
+};
+
 /** Replaces the picture captcha; what was typed into the captcha field stays. */
 function _fetchNewCaptcha(ctx: Ctx): void {
-  ctx.state.captchaQuestBody.userName = ctx.state.loginBody.loginName;
   ctx.dispatch(LoginActionCreator.getGraphCaptcha());
 }
 
+/** A new picture, always for the account name as typed now. */
 const _onGetGraphCaptcha: LoginEffect = (_action, ctx) => {
+  ctx.state.captchaQuestBody.userName = ctx.state.loginBody.loginName;
   HTTPSClient.instance.rxRequestStream(
     api.getGraphCaptcha(ctx.state.captchaQuestBody),
     (model) => {
@@ -397,4 +406,5 @@ export const effect: Partial<Record<LoginAction | LifecycleEvent, LoginEffect>> 
   [LoginAction.getPhoneSMS]: _onGetPhoneSMS,
   [LoginAction.phonePINLogin]: _onPhonePINLogin,
   [LoginAction.getGraphCaptcha]: _onGetGraphCaptcha,
+  [LoginAction.inputText]: _onInputText,
 };

@@ -2,6 +2,7 @@
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { PickerView } from 'antd-mobile';
 import { setHeight, setSp, useScreenScale } from '../../basekit/common/util/ui_adapter';
+import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
 import { useSheetClose } from '../util/bottomsheet_util';
 import { useWheelChoice } from './wheel_choice';
 
@@ -22,7 +23,6 @@ export class BaseListPopData extends ListItemPopData {
 export const WHEEL_CONFIRM_DELAY_MS = 250;
 
 const TEXT_COLOR = '#333333';
-const BLUE = '#2196F3';
 
 export interface CommonWheelWidgetProps {
   title: string;

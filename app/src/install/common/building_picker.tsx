@@ -4,6 +4,7 @@ import { PickerView, Popup } from 'antd-mobile';
 import type { BuildContext } from '../../platform/navigator';
 import { setHeight, setSp, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { useWheelChoice } from '../../basefe/widget/wheel_choice';
+import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
 
 /**
  * The picker's data: an ordered map whose keys are the first column's texts. Under each key, the
@@ -108,7 +109,6 @@ export function changePickerColumn(
 }
 
 const HEADER_GREY = '#999999';
-const BLUE = '#2196F3';
 
 function BuildingPickerSheet({
   columnCount,

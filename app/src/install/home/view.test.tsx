@@ -26,7 +26,9 @@ import { SpUtils } from '../utils/sp_utils';
 import { HomeAction, HomeActionCreator } from './action';
 import { memoryDbFile } from './home_testing';
 import { HomeState } from './state';
-import { HomeWidget, SYNC_LIMIT_MS, UPLOAD_CHECK_MS } from './view';
+import { UPLOAD_CHECK_MS } from './screen/connectivity';
+import { SYNC_LIMIT_MS } from './screen/manual_sync';
+import { HomeWidget } from './view';
 import { MemoryStore } from '../../testing/memory_preferences';
 
 const BLUE = 'rgb(33, 150, 243)';
