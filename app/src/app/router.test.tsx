@@ -4,7 +4,7 @@ import { getPreferences } from '../platform/preferences';
 import { ProgressHud } from '../platform/progress_hud';
 import { TessarineRouter } from '../install/utils/router_util';
 import { ManageRouter } from './router';
-import { RouteNames } from './route_names';
+import { RouteNames } from '../basekit/common/route_names';
 
 function fakeContext(result: unknown): { context: BuildContext; pushed: string[] } {
   const pushed: string[] = [];

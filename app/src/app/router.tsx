@@ -7,7 +7,7 @@ import { HttpUtil } from '../basekit/common/net/http_util';
 import { LocalDataSource } from '../basekit/common/storage/local_storage';
 import { buildSettings } from '../platform/build_settings';
 import { getInstallPageRoutes } from '../install/install_routes';
-import { RouteNames } from './route_names';
+import { RouteNames } from '../basekit/common/route_names';
 import { ActivatePage } from './login/activate/page';
 import { LoginPage } from './login/page';
 import { MainPage } from './main/page';

@@ -25,7 +25,7 @@ import { LoginGraphCaptchaEntity } from '../entity/login_graph_captcha_entity';
 import { LoginPhonePinEntity } from '../entity/login_phone_pin_entity';
 import { asJsonMap } from '../generated/json/base/json_field';
 import { showPermissionsAlertDialog } from '../main/alert/permissions_alert';
-import { RouteNames } from '../route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 import { LoginAction, LoginActionCreator } from './action';
 import { challengePassword, currentTimeMillis, isMobile, smsAuthSign } from './login_util';
 import type { LoginState } from './state';

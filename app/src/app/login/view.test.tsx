@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScriptedHost, type ScriptedHost } from '../../host/scripted_host';
 import { Navigator, type NavigatorApi } from '../../platform/navigator';
 import { getPreferences } from '../../platform/preferences';
-import { RouteNames } from '../route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 import { LoginAction } from './action';
 import { LoginPage } from './page';
 import { LoginState } from './state';

@@ -5,7 +5,7 @@ import { getPreferences } from '../../platform/preferences';
 import { createScriptedHost } from '../../host/scripted_host';
 import { EventBusUtil, PopFromOriginalEvent } from '../../install/common/event_bus_util';
 import { MyApp } from '../my_app';
-import { RouteNames } from '../route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 

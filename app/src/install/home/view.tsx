@@ -11,7 +11,7 @@ import { LogUtil } from '../../basekit/common/util/log_util';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { BaseToast } from '../../basekit/common/widget/base_toast';
 import { CustomAppbar } from '../../basekit/common/widget/base_widget';
-import { RouteNames } from '../../app/route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 import { getConnectivity } from '../../platform/connectivity';
 import { Loading } from '../../platform/loading';
 import type { BuildContext } from '../../platform/navigator';
