@@ -1,8 +1,8 @@
 // The web host's own requests to the server, signed with the app's stored session. They bypass
 // the app's HTTP client on purpose: a host call shows no toast and starts no re-login.
-import { SessionKeys } from '../basekit/common/storage/local_storage';
 import { buildSettings } from '../platform/build_settings';
 import { getPreferences } from '../platform/preferences';
+import { SessionKeys } from '../platform/session_keys';
 
 /** A request that did not end in a successful envelope; `code` is the envelope's code, if any. */
 export class ServerApiError extends Error {

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { passwordDigest, textsEqual } from '../signin/digests.ts';
 import { newSalt } from '../signin/challenges.ts';
-import type { SeedStep } from './index.ts';
+import type { SeedStep } from './seed_step.ts';
 
 export const DEMO_ADMIN = {
   loginName: 'admin',

@@ -7,7 +7,7 @@ import { Navigator, type NavigatorApi } from '../../platform/navigator';
 import { PageStore, type Action } from '../../platform/page';
 import { getPreferences } from '../../platform/preferences';
 import { answerCrossOrigin, startLocalServer, stopLocalServer } from '../../testing/local_server';
-import { RouteNames } from '../route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 import { LoginAction } from './action';
 import { LoginPage } from './page';
 import { LoginState } from './state';

@@ -1,16 +1,19 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigatorKey } from '../../platform/navigator';
 import { getPreferences } from '../../platform/preferences';
 import { createScriptedHost } from '../../host/scripted_host';
 import { EventBusUtil, PopFromOriginalEvent } from '../../install/common/event_bus_util';
 import { MyApp } from '../my_app';
-import { RouteNames } from '../route_names';
+import { ManageRouter } from '../router';
+import { getPageRoutes } from '../route_table';
+import { RouteNames } from '../../basekit/common/route_names';
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 describe('main frame', () => {
   let host: ReturnType<typeof createScriptedHost>;
+  beforeAll(() => ManageRouter.setRouteTable(getPageRoutes));
   beforeEach(() => {
     host = createScriptedHost();
   });

@@ -9,7 +9,7 @@ import { KeepAliveWrapper } from '../../install/common/keep_alive_wrapper';
 import { EventBusUtil, PopFromOriginalEvent } from '../../install/common/event_bus_util';
 import { SpUtils } from '../../install/utils/sp_utils';
 import { ManageRouter } from '../router';
-import { RouteNames } from '../route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 import { RouteNotAvailable } from '../route_not_available';
 import type { MainAction } from './action';
 import type { MainState } from './state';

@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RouteNames } from '../../app/route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 import { BaseToast } from '../../basekit/common/widget/base_toast';
 import { createScriptedHost, type ScriptedHost } from '../../host/scripted_host';
 import { setConnectivity, type ConnectionType } from '../../platform/connectivity';

@@ -1,6 +1,6 @@
 // What a building row and the project information button start: a building's download or update,
 // its floor page, and the project information page.
-import { RouteNames } from '../../../app/route_names';
+import { RouteNames } from '../../../basekit/common/route_names';
 import { isNVEmpty } from '../../../basekit/common/util/common_util';
 import { LogUtil } from '../../../basekit/common/util/log_util';
 import { NetworkUtil } from '../../common/network_util';
