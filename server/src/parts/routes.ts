@@ -2,6 +2,7 @@
 // docs/server-parts-api.md).
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSession } from '../auth/session_guard.ts';
+import { memberProjectsWithDrawings } from '../drawings/floor_drawings.ts';
 import { failWith, ok } from '../http/envelope.ts';
 import { PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { parseId } from '../projects/members.ts';
@@ -11,6 +12,8 @@ import { listParts, saveParts, type UploadedPart } from './parts.ts';
 
 /** Parts per upload; a device with more sends several. */
 export const MAX_PARTS_PER_UPLOAD = 1000;
+/** Drawing ids per projects query; a device keeping more asks several times. */
+export const MAX_FILE_IDS_PER_QUERY = 1000;
 
 const id = {
   anyOf: [
@@ -50,6 +53,18 @@ const listBody = {
   type: 'object',
   required: ['projectId'],
   properties: { projectId: id, sinceUpdatedAt: { anyOf: [time, { type: 'null' }] } },
+} as const;
+
+const projectsBody = {
+  type: 'object',
+  required: ['fileIds'],
+  properties: {
+    fileIds: {
+      type: 'array',
+      maxItems: MAX_FILE_IDS_PER_QUERY,
+      items: { type: 'string', maxLength: 64 },
+    },
+  },
 } as const;
 
 interface UploadBody {
@@ -93,6 +108,17 @@ export const partRoutes: FastifyPluginAsync = async (api) => {
       const syncedAt = api.now().getTime();
       const parts = await listParts(db, project.id, body.sinceUpdatedAt ?? undefined);
       return ok({ parts, syncedAt });
+    },
+  );
+
+  // Which projects a device should pull: those whose drawings it keeps.
+  api.post(
+    '/host/v1/parts/projects',
+    { onRequest: requireSession, schema: { body: projectsBody } },
+    async (request) => {
+      const { fileIds } = request.body as { fileIds: string[] };
+      const projects = await memberProjectsWithDrawings(db, request.session!.userId, fileIds);
+      return ok({ projectIds: projects.map(String) });
     },
   );
 };
