@@ -1,12 +1,19 @@
-// Installed parts through a bad network: an upload request that never gets an answer holds
-// nothing up.
+// Installed parts between devices and through a bad network: what one worker places reaches a
+// colleague's fresh phone, and an upload request that never gets an answer holds nothing up.
 import type { Browser, Page, Route, TestInfo } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import { DrawingView, type PartKindLabel } from '../support/pages/drawing_view.ts';
 import { FloorPage } from '../support/pages/floor_page.ts';
 import { HomeScreen } from '../support/pages/home_screen.ts';
+import { LoginPage } from '../support/pages/login_page.ts';
 import type { RunningServer } from '../support/server.ts';
-import { AGREED_STORAGE, DEMO_ADMIN, signedInStorage } from '../support/sign_in.ts';
+import {
+  AGREED_STORAGE,
+  DEMO_ADMIN,
+  DEMO_STAFF,
+  signedInStorage,
+  smsCodeSentTo,
+} from '../support/sign_in.ts';
 import {
   buildingOf,
   phoneContextOptions,
@@ -80,6 +87,46 @@ async function floorParts(server: RunningServer, page: Page, floorName: string) 
     (await serverParts(server, page, projectId)).filter((p) => p.floorId === floorId && !p.removed)
       .length;
 }
+
+test('parts one worker placed show on a colleague’s fresh phone when the floor opens', async ({
+  browser,
+  server,
+  api,
+}, testInfo) => {
+  const placing = await phone(browser, testInfo, server, {
+    ...AGREED_STORAGE,
+    ...(await signedInStorage(api, DEMO_ADMIN.loginName, DEMO_ADMIN.password)),
+  });
+  const colleague = await phone(browser, testInfo, server, AGREED_STORAGE);
+  try {
+    await placing.home.expectProject(PROJECT);
+    await openFloor(placing, '1层');
+    await placeParts(placing.drawingView, KINDS);
+    await expect(placing.drawingView.summary).toHaveText('本层部件 5 个');
+    await backHome(placing);
+    await placing.home.refreshButton.tap();
+    const onServer = await floorParts(server, placing.page, '1层');
+    await expect.poll(onServer).toBe(5);
+
+    // The colleague's phone has never held anything of the project.
+    const login = new LoginPage(colleague.page);
+    await login.signInAs('工程人员登录');
+    await login.requestSmsCode(DEMO_STAFF[0].phone);
+    await login.enterSmsCode(await smsCodeSentTo(server, DEMO_STAFF[0].phone));
+    await login.tickAgreement();
+    await login.submit();
+    await expect(login.root).toHaveCount(0);
+    await colleague.home.expectProject(PROJECT);
+
+    await openFloor(colleague, '1层');
+    await expect(colleague.drawingView.summary).toHaveText('本层部件 5 个');
+    for (const kind of KINDS) await expect(colleague.drawingView.kind(kind)).toContainText('1');
+    await expect(colleague.drawingView.pending).toHaveCount(0);
+  } finally {
+    await placing.context.close();
+    await colleague.context.close();
+  }
+});
 
 test('an upload request that never gets an answer does not stop later parts, and none is left waiting', async ({
   browser,

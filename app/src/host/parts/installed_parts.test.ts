@@ -10,6 +10,7 @@ import { MemoryStore } from '../../testing/memory_preferences';
 import { MethodHost } from '../method_host';
 import {
   createTessarineServices,
+  followProjectParts,
   listFloorParts,
   registerTessarineMethods,
   removeLocalPart,
@@ -35,12 +36,14 @@ interface Request {
     projectId: string;
     parts?: WirePart[];
     sinceUpdatedAt?: number | null;
+    fileIds?: string[];
   };
 }
 
 /**
  * The server's side of the parts contract: it keeps the newest copy per id, refuses parts on
- * floors named "foreign", and answers every listing with all it holds and `syncedAt` 5000.
+ * floors named "foreign", answers every listing with all it holds and `syncedAt` 5000, and names
+ * the project of a drawing id "d-<project>".
  */
 const held = new Map<
   string,
@@ -99,6 +102,10 @@ function handle(req: IncomingMessage, res: ServerResponse) {
         .filter((p) => p.projectId === body.projectId)
         .map(({ projectId: _, ...part }) => part);
       return answer(res, { parts, syncedAt: 5000 });
+    }
+    if (path === '/api/host/v1/parts/projects') {
+      const projectIds = body.fileIds!.filter((id) => id.startsWith('d-')).map((id) => id.slice(2));
+      return answer(res, { projectIds });
     }
     res.writeHead(404).end();
   });
@@ -183,7 +190,7 @@ function device(options: InstalledPartsOptions = {}) {
   const call = (method: string, args?: Record<string, unknown>) =>
     host.invokeMethod('tessarine', method, args);
   const { parts } = services;
-  return { parts, call, settled: () => parts.settled() };
+  return { parts, call, settled: () => parts.settled(), drawings: services.drawings };
 }
 
 const uploads = () => requests.filter((r) => r.path.endsWith('/upload'));
@@ -483,6 +490,48 @@ describe('synchronisation', () => {
       expect.objectContaining({ id: mine.id, x: 77, pending: true }),
     ]);
     expect(await call('fetchCountsOfParts2Upload')).toBe(1);
+  });
+
+  it('also pulls the projects whose drawings are kept here', async () => {
+    const { parts, call, settled, drawings } = device();
+    const store = await drawings();
+    for (const id of ['d-30', 'plan-of-nothing']) {
+      await store.keep({
+        id,
+        name: `${id}.dxf`,
+        type: null,
+        size: 1,
+        etag: null,
+        sha256: '',
+        completedAt: 0,
+        bytes: new Uint8Array(1),
+      });
+    }
+    onServer('30', { id: 'theirs' });
+
+    await call('sync');
+    await settled();
+    expect(await call('fetchSyncStatus')).toBe(2);
+    expect(requests.find((r) => r.path.endsWith('/projects'))!.body).toEqual({
+      fileIds: ['d-30', 'plan-of-nothing'],
+    });
+    expect(listings().map((r) => r.body.projectId)).toEqual(['30']);
+    expect((await parts.listFloor('30', '101')).map((p) => p.id)).toEqual(['theirs']);
+  });
+
+  it('pulls the project of a floor being shown, and tells the view when parts arrive', async () => {
+    onServer('40', { id: 'placed-elsewhere' });
+    let changes = 0;
+    const stop = followProjectParts('40', () => changes++);
+    await until(() => changes === 1);
+    expect((await listFloorParts('40', '101')).map((p) => p.id)).toEqual(['placed-elsewhere']);
+    stop();
+
+    // Off-line the floor shows what the device holds, without a request.
+    const { parts } = device();
+    setNetwork('none');
+    await parts.refresh('40');
+    expect(listings()).toHaveLength(1);
   });
 
   it('serves the drawing view through the module functions', async () => {

@@ -1,6 +1,7 @@
 // Installed parts on the device: placed on a drawing, kept in the browser database until the
 // server confirms them, and merged with the parts the server holds for the project. Every part
 // has an id made on the device, so sending it again never makes a second one.
+import { isOnline } from '../../platform/connectivity';
 import { request, Stores, transact } from '../storage/host_db';
 import { HOST_REQUEST_TIMEOUT_MS, postToServer, ServerApiError } from '../server_api';
 import { UploadRetry, type StartTimer } from './upload_retry';
@@ -77,6 +78,9 @@ interface WirePart {
 
 const ID_PATTERN = /^[A-Za-z0-9._:-]{1,64}$/;
 
+/** Drawing ids per projects query (the server takes at most 1000). */
+const FILE_IDS_PER_QUERY = 1000;
+
 export interface InstalledPartsOptions {
   /** Parts per upload request (the server takes at most 1000). */
   batchSize?: number;
@@ -84,13 +88,17 @@ export interface InstalledPartsOptions {
   requestTimeoutMs?: number;
   /** The pauses before automatic retries of a failed upload. */
   startTimer?: StartTimer;
+  /** Ids of the drawings kept on the device: their projects are synchronised too. */
+  keptDrawingIds?: () => Promise<string[]>;
 }
 
 export class InstalledParts {
   private readonly batchSize: number;
   private readonly now: () => number;
   private readonly requestTimeoutMs: number;
+  private readonly keptDrawingIds: () => Promise<string[]>;
   private readonly retry: UploadRetry;
+  private readonly listeners = new Set<(projectId: string) => void>();
   // Uploads and pulls run one after another, so a pull never lands between an upload and its
   // confirmation.
   private tail: Promise<void> = Promise.resolve();
@@ -106,6 +114,7 @@ export class InstalledParts {
     this.batchSize = options.batchSize ?? 200;
     this.now = options.now ?? Date.now;
     this.requestTimeoutMs = options.requestTimeoutMs ?? HOST_REQUEST_TIMEOUT_MS;
+    this.keptDrawingIds = options.keptDrawingIds ?? (async () => []);
     this.retry = new UploadRetry(
       () =>
         void this.upload().catch((error: unknown) =>
@@ -207,14 +216,20 @@ export class InstalledParts {
     return this.queuedUpload;
   }
 
-  /** Uploads what is pending, then pulls every project with parts here or pulled before. */
+  /**
+   * Uploads what is pending, then pulls every project with parts here, pulled before, or with
+   * drawings kept here.
+   */
   sync(): Promise<void> {
     return this.tracked(async () => {
       const failures: unknown[] = [];
-      await this.uploadPending().catch((e: unknown) => failures.push(e));
-      for (const projectId of await this.knownProjects()) {
-        await this.pull(projectId).catch((e: unknown) => failures.push(e));
-      }
+      const attempt = (step: Promise<unknown>) => step.catch((e: unknown) => failures.push(e));
+      await attempt(this.uploadPending());
+      const projects = new Set(await this.knownProjects());
+      await attempt(
+        this.projectsOfKeptDrawings().then((ids) => ids.forEach((id) => projects.add(id))),
+      );
+      for (const projectId of projects) await attempt(this.pull(projectId));
       if (failures.length > 0) throw failures[0];
     });
   }
@@ -225,6 +240,21 @@ export class InstalledParts {
       await this.uploadPending(String(projectId));
       await this.pull(String(projectId));
     });
+  }
+
+  /**
+   * Pulls the project's parts when the device is on-line, as a floor of it opens; the status of
+   * the app's synchronisations is left alone.
+   */
+  async refresh(projectId: string): Promise<void> {
+    if (!(await isOnline())) return;
+    await this.enqueue(() => this.pull(String(projectId)));
+  }
+
+  /** Calls `listener` with the project's id whenever the server's answers change its parts here. */
+  onChange(listener: (projectId: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** 0 before any synchronisation, 1 while one runs, then 2 done or −1 failed. */
@@ -312,7 +342,7 @@ export class InstalledParts {
         );
         const saved = idSet(data?.saved);
         if (!saved) throw new ServerApiError('上传答复缺少 "saved"');
-        await this.confirm(batch, saved, idSet(data?.rejected) ?? new Set());
+        await this.confirm(projectId, batch, saved, idSet(data?.rejected) ?? new Set());
       }
     }
   }
@@ -341,21 +371,26 @@ export class InstalledParts {
 
   /** Clears the pending flag of the parts the server confirmed, unless changed since they were sent. */
   private async confirm(
+    projectId: string,
     sent: readonly PartRecord[],
     saved: Set<string>,
     rejected: Set<string>,
   ): Promise<void> {
     const db = await this.db();
-    await transact(db, Stores.parts, 'readwrite', async (tx) => {
+    const confirmed = await transact(db, Stores.parts, 'readwrite', async (tx) => {
       const store = tx.objectStore(Stores.parts);
+      let count = 0;
       for (const part of sent) {
         const accepted = saved.has(part.id);
         if (!accepted && !rejected.has(part.id)) continue;
         const current = await request<PartRecord | undefined>(store.get(part.id));
         if (current?.pending !== 1 || current.updatedAt !== part.updatedAt) continue;
         await request(store.put({ ...current, pending: 0, rejected: !accepted }));
+        count++;
       }
+      return count;
     });
+    if (confirmed > 0) this.changed(projectId);
   }
 
   private async pull(projectId: string): Promise<void> {
@@ -382,6 +417,28 @@ export class InstalledParts {
       const record: PartSyncRecord = { projectId, syncedAt, pulledAt: this.now() };
       await request(tx.objectStore(Stores.partSyncs).put(record));
     });
+    if (received.length > 0) this.changed(projectId);
+  }
+
+  private changed(projectId: string): void {
+    for (const listener of this.listeners) listener(projectId);
+  }
+
+  /** The user's projects that hold a drawing kept here, as the server names them. */
+  private async projectsOfKeptDrawings(): Promise<string[]> {
+    const fileIds = await this.keptDrawingIds();
+    const projects: string[] = [];
+    for (let i = 0; i < fileIds.length; i += FILE_IDS_PER_QUERY) {
+      const data = await postToServer<{ projectIds?: unknown } | null>(
+        '/host/v1/parts/projects',
+        { fileIds: fileIds.slice(i, i + FILE_IDS_PER_QUERY) },
+        this.requestTimeoutMs,
+      );
+      const ids = idSet(data?.projectIds);
+      if (!ids) throw new ServerApiError('工程答复缺少 "projectIds"');
+      projects.push(...ids);
+    }
+    return projects;
   }
 
   private async knownProjects(): Promise<string[]> {
