@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { INSTALLED_PART_KINDS } from '@fireguard/common/installed_part_kinds';
 import { Type } from 'typebox';
 import { requireSession } from '../auth/session_guard.ts';
+import { memberProjectsWithDrawings } from '../drawings/floor_drawings.ts';
 import { failWith, ok } from '../http/envelope.ts';
 import { PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { parseId } from '../projects/members.ts';
@@ -12,6 +13,8 @@ import { listParts, saveParts } from './parts.ts';
 
 /** Parts per upload; a device with more sends several. */
 export const MAX_PARTS_PER_UPLOAD = 1000;
+/** Drawing ids per projects query; a device keeping more asks several times. */
+export const MAX_FILE_IDS_PER_QUERY = 1000;
 
 const id = Type.Union([Type.String({ pattern: '^[0-9]{1,10}$' }), Type.Integer({ minimum: 1 })]);
 // Milliseconds since 1970, up to the largest date a Date holds.
@@ -36,6 +39,10 @@ const uploadBody = Type.Object({
 const listBody = Type.Object({
   projectId: id,
   sinceUpdatedAt: Type.Optional(Type.Union([time, Type.Null()])),
+});
+
+const projectsBody = Type.Object({
+  fileIds: Type.Array(Type.String({ maxLength: 64 }), { maxItems: MAX_FILE_IDS_PER_QUERY }),
 });
 
 export const partRoutes: FastifyPluginAsyncTypebox = async (api) => {
@@ -69,6 +76,17 @@ export const partRoutes: FastifyPluginAsyncTypebox = async (api) => {
       const syncedAt = api.now().getTime();
       const parts = await listParts(db, project.id, body.sinceUpdatedAt ?? undefined);
       return ok({ parts, syncedAt });
+    },
+  );
+
+  // Which projects a device should pull: those whose drawings it keeps.
+  api.post(
+    '/host/v1/parts/projects',
+    { onRequest: requireSession, schema: { body: projectsBody } },
+    async (request) => {
+      const { fileIds } = request.body;
+      const projects = await memberProjectsWithDrawings(db, request.session!.userId, fileIds);
+      return ok({ projectIds: projects.map(String) });
     },
   );
 };

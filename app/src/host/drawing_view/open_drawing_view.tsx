@@ -3,6 +3,7 @@
 import { PlatformException, type MethodArgs } from '../../platform/channels';
 import { showOverlay, type OverlayHandle } from '../../platform/overlay_root';
 import {
+  followProjectParts,
   getStoredDrawing,
   listFloorParts,
   removeLocalPart,
@@ -18,6 +19,7 @@ export const RETURN_NOTICE = 'onResume';
 export const deviceFloorStore: FloorPartsStore = {
   getStoredDrawing,
   listFloorParts,
+  followProjectParts,
   saveLocalPart,
   removeLocalPart,
 };
