@@ -150,31 +150,37 @@ export async function keptDrawings(
   );
 }
 
-const offlineDocuments = new WeakMap<Page, CDPSession>();
-const NO_LIMITS = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-
 /**
- * Reloads the page of a context that is off-line. Chromium starts each new document with
- * `navigator.onLine` true whatever the context's emulation says (the network itself stays off),
- * so the off-line state is told to the new document again, as a phone without network reports it.
- * That DevTools session overrides the context's own switch until `goOnline` closes it.
+ * Switches one page's network off and on through a DevTools session of its own. Chromium starts
+ * each new document with `navigator.onLine` true whatever the emulation says, so a reload off-line
+ * tells the new document again, as a phone without network reports it. One session does all of
+ * it: with two emulations of one page (this and the context's `setOffline`), lifting either one
+ * tells the page it is on-line while the other still stops its requests.
  */
-export async function reloadOffline(page: Page): Promise<void> {
-  await page.reload({ waitUntil: 'commit' });
-  const devtools = await page.context().newCDPSession(page);
-  offlineDocuments.set(page, devtools);
-  await devtools.send('Network.emulateNetworkConditions', { ...NO_LIMITS, offline: true });
-}
+export class PageNetwork {
+  private devtools?: CDPSession;
+  private offline = false;
 
-/** Brings an off-line context's network back, also for pages reloaded with `reloadOffline`. */
-export async function goOnline(context: BrowserContext): Promise<void> {
-  await context.setOffline(false);
-  for (const page of context.pages()) {
-    const devtools = offlineDocuments.get(page);
-    if (!devtools) continue;
-    offlineDocuments.delete(page);
-    await devtools.send('Network.emulateNetworkConditions', { ...NO_LIMITS, offline: false });
-    await devtools.detach();
+  constructor(private readonly page: Page) {}
+
+  async setOffline(offline: boolean): Promise<void> {
+    this.offline = offline;
+    await this.apply();
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload({ waitUntil: 'commit' });
+    if (this.offline) await this.apply();
+  }
+
+  private async apply(): Promise<void> {
+    this.devtools ??= await this.page.context().newCDPSession(this.page);
+    await this.devtools.send('Network.emulateNetworkConditions', {
+      offline: this.offline,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
   }
 }
 

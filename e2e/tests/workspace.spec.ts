@@ -20,12 +20,11 @@ import {
   DrawingGate,
   fileDigest,
   floorPlanDxf,
-  goOnline,
   keptDrawings,
   phoneContextOptions,
   PLAN_VARIANTS,
   projectIdNamed,
-  reloadOffline,
+  PageNetwork,
   serverParts,
   StableOrigin,
   type TreeBuilding,
@@ -48,6 +47,7 @@ let page: Page;
 let home: HomeScreen;
 let floorPage: FloorPage;
 let drawingView: DrawingView;
+let network: PageNetwork;
 let projectId: string;
 let building: TreeBuilding;
 
@@ -90,6 +90,7 @@ test.beforeAll(async ({ browser }, testInfo) => {
   home = new HomeScreen(page);
   floorPage = new FloorPage(page);
   drawingView = new DrawingView(page);
+  network = new PageNetwork(page);
 });
 
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for.
@@ -208,12 +209,12 @@ test('a floor opens in the drawing view, takes two parts and becomes the last ed
 });
 
 test('off-line the banner counts the waiting parts, and a reload opens the stored project', async () => {
-  await context.setOffline(true);
+  await network.setOffline(true);
   await expect(home.offlineBanner).toBeVisible();
   await expect(home.offlineBanner).toContainText('（请到有网环境下同步安装的部件）');
   await expect(home.pendingCount).toHaveText('待同步：2');
 
-  await reloadOffline(page);
+  await network.reload();
   await home.expectProject(PROJECT);
   await expect(home.offlineBanner).toBeVisible();
   await expect(home.pendingCount).toHaveText('待同步：2');
@@ -235,7 +236,7 @@ test('off-line the banner counts the waiting parts, and a reload opens the store
 
 test('back on-line the parts upload once and the blue tip tells so', async () => {
   expect(await serverParts(server, page, projectId)).toEqual([]);
-  await goOnline(context);
+  await network.setOffline(false);
   await expect(home.offlineBanner).toHaveCount(0);
   // The count is checked again 7 seconds after the upload starts.
   await expect(home.syncTip).toHaveText('已自动同步新的安装部件', { timeout: 20_000 });
@@ -251,9 +252,9 @@ test('back on-line the parts upload once and the blue tip tells so', async () =>
   expect(listed).toHaveLength(2);
 
   // Nothing waits any more: off-line again the banner counts 0.
-  await context.setOffline(true);
+  await network.setOffline(true);
   await expect(home.pendingCount).toHaveText('待同步：0');
-  await context.setOffline(false);
+  await network.setOffline(false);
   await expect(home.offlineBanner).toHaveCount(0);
 
   // A manual synchronisation sends nothing twice.
