@@ -1,5 +1,6 @@
 // npm start: install what is missing, build the app, then run the server that serves it.
-// Only Node built-ins until the install step has run.
+// Only Node built-ins until the install step has run; package.json preloads lib/node_version.cjs,
+// which stops first on a Node.js older than the project needs.
 import { spawn } from 'node:child_process';
 import { repoRoot, appDist, serverMain } from './lib/paths.mjs';
 import { ensureInstalled } from './lib/install.mjs';

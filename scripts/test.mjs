@@ -1,5 +1,6 @@
 // npm test: every check the CI runs, in order, stopping at the first failure.
-// Only Node built-ins until the install step has run.
+// Only Node built-ins until the install step has run; package.json preloads lib/node_version.cjs,
+// which stops first on a Node.js older than the project needs.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';

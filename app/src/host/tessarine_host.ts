@@ -1,5 +1,6 @@
 // The web host's "tessarine" channel: drawing downloads and installed parts, over the browser
 // database. Views the web host draws itself (the drawing view) use the module functions below.
+import type { IDBPDatabase } from 'idb';
 import { PlatformException, type MethodArgs } from '../platform/channels';
 import {
   DrawingDownloads,
@@ -33,7 +34,7 @@ export interface TessarineOptions {
 /** Services over one database, opened on first use. */
 export function createTessarineServices(options: TessarineOptions = {}): TessarineServices {
   const { factory, dbName } = options;
-  let opening: Promise<IDBDatabase> | undefined;
+  let opening: Promise<IDBPDatabase> | undefined;
   const db = () => {
     opening ??= openHostDb(factory ?? indexedDB, dbName).catch((error: unknown) => {
       // A database that failed to open (storage refused, a blocked upgrade) is tried again later.

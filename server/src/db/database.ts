@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
-import { Kysely, PGliteDialect, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
+import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { lockDataDir } from './data_dir_lock.ts';
@@ -20,8 +21,9 @@ export function createDatabase(config: DatabaseConfig): Kysely<Database> {
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) }),
     });
   }
-  const pglite = () => new PGlite(config.dbDir ?? 'memory://');
-  return new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) });
+  return new Kysely<Database>({
+    dialect: new PGliteDialect(new PGlite(config.dbDir ?? 'memory://')),
+  });
 }
 
 /**

@@ -1,5 +1,4 @@
-import { sql, type Kysely } from 'kysely';
-import { Migrator, type Migration, type MigrationResult } from 'kysely/migration';
+import { Migrator, sql, type Kysely, type Migration, type MigrationResult } from 'kysely';
 import { usersSessions } from './migrations/2026_12_19_001_users_sessions.ts';
 import { signIn } from './migrations/2026_12_20_001_sign_in.ts';
 import { projects } from './migrations/2026_12_20_002_projects.ts';

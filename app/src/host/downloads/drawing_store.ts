@@ -1,6 +1,8 @@
 // Drawings in the browser database: a finished file is one record with its bytes; an unfinished
 // download keeps its bytes in chunks, so a broken transfer resumes from what arrived.
-import { request, Stores, transact } from '../storage/host_db';
+import type { IDBPDatabase } from 'idb';
+import { transact } from '../../platform/indexed_db';
+import { Stores } from '../storage/host_db';
 
 /** A drawing kept on the device. */
 export interface KeptDrawing {
@@ -39,31 +41,34 @@ interface ChunkRecord {
 const chunksOf = (id: string) => IDBKeyRange.bound([id, 0], [id, Number.MAX_SAFE_INTEGER]);
 
 export class DrawingStore {
-  constructor(private readonly db: IDBDatabase) {}
+  constructor(private readonly db: IDBPDatabase) {}
 
   /** Ids of the kept drawings; their bytes are not read. */
   keptIds(): Promise<string[]> {
     return transact(this.db, Stores.drawings, 'readonly', async (tx) => {
-      const keys = await request(tx.objectStore(Stores.drawings).getAllKeys());
+      const keys = await tx.objectStore(Stores.drawings).getAllKeys();
       return keys.map(String);
     });
   }
 
   isKept(id: string): Promise<boolean> {
     return transact(this.db, Stores.drawings, 'readonly', async (tx) => {
-      return (await request(tx.objectStore(Stores.drawings).count(id))) > 0;
+      return (await tx.objectStore(Stores.drawings).count(id)) > 0;
     });
   }
 
   getDrawing(id: string): Promise<KeptDrawing | undefined> {
-    return transact(this.db, Stores.drawings, 'readonly', (tx) =>
-      request<KeptDrawing | undefined>(tx.objectStore(Stores.drawings).get(id)),
+    return transact(this.db, Stores.drawings, 'readonly', (tx): Promise<KeptDrawing | undefined> =>
+      tx.objectStore(Stores.drawings).get(id),
     );
   }
 
   getDownload(id: string): Promise<DownloadRecord | undefined> {
-    return transact(this.db, Stores.drawingDownloads, 'readonly', (tx) =>
-      request<DownloadRecord | undefined>(tx.objectStore(Stores.drawingDownloads).get(id)),
+    return transact(
+      this.db,
+      Stores.drawingDownloads,
+      'readonly',
+      (tx): Promise<DownloadRecord | undefined> => tx.objectStore(Stores.drawingDownloads).get(id),
     );
   }
 
@@ -74,9 +79,9 @@ export class DrawingStore {
       [Stores.drawingDownloads, Stores.drawingChunks],
       'readwrite',
       async (tx) => {
-        await request(tx.objectStore(Stores.drawingChunks).delete(chunksOf(record.id)));
+        await tx.objectStore(Stores.drawingChunks).delete(chunksOf(record.id));
         const fresh: DownloadRecord = { ...record, received: 0, chunks: 0, updatedAt: Date.now() };
-        await request(tx.objectStore(Stores.drawingDownloads).put(fresh));
+        await tx.objectStore(Stores.drawingDownloads).put(fresh);
       },
     );
   }
@@ -89,18 +94,16 @@ export class DrawingStore {
       'readwrite',
       async (tx) => {
         const downloads = tx.objectStore(Stores.drawingDownloads);
-        const record = await request<DownloadRecord | undefined>(downloads.get(id));
+        const record: DownloadRecord | undefined = await downloads.get(id);
         if (record?.received !== offset) throw new Error(`图纸 ${id} 的下载记录已变化`);
         const chunk: ChunkRecord = { id, index: record.chunks, bytes };
-        await request(tx.objectStore(Stores.drawingChunks).put(chunk));
-        await request(
-          downloads.put({
-            ...record,
-            received: record.received + bytes.length,
-            chunks: record.chunks + 1,
-            updatedAt: Date.now(),
-          }),
-        );
+        await tx.objectStore(Stores.drawingChunks).put(chunk);
+        await downloads.put({
+          ...record,
+          received: record.received + bytes.length,
+          chunks: record.chunks + 1,
+          updatedAt: Date.now(),
+        });
       },
     );
   }
@@ -108,9 +111,7 @@ export class DrawingStore {
   /** The bytes of an unfinished download, in order. */
   readDownloaded(id: string): Promise<Uint8Array> {
     return transact(this.db, Stores.drawingChunks, 'readonly', async (tx) => {
-      const chunks = await request<ChunkRecord[]>(
-        tx.objectStore(Stores.drawingChunks).getAll(chunksOf(id)),
-      );
+      const chunks: ChunkRecord[] = await tx.objectStore(Stores.drawingChunks).getAll(chunksOf(id));
       const total = chunks.reduce((sum, c) => sum + c.bytes.length, 0);
       const bytes = new Uint8Array(total);
       let at = 0;
@@ -129,9 +130,9 @@ export class DrawingStore {
       [Stores.drawings, Stores.drawingDownloads, Stores.drawingChunks],
       'readwrite',
       async (tx) => {
-        await request(tx.objectStore(Stores.drawings).put(drawing));
-        await request(tx.objectStore(Stores.drawingDownloads).delete(drawing.id));
-        await request(tx.objectStore(Stores.drawingChunks).delete(chunksOf(drawing.id)));
+        await tx.objectStore(Stores.drawings).put(drawing);
+        await tx.objectStore(Stores.drawingDownloads).delete(drawing.id);
+        await tx.objectStore(Stores.drawingChunks).delete(chunksOf(drawing.id));
       },
     );
   }
@@ -143,8 +144,8 @@ export class DrawingStore {
       [Stores.drawingDownloads, Stores.drawingChunks],
       'readwrite',
       async (tx) => {
-        await request(tx.objectStore(Stores.drawingDownloads).delete(id));
-        await request(tx.objectStore(Stores.drawingChunks).delete(chunksOf(id)));
+        await tx.objectStore(Stores.drawingDownloads).delete(id);
+        await tx.objectStore(Stores.drawingChunks).delete(chunksOf(id));
       },
     );
   }

@@ -5,8 +5,10 @@ import {
   INSTALLED_PART_KINDS,
   type InstalledPartKind,
 } from '@fireguard/common/installed_part_kinds';
+import type { IDBPDatabase } from 'idb';
 import { isOnline } from '../../platform/connectivity';
-import { request, Stores, transact } from '../storage/host_db';
+import { transact } from '../../platform/indexed_db';
+import { Stores } from '../storage/host_db';
 import { HOST_REQUEST_TIMEOUT_MS, postToServer, ServerApiError } from '../server_api';
 import { UploadRetry, type StartTimer } from './upload_retry';
 
@@ -103,7 +105,7 @@ export class InstalledParts {
   private status: number = SyncStatus.none;
 
   constructor(
-    private readonly db: () => Promise<IDBDatabase>,
+    private readonly db: () => Promise<IDBPDatabase>,
     options: InstalledPartsOptions = {},
   ) {
     this.batchSize = options.batchSize ?? 200;
@@ -160,10 +162,10 @@ export class InstalledParts {
     const db = await this.db();
     return transact(db, Stores.parts, 'readwrite', async (tx) => {
       const store = tx.objectStore(Stores.parts);
-      const before = await request<PartRecord | undefined>(store.get(partId));
+      const before: PartRecord | undefined = await store.get(partId);
       if (!before || before.projectId !== String(projectId)) return undefined;
       if (before.unsent) {
-        await request(store.delete(partId));
+        await store.delete(partId);
         return toPart({ ...before, removed: true, pending: 0 });
       }
       const after: PartRecord = {
@@ -172,7 +174,7 @@ export class InstalledParts {
         updatedAt: nextTime(this.now(), before),
         pending: 1,
       };
-      await request(store.put(after));
+      await store.put(after);
       return toPart(after);
     });
   }
@@ -180,13 +182,11 @@ export class InstalledParts {
   /** The floor's parts, made here or pulled from the server, without removed ones. */
   async listFloor(projectId: string, floorId: string): Promise<InstalledPart[]> {
     const db = await this.db();
-    const records = await transact(db, Stores.parts, 'readonly', (tx) =>
-      request<PartRecord[]>(
-        tx
-          .objectStore(Stores.parts)
-          .index('floor')
-          .getAll([String(projectId), String(floorId)]),
-      ),
+    const records = await transact(db, Stores.parts, 'readonly', (tx): Promise<PartRecord[]> =>
+      tx
+        .objectStore(Stores.parts)
+        .index('floor')
+        .getAll([String(projectId), String(floorId)]),
     );
     return records
       .filter((r) => !r.removed)
@@ -198,7 +198,7 @@ export class InstalledParts {
   async pendingCount(): Promise<number> {
     const db = await this.db();
     return transact(db, Stores.parts, 'readonly', (tx) =>
-      request(tx.objectStore(Stores.parts).index('pending').count(1)),
+      tx.objectStore(Stores.parts).index('pending').count(1),
     );
   }
 
@@ -294,10 +294,10 @@ export class InstalledParts {
     const db = await this.db();
     return transact(db, Stores.parts, 'readwrite', async (tx) => {
       const store = tx.objectStore(Stores.parts);
-      const before = await request<PartRecord | undefined>(store.get(id));
+      const before: PartRecord | undefined = await store.get(id);
       const after = edit(before);
       if (!after) return undefined;
-      await request(store.put(after));
+      await store.put(after);
       return toPart(after);
     });
   }
@@ -318,8 +318,8 @@ export class InstalledParts {
 
   private async sendPending(onlyProject: string | undefined): Promise<void> {
     const db = await this.db();
-    const pending = await transact(db, Stores.parts, 'readonly', (tx) =>
-      request<PartRecord[]>(tx.objectStore(Stores.parts).index('pending').getAll(1)),
+    const pending = await transact(db, Stores.parts, 'readonly', (tx): Promise<PartRecord[]> =>
+      tx.objectStore(Stores.parts).index('pending').getAll(1),
     );
     const byProject = new Map<string, PartRecord[]>();
     for (const part of pending) {
@@ -352,11 +352,11 @@ export class InstalledParts {
       const store = tx.objectStore(Stores.parts);
       const current: PartRecord[] = [];
       for (const { id } of parts) {
-        const part = await request<PartRecord | undefined>(store.get(id));
+        const part: PartRecord | undefined = await store.get(id);
         if (part?.pending !== 1) continue;
         if (part.unsent) {
           delete part.unsent;
-          await request(store.put(part));
+          await store.put(part);
         }
         current.push(part);
       }
@@ -378,9 +378,9 @@ export class InstalledParts {
       for (const part of sent) {
         const accepted = saved.has(part.id);
         if (!accepted && !rejected.has(part.id)) continue;
-        const current = await request<PartRecord | undefined>(store.get(part.id));
+        const current: PartRecord | undefined = await store.get(part.id);
         if (current?.pending !== 1 || current.updatedAt !== part.updatedAt) continue;
-        await request(store.put({ ...current, pending: 0, rejected: !accepted }));
+        await store.put({ ...current, pending: 0, rejected: !accepted });
         count++;
       }
       return count;
@@ -390,8 +390,11 @@ export class InstalledParts {
 
   private async pull(projectId: string): Promise<void> {
     const db = await this.db();
-    const last = await transact(db, Stores.partSyncs, 'readonly', (tx) =>
-      request<PartSyncRecord | undefined>(tx.objectStore(Stores.partSyncs).get(projectId)),
+    const last = await transact(
+      db,
+      Stores.partSyncs,
+      'readonly',
+      (tx): Promise<PartSyncRecord | undefined> => tx.objectStore(Stores.partSyncs).get(projectId),
     );
     const data = await postToServer<{ parts?: unknown; syncedAt?: unknown } | null>(
       '/host/v1/parts/list',
@@ -404,13 +407,13 @@ export class InstalledParts {
     await transact(db, [Stores.parts, Stores.partSyncs], 'readwrite', async (tx) => {
       const store = tx.objectStore(Stores.parts);
       for (const part of received) {
-        const local = await request<PartRecord | undefined>(store.get(part.id));
+        const local: PartRecord | undefined = await store.get(part.id);
         // A newer change made here wins; it goes up with the next upload.
         if (local?.pending === 1 && local.updatedAt >= part.updatedAt) continue;
-        await request(store.put(part));
+        await store.put(part);
       }
       const record: PartSyncRecord = { projectId, syncedAt, pulledAt: this.now() };
-      await request(tx.objectStore(Stores.partSyncs).put(record));
+      await tx.objectStore(Stores.partSyncs).put(record);
     });
     if (received.length > 0) this.changed(projectId);
   }
@@ -439,20 +442,11 @@ export class InstalledParts {
   private async knownProjects(): Promise<string[]> {
     const db = await this.db();
     return transact(db, [Stores.parts, Stores.partSyncs], 'readonly', async (tx) => {
-      const withParts = await new Promise<string[]>((resolve, reject) => {
-        const ids: string[] = [];
-        const cursor = tx
-          .objectStore(Stores.parts)
-          .index('project')
-          .openKeyCursor(null, 'nextunique');
-        cursor.onsuccess = () => {
-          if (!cursor.result) return resolve(ids);
-          ids.push(String(cursor.result.key));
-          cursor.result.continue();
-        };
-        cursor.onerror = () => reject(cursor.error);
-      });
-      const synced = await request(tx.objectStore(Stores.partSyncs).getAllKeys());
+      const withParts: string[] = [];
+      const byProject = tx.objectStore(Stores.parts).index('project');
+      let cursor = await byProject.openKeyCursor(null, 'nextunique');
+      for (; cursor; cursor = await cursor.continue()) withParts.push(String(cursor.key));
+      const synced = await tx.objectStore(Stores.partSyncs).getAllKeys();
       return [...new Set([...withParts, ...synced.map(String)])];
     });
   }

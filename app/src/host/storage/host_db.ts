@@ -1,5 +1,7 @@
 // The web host's own browser database: kept drawings, downloads in progress and installed parts.
 // One IndexedDB database, so the host's data is opened, upgraded and cleared together.
+import type { IDBPDatabase } from 'idb';
+import { openIndexedDb } from '../../platform/indexed_db';
 
 export const HOST_DB_NAME = 'fireguard-host';
 const VERSION = 1;
@@ -18,14 +20,13 @@ export const Stores = {
   partSyncs: 'partSyncs',
 } as const;
 
-export function openHostDb(
+export async function openHostDb(
   factory: IDBFactory = indexedDB,
   name: string = HOST_DB_NAME,
-): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const open = factory.open(name, VERSION);
-    open.onupgradeneeded = () => {
-      const db = open.result;
+): Promise<IDBPDatabase> {
+  const db = await openIndexedDb(name, VERSION, {
+    factory,
+    upgrade(db) {
       db.createObjectStore(Stores.drawings, { keyPath: 'id' });
       db.createObjectStore(Stores.drawingDownloads, { keyPath: 'id' });
       db.createObjectStore(Stores.drawingChunks, { keyPath: ['id', 'index'] });
@@ -35,53 +36,10 @@ export function openHostDb(
       parts.createIndex('project', 'projectId');
       parts.createIndex('floor', ['projectId', 'floorId']);
       db.createObjectStore(Stores.partSyncs, { keyPath: 'projectId' });
-    };
-    open.onsuccess = () => {
-      const db = open.result;
-      // Another tab upgrading the database must not be blocked by this one.
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    open.onerror = () => reject(open.error);
-    open.onblocked = () => reject(new Error('浏览器数据库被其他页面占用'));
+    },
+    blockedError: new Error('浏览器数据库被其他页面占用'),
   });
-}
-
-export function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-/**
- * Runs `body` in one transaction and resolves once it has committed. The body may await only
- * requests of this transaction: waiting on anything else lets the transaction commit early.
- */
-export async function transact<T>(
-  db: IDBDatabase,
-  stores: string | string[],
-  mode: IDBTransactionMode,
-  body: (tx: IDBTransaction) => Promise<T>,
-): Promise<T> {
-  const tx = db.transaction(stores, mode);
-  const done = new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new DOMException('事务已中止', 'AbortError'));
-  });
-  let result: T;
-  try {
-    result = await body(tx);
-  } catch (error) {
-    try {
-      tx.abort();
-    } catch {
-      // Already finished or aborting because of the failed request.
-    }
-    await done.catch(() => undefined);
-    throw error;
-  }
-  await done;
-  return result;
+  // Another tab upgrading the database must not be blocked by this one.
+  db.addEventListener('versionchange', () => db.close());
+  return db;
 }

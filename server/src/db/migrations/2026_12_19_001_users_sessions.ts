@@ -1,5 +1,4 @@
-import { sql, type Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 // Sessions carry no foreign key to users on purpose: a session that outlives its user is told
 // "account no longer exists" by the guard instead of looking like an unknown token.

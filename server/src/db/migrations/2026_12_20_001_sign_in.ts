@@ -1,5 +1,4 @@
-import { sql, type Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 // Everything password, captcha and SMS sign-in keep between requests. Rows that expire carry an
 // index on their expiry, since each kind is swept when new ones are made.

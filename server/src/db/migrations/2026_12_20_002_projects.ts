@@ -1,5 +1,4 @@
-import { sql, type Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 // Projects with their members, the tree of regions, buildings and floors (a floor carries its
 // drawing), and the installed parts workers place on the drawings. Floors and parts repeat their
