@@ -6,6 +6,7 @@ import { breakWord } from '../../basefe/util/string_util';
 import { showNewListBottomSheet } from '../../basefe/util/bottomsheet_util';
 import { ViewUtil } from '../../basefe/util/view_util';
 import { BaseListPopData, CommonWheelWidget } from '../../basefe/widget/common_wheel_widget';
+import { choiceLabel } from '../../basefe/widget/controls';
 import { isNVEmpty } from '../../basekit/common/util/common_util';
 import { LogUtil } from '../../basekit/common/util/log_util';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
@@ -395,7 +396,7 @@ function AreaSelector({ name, onPress }: { name: string; onPress: () => void }) 
   return (
     <button
       type="button"
-      aria-label="选择区域"
+      aria-label={choiceLabel(name, '选择区域')}
       onClick={onPress}
       style={{ ...plainButton, height: setHeight(25), gap: setWidth(4), flex: 'none' }}
     >
@@ -518,7 +519,7 @@ export function HomeWidget({ state, dispatch, context }: HomeWidgetProps) {
       leading={
         <button
           type="button"
-          aria-label="选择工程"
+          aria-label={choiceLabel(state.currentProjectName ?? '', '选择工程')}
           onClick={() =>
             dispatch(HomeActionCreator.onRefreshProjectListAction(() => openProjectPicker(screen)))
           }
