@@ -8,6 +8,9 @@ import { FloorPage } from '../support/pages/floor_page.ts';
 import { HomeScreen } from '../support/pages/home_screen.ts';
 import { DEMO_ADMIN } from '../support/sign_in.ts';
 
+// Every screen is walked key by key, and each is checked with axe on the way.
+test.describe.configure({ timeout: 60_000 });
+
 test('a keyboard alone signs in and opens a floor in the drawing view', async ({
   appPage: page,
   agreementDialog,
@@ -70,7 +73,7 @@ test('a keyboard alone signs in and opens a floor in the drawing view', async ({
   await expect(floor.opener).toBeFocused();
 
   // Back on the home screen, focus is where it was when the floor page opened.
-  await tabTo(page, floorPage.back, floorPage.root);
+  await tabTo(page, floorPage.back, floorPage.root, { backwards: true });
   await page.keyboard.press('Enter');
   await expect(floorPage.root).toHaveCount(0);
   await expect(building.opener).toBeFocused();
