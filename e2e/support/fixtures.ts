@@ -1,6 +1,7 @@
 // The test object every spec imports: a real server, its API, and the app opened in a clean
 // browser context, plus the page objects.
 import { test as base, expect, type Page } from '@playwright/test';
+import { AccessibilityWatch } from './accessibility.ts';
 import { callApi, startServer, type Envelope, type RunningServer } from './server.ts';
 import { ActivationPage } from './pages/activation_page.ts';
 import { AgreementDialog } from './pages/agreement_dialog.ts';
@@ -62,6 +63,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverScope: ['file', { option: true }],
   serverEnv: [{}, { option: true }],
   appStorage: [{}, { option: true }],
+
+  // Every page a test opens has each of its screens checked with axe.
+  page: async ({ page }, use, testInfo) => {
+    const watch = await AccessibilityWatch.start(page);
+    await use(page);
+    if (testInfo.status === testInfo.expectedStatus) await watch.expectNoViolations(testInfo);
+  },
 
   fileServers: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for.

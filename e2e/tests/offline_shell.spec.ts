@@ -8,6 +8,7 @@ import { test, expect } from '../support/fixtures.ts';
 import { LOGIN_ROUTE } from '../support/pages/login_page.ts';
 import { MAIN_ROUTE, MainFrame } from '../support/pages/main_frame.ts';
 import { appDist, startServer } from '../support/server.ts';
+import { DEMO_ADMIN, signedInStorage } from '../support/sign_in.ts';
 
 const SERVICE_WORKER = 'sw.js';
 
@@ -44,7 +45,11 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 test.describe('with a stored token', () => {
-  test.use({ appStorage: { 'CapacitorStorage.token': 'Bearer x' } });
+  // A real one: a token the server refuses would bring the login page over the frame.
+  test.use({
+    appStorage: async ({ api }, use) =>
+      use(await signedInStorage(api, DEMO_ADMIN.loginName, DEMO_ADMIN.password)),
+  });
 
   test('a reload without network opens the main frame, its pages and client routes', async ({
     appPage,

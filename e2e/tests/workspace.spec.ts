@@ -6,6 +6,7 @@ import { rm, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
+import { AccessibilityWatch } from '../support/accessibility.ts';
 import { test, expect } from '../support/fixtures.ts';
 import { DrawingView } from '../support/pages/drawing_view.ts';
 import { FloorPage } from '../support/pages/floor_page.ts';
@@ -48,6 +49,7 @@ let home: HomeScreen;
 let floorPage: FloorPage;
 let drawingView: DrawingView;
 let network: PageNetwork;
+let accessibility: AccessibilityWatch;
 let projectId: string;
 let building: TreeBuilding;
 
@@ -87,6 +89,7 @@ test.beforeAll(async ({ browser }, testInfo) => {
     sessionStorage.setItem('e2e:seeded', '1');
   }, AGREED_STORAGE);
   page = await context.newPage();
+  accessibility = await AccessibilityWatch.start(page);
   home = new HomeScreen(page);
   floorPage = new FloorPage(page);
   drawingView = new DrawingView(page);
@@ -97,6 +100,8 @@ test.beforeAll(async ({ browser }, testInfo) => {
 test.afterEach(async ({}, testInfo) => {
   if (testInfo.status !== testInfo.expectedStatus) {
     await testInfo.attach('server.log', { body: server.log(), contentType: 'text/plain' });
+  } else {
+    await accessibility.expectNoViolations(testInfo);
   }
 });
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, useWillPop, type NavigatorApi, type RouteArgs } from './navigator';
 
 function Counter({ label }: { label: string }) {
@@ -98,5 +98,85 @@ describe('Navigator', () => {
     });
     expect(screen.queryByText('sheet')).toBeNull();
     expect(nav.routeNames()).toEqual(['/', 'refusing']);
+  });
+});
+
+describe('focus and inert routes', () => {
+  const routeOf = (text: string) => screen.getByText(text).closest<HTMLElement>('[data-route]')!;
+  const isInert = (element: HTMLElement) => element.hasAttribute('inert');
+
+  it('keeps only the top route live, and moves focus into each route as it opens', () => {
+    const { nav } = setup();
+    const home = routeOf('home:0');
+    expect(isInert(home)).toBe(false);
+
+    act(() => void nav.push('detail'));
+    const detail = routeOf('detail:0');
+    expect([isInert(home), home.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    expect(isInert(detail)).toBe(false);
+    expect(detail.contains(document.activeElement)).toBe(true);
+
+    act(() => void nav.pushPopup(() => <button type="button">in the sheet</button>));
+    const popup = routeOf('in the sheet');
+    expect([isInert(detail), detail.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    expect(isInert(popup)).toBe(false);
+    expect(popup.contains(document.activeElement)).toBe(true);
+  });
+
+  it.each([
+    ['a page', (nav: NavigatorApi) => void nav.push('detail')],
+    ['a popup', (nav: NavigatorApi) => void nav.pushPopup(() => <div>sheet</div>)],
+  ])('gives focus back to where it was when %s above closes', (_case, open) => {
+    const { nav } = setup();
+    const button = screen.getByRole('button', { name: 'home:0' });
+    act(() => button.focus());
+    act(() => open(nav));
+    expect(document.activeElement).not.toBe(button);
+
+    act(() => nav.pop());
+    expect(isInert(routeOf('home:0'))).toBe(false);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('puts focus on the uncovered route when what had focus there is gone', () => {
+    const { nav } = setup();
+    const home = routeOf('home:0');
+    const button = screen.getByRole('button', { name: 'home:0' });
+    act(() => button.focus());
+    act(() => void nav.push('detail'));
+    button.remove();
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(home);
+  });
+
+  it('leaves focus where the content of a new route put it', () => {
+    const { nav } = setup();
+    act(() => void nav.pushPopup(() => <input aria-label="code" autoFocus />));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'code' }));
+  });
+
+  it('turns a page inert as soon as it starts leaving', () => {
+    vi.useFakeTimers();
+    try {
+      const apiRef: { current: NavigatorApi | null } = { current: null };
+      render(
+        <Navigator
+          apiRef={apiRef}
+          transitionMs={300}
+          home={<Counter label="home" />}
+          onGenerateRoute={(name) => <Counter label={name} />}
+        />,
+      );
+      act(() => void apiRef.current!.push('detail'));
+      act(() => vi.advanceTimersByTime(300));
+      const detail = routeOf('detail:0');
+      act(() => apiRef.current!.pop());
+      // Still sliding out, but no longer reachable; the page below is live again.
+      expect(detail.isConnected).toBe(true);
+      expect(isInert(detail)).toBe(true);
+      expect(isInert(routeOf('home:0'))).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The page navigator: a stack of routes with named pushes resolving with the popped result,
 // replacement, popup routes (dialogs, sheets), covered pages kept mounted, an iOS-style slide,
-// and the system back (browser back, Android back) that a page may refuse.
+// and the system back (browser back, Android back) that a page may refuse. Only the top route
+// takes input: the others are inert, and focus follows the top route.
 import {
   createContext,
   useContext,
@@ -9,8 +10,10 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { App } from '@capacitor/app';
+import { focusedIn, focusLayer, setInert } from './focus';
 import { isNative } from './platform_info';
 
 export type RouteArgs = Record<string, unknown>;
@@ -282,9 +285,24 @@ function RouteView({
     return () => cancelAnimationFrame(id);
   }, [placed]);
 
+  // Only the top route takes input; one on its way out does not either.
+  const active = isTop && entry.phase !== 'exiting';
+  const layer = useRef<HTMLDivElement>(null);
+  useLayerFocus(layer, active);
+  const layerProps = {
+    ref: layer,
+    // Focus moves onto the route when nothing inside takes it; the route draws no ring then.
+    tabIndex: -1,
+    'aria-hidden': active ? undefined : true,
+  };
+
   if (entry.kind === 'popup') {
     return (
-      <div style={{ position: 'absolute', inset: 0, zIndex }} data-route="popup">
+      <div
+        {...layerProps}
+        style={{ position: 'absolute', inset: 0, zIndex, outline: 'none' }}
+        data-route="popup"
+      >
         <RouteContext.Provider value={ctx}>{entry.element}</RouteContext.Provider>
       </div>
     );
@@ -295,8 +313,8 @@ function RouteView({
   else if (shifted) x = '-30%';
   return (
     <div
+      {...layerProps}
       data-route={entry.name}
-      aria-hidden={covered || !isTop ? true : undefined}
       style={{
         position: 'absolute',
         inset: 0,
@@ -310,11 +328,32 @@ function RouteView({
         visibility: covered ? 'hidden' : 'visible',
         boxShadow: entry.phase !== 'shown' || !placed ? '-4px 0 16px rgba(0,0,0,0.15)' : undefined,
         overflow: 'hidden',
+        outline: 'none',
       }}
     >
       <RouteContext.Provider value={ctx}>{entry.element}</RouteContext.Provider>
     </div>
   );
+}
+
+/**
+ * A route that is covered is inert, keeping in mind what had focus in it; when it comes on top
+ * (pushed, or uncovered) focus moves into it: back where it was, else onto the route.
+ */
+function useLayerFocus(layer: RefObject<HTMLElement>, active: boolean): void {
+  const focusBeforeCover = useRef<HTMLElement>();
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!element) return;
+    if (!active) {
+      focusBeforeCover.current = focusedIn(element);
+      setInert(element, true);
+      return;
+    }
+    setInert(element, false);
+    focusLayer(element, focusBeforeCover.current);
+    focusBeforeCover.current = undefined;
+  }, [layer, active]);
 }
 
 /**

@@ -3,15 +3,21 @@ import type { Locator, Page } from '@playwright/test';
 
 export const FLOOR_ROUTE = 'appkit/tessarine/FloorInfoPage';
 
+const STATUS_LINE =
+  /^(暂无图纸，请联系工程经理上传|暂未下载图纸|下载中\.\.\.|图纸更新，需手动下载|图纸已下载，可离线查看)$/;
+
 export class FloorCard {
   readonly statusLine: Locator;
+  /** The button a keyboard opens the floor with: its name, tag and status line. */
+  readonly opener: Locator;
+  /** The download button at the right; absent when there is nothing to download. */
   readonly button: Locator;
 
   constructor(readonly root: Locator) {
-    this.statusLine = root.getByText(
-      /^(暂无图纸，请联系工程经理上传|暂未下载图纸|下载中\.\.\.|图纸更新，需手动下载|图纸已下载，可离线查看)$/,
-    );
-    this.button = root.getByRole('button');
+    this.statusLine = root.getByText(STATUS_LINE);
+    const statusLine = root.page().getByText(STATUS_LINE);
+    this.opener = root.getByRole('button').filter({ has: statusLine });
+    this.button = root.getByRole('button').filter({ hasNot: statusLine });
   }
 
   /** Taps the card beside its button. */

@@ -8,12 +8,16 @@ const ZERO_WIDTH = /\u200b/g;
 
 export class BuildingRow {
   readonly description: Locator;
+  /** The button a keyboard opens the building with: its name, badge and description. */
+  readonly opener: Locator;
   /** The download button at the right; absent when there is nothing to download. */
   readonly button: Locator;
 
   constructor(readonly root: Locator) {
     this.description = root.getByTestId('building-description');
-    this.button = root.getByRole('button');
+    const description = root.page().getByTestId('building-description');
+    this.opener = root.getByRole('button').filter({ has: description });
+    this.button = root.getByRole('button').filter({ hasNot: description });
   }
 
   badge(text: '未下载' | '图纸更新'): Locator {

@@ -46,7 +46,7 @@ export class LoginPage {
   }
 
   async chooseMode(mode: '账号登录' | '短信登录'): Promise<void> {
-    await this.root.getByRole('tab', { name: mode }).getByRole('button').tap();
+    await this.root.getByRole('tab', { name: mode }).tap();
     await expect(this.root.getByRole('tab', { name: mode })).toHaveAttribute(
       'aria-selected',
       'true',

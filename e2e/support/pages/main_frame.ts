@@ -11,11 +11,12 @@ export class MainFrame {
 
   constructor(readonly page: Page) {
     this.root = page.locator(`div[data-route="${MAIN_ROUTE}"]`);
-    this.tabBar = this.root.locator('.adm-tab-bar');
+    // Found while covered too: the frame stays under the pages above it.
+    this.tabBar = this.root.getByRole('tablist', { includeHidden: true });
   }
 
   tab(title: MainTab): Locator {
-    return this.tabBar.locator('.adm-tab-bar-item').filter({ hasText: title });
+    return this.tabBar.getByRole('tab', { name: title, includeHidden: true });
   }
 
   /** The route a user sees: the last route on the stack that is not hidden from them. */
@@ -41,7 +42,7 @@ export class MainFrame {
   }
 
   async expectSelectedTab(title: MainTab): Promise<void> {
-    await expect(this.tabBar.locator('.adm-tab-bar-item-active')).toHaveText(title);
+    await expect(this.tabBar.getByRole('tab', { selected: true })).toHaveText(title);
   }
 
   /** Lets queued start-up work (timers of zero length, promise chains) run to its end. */

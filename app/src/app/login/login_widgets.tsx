@@ -2,9 +2,11 @@
 import { setHeight, setSp } from '../../basekit/common/util/ui_adapter';
 import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
 
+/** Puts the soft keyboard away: the text field being typed in lets go of focus. */
 export function hideKeyboard(): void {
   const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  // Only a field: a button or checkbox pressed from a keyboard keeps its focus.
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
 }
 
 /** The wide round button that sends the form. */

@@ -5,11 +5,11 @@ import { Input } from 'antd-mobile';
 import type { BuildContext } from '../../platform/navigator';
 import { useWillPop } from '../../platform/navigator';
 import type { Action, Dispatch, ViewContext } from '../../platform/page';
-import { buildSettings } from '../../platform/build_settings';
 import { ViewUtil } from '../../basefe/util/view_util';
+import { Checkbox, PlainButton, Tab } from '../../basefe/widget/controls';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
-import { WebViewPage } from '../webview/webview_page';
+import { AgreementLink } from '../webview/agreement_link';
 import { LoginActionCreator, type LoginAction } from './action';
 import {
   MAX_ACCOUNT,
@@ -26,13 +26,6 @@ const RED = '#F5222D';
 const GREY = '#999999';
 const DARK = '#333333';
 const DIVIDER = '#E5E5E5';
-
-function openAgreement(context: BuildContext, path: string, title: string): void {
-  hideKeyboard();
-  void context.navigator.pushElement(
-    <WebViewPage url={`${buildSettings.agreementBaseUrl}${path}`} title={title} />,
-  );
-}
 
 function Divider({ error }: { error: boolean }) {
   return <div style={{ height: 1, background: error ? RED : DIVIDER }} />;
@@ -74,14 +67,10 @@ function TextButton({
   label,
   color,
   onPress,
-  fontSize = setSp(14),
-  bold = false,
 }: {
   label: string;
   color: string;
   onPress?: () => void;
-  fontSize?: number;
-  bold?: boolean;
 }) {
   return (
     <button
@@ -92,8 +81,8 @@ function TextButton({
         padding: 0,
         background: 'transparent',
         color,
-        fontSize,
-        fontWeight: bold ? 600 : 400,
+        fontSize: setSp(14),
+        fontWeight: 400,
         cursor: onPress ? 'pointer' : 'default',
         whiteSpace: 'nowrap',
       }}
@@ -140,15 +129,18 @@ function LoginForm({ state, dispatch, context }: FormProps) {
               {index === 1 ? (
                 <span style={{ width: 1, height: setSp(14), background: '#CCCCCC' }} />
               ) : null}
-              <span role="tab" aria-selected={isSmsLogin === sms}>
-                <TextButton
-                  label={label}
-                  color={isSmsLogin === sms ? BLUE : GREY}
-                  bold={isSmsLogin === sms}
-                  fontSize={setSp(15)}
-                  onPress={() => tap(LoginActionCreator.switchLoginTypePage(sms))}
-                />
-              </span>
+              <Tab
+                selected={isSmsLogin === sms}
+                onClick={() => tap(LoginActionCreator.switchLoginTypePage(sms))}
+                style={{
+                  color: isSmsLogin === sms ? BLUE : GREY,
+                  fontSize: setSp(15),
+                  fontWeight: isSmsLogin === sms ? 600 : 400,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {label}
+              </Tab>
             </span>
           ))}
         </div>
@@ -256,33 +248,25 @@ function LoginForm({ state, dispatch, context }: FormProps) {
           onChange={input('captcha')}
           style={inputStyle()}
         />
-        <img
-          src={`data:image/png;base64,${state.captchaImage}`}
-          alt="图形验证码图片"
+        <PlainButton
           onClick={() => dispatch(LoginActionCreator.getGraphCaptcha())}
-          style={{
-            width: setWidth(105),
-            height: setHeight(44),
-            borderRadius: setWidth(6),
-            objectFit: 'cover',
-            cursor: 'pointer',
-            flex: 'none',
-          }}
-        />
+          style={{ display: 'flex', flex: 'none' }}
+        >
+          <img
+            src={`data:image/png;base64,${state.captchaImage}`}
+            alt="图形验证码图片"
+            style={{
+              width: setWidth(105),
+              height: setHeight(44),
+              borderRadius: setWidth(6),
+              objectFit: 'cover',
+            }}
+          />
+        </PlainButton>
       </FieldRow>
       <Divider error={state.passwordMessage !== ''} />
     </>
   ) : null;
-
-  const link = (label: string, path: string, pageTitle: string) => (
-    <span
-      role="link"
-      style={{ color: BLUE, cursor: 'pointer' }}
-      onClick={() => openAgreement(context, path, pageTitle)}
-    >
-      {label}
-    </span>
-  );
 
   const agreement = (
     <div
@@ -295,12 +279,10 @@ function LoginForm({ state, dispatch, context }: FormProps) {
         color: GREY,
       }}
     >
-      <span
-        role="checkbox"
-        aria-checked={state.isAgreed}
-        aria-label="我已同意并阅读"
-        onClick={() => tap(LoginActionCreator.selectAgreement())}
-        style={{ display: 'flex', alignItems: 'center', gap: setWidth(6), cursor: 'pointer' }}
+      <Checkbox
+        checked={state.isAgreed}
+        onToggle={() => tap(LoginActionCreator.selectAgreement())}
+        style={{ display: 'flex', alignItems: 'center', gap: setWidth(6) }}
       >
         {ViewUtil.buildImageFromAsset(
           state.isAgreed ? 'login_circle_sel.png' : 'login_circle_nor.png',
@@ -309,10 +291,10 @@ function LoginForm({ state, dispatch, context }: FormProps) {
           setWidth(15),
         )}
         <span>我已同意并阅读</span>
-      </span>
-      {link('《用户协议》', '/programDoc/user.html', '用户协议')}
+      </Checkbox>
+      <AgreementLink context={context} agreement="user" />
       <span>、</span>
-      {link('《隐私政策》', '/programDoc/privacy.html', '隐私政策')}
+      <AgreementLink context={context} agreement="privacy" />
     </div>
   );
 

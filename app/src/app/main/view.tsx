@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { TabBar } from 'antd-mobile';
 import type { Dispatch, ViewContext } from '../../platform/page';
 import { BasicMessageChannel } from '../../platform/channels';
 import { ViewUtil } from '../../basefe/util/view_util';
 import { APP_BLUE } from '../../basekit/common/global_store/theme';
+import { Tab } from '../../basefe/widget/controls';
 import { setWidth } from '../../basekit/common/util/ui_adapter';
 import { KeepAliveWrapper } from '../../install/common/keep_alive_wrapper';
 import { EventBusUtil, PopFromOriginalEvent } from '../../install/common/event_bus_util';
@@ -13,6 +13,8 @@ import { RouteNames } from '../../basekit/common/route_names';
 import { RouteNotAvailable } from '../route_not_available';
 import type { MainAction } from './action';
 import type { MainState } from './state';
+
+const TAB_GREY = '#666666';
 
 const tabIcons = [
   { selected: 'icon_tab_home_sel.png', unselected: 'icon_tab_home_unsel.png' },
@@ -55,34 +57,53 @@ function MainFrame({ channel }: { channel: BasicMessageChannel }) {
           </KeepAliveWrapper>
         ))}
       </div>
-      <TabBar
-        activeKey={String(currentIndex)}
-        onChange={(key: string) => {
-          const index = Number(key);
-          if (index !== currentIndex) setCurrentIndex(index);
-        }}
+      <div
         style={{
           borderTop: '1px solid #EEEEEE',
           background: '#fff',
           paddingBottom: 'env(safe-area-inset-bottom)',
-          ['--adm-color-primary' as string]: APP_BLUE,
         }}
       >
-        {tabTitles.map((title, index) => (
-          <TabBar.Item
-            key={String(index)}
-            title={title}
-            icon={(active: boolean) =>
-              ViewUtil.buildImageFromAsset(
-                active ? tabIcons[index].selected : tabIcons[index].unselected,
-                undefined,
-                iconSize,
-                iconSize,
-              )
-            }
-          />
-        ))}
-      </TabBar>
+        <div role="tablist" style={{ display: 'flex', overflow: 'hidden', minHeight: 48 }}>
+          {tabTitles.map((title, index) => {
+            const active = index === currentIndex;
+            return (
+              <Tab
+                key={title}
+                selected={active}
+                onClick={() => {
+                  if (!active) setCurrentIndex(index);
+                }}
+                style={{
+                  flex: 1,
+                  width: 'min-content',
+                  boxSizing: 'content-box',
+                  padding: '4px 8px',
+                  position: 'relative',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  whiteSpace: 'nowrap',
+                  color: active ? APP_BLUE : TAB_GREY,
+                }}
+              >
+                <span style={{ display: 'block', height: 24, fontSize: 24, lineHeight: 1 }}>
+                  {ViewUtil.buildImageFromAsset(
+                    active ? tabIcons[index].selected : tabIcons[index].unselected,
+                    undefined,
+                    iconSize,
+                    iconSize,
+                  )}
+                </span>
+                <span style={{ display: 'block', marginTop: 2, fontSize: 10, lineHeight: '15px' }}>
+                  {title}
+                </span>
+              </Tab>
+            );
+          })}
+        </div>
+      </div>
     </div>
   );
 }

@@ -250,6 +250,23 @@ describe('parts on a stored drawing', () => {
 });
 
 describe('closing', () => {
+  it('holds focus and makes the app inert while open, then gives both back', async () => {
+    const app = document.body.appendChild(document.createElement('div'));
+    const opener = app.appendChild(document.createElement('button'));
+    try {
+      opener.focus();
+      await gotoCad('p1', 'f1', '示范工程', building([{ id: 'f1', floorName: '1层' }]));
+      expect(document.activeElement).toBe(screen.getByRole('dialog'));
+      expect(app.hasAttribute('inert')).toBe(true);
+
+      fireEvent.click(screen.getByRole('button', { name: '返回' }));
+      expect(app.hasAttribute('inert')).toBe(false);
+      expect(document.activeElement).toBe(opener);
+    } finally {
+      app.remove();
+    }
+  });
+
   it('sends the return notice once when the close button is used', async () => {
     await gotoCad('p1', 'f1', '示范工程', building([{ id: 'f1', floorName: '1层' }]));
     const back = screen.getByRole('button', { name: '返回' });

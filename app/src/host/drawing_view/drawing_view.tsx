@@ -349,7 +349,14 @@ export function DrawingView({ request, store, onClose }: DrawingViewProps): Reac
   const placingStyle = placing ? styleOf(placing) : null;
 
   return (
-    <div className="dv-root" role="dialog" aria-modal="true" aria-labelledby="dv-title">
+    <div
+      className="dv-root"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="dv-title"
+      // Takes focus as it opens (the layer it is shown in moves focus here).
+      tabIndex={-1}
+    >
       <header className="dv-bar">
         <button type="button" className="dv-icon-button" aria-label="返回" onClick={onClose}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">

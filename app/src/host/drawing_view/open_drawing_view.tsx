@@ -165,6 +165,6 @@ function startSession(first: FloorRequest, store: FloorPartsStore, host: MethodH
 
   if (pendingBack) void pendingBack.then(pushEntry);
   else pushEntry();
-  const overlay: OverlayHandle = showOverlay(element(first));
+  const overlay: OverlayHandle = showOverlay(element(first), { modal: true });
   return { show: (request) => overlay.update(element(request)) };
 }

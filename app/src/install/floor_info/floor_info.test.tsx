@@ -43,9 +43,11 @@ function showFloorPage(args: Record<string, unknown>) {
 }
 
 const card = (name: string) => screen.getByRole('listitem', { name });
+/** A card's buttons besides the one that opens it, which starts with the floor's name. */
 const buttonsOf = (name: string) =>
   within(card(name))
     .queryAllByRole('button')
+    .filter((b) => !b.textContent?.startsWith(name))
     .map((b) => b.getAttribute('aria-label'));
 
 interface Case {
@@ -200,7 +202,7 @@ describe('building selector', () => {
   it("region mode: starts on the first region's first building, then on the last choice", async () => {
     const picker = vi.spyOn(BuildingPicker, 'showBuildingPicker');
     showFloorPage(floorPageArgs(regions(), 1, 1));
-    const selector = await screen.findByRole('button', { name: '选择楼栋' });
+    const selector = await screen.findByRole('button', { name: /选择楼栋$/ });
     expect(selector.textContent).toBe('二期-4号楼');
 
     fireEvent.click(selector);
@@ -238,7 +240,7 @@ describe('building selector', () => {
     });
     const picker = vi.spyOn(BuildingPicker, 'showBuildingPicker');
     showFloorPage(floorPageArgs(tree, 0, 2));
-    const selector = await screen.findByRole('button', { name: '选择楼栋' });
+    const selector = await screen.findByRole('button', { name: /选择楼栋$/ });
     expect(selector.textContent).toBe('3栋');
     fireEvent.click(selector);
     const [columns, data, , onConfirm, selection] = picker.mock.calls[0];

@@ -4,6 +4,7 @@ import { useReducer, useState, type CSSProperties } from 'react';
 import { DownFill } from 'antd-mobile-icons';
 import { ViewUtil } from '../../basefe/util/view_util';
 import { EmptyState } from '../../basefe/widget/empty_state';
+import { CardOpener, choiceLabel, PlainButton, PressableCard } from '../../basefe/widget/controls';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import {
   APP_BLUE as BLUE,
@@ -129,9 +130,8 @@ function BuildingSelector({
   };
 
   return (
-    <div
-      role="button"
-      aria-label="选择楼栋"
+    <PlainButton
+      aria-label={choiceLabel(state.buildingTitle, '选择楼栋')}
       onClick={open}
       style={{
         display: 'flex',
@@ -139,7 +139,6 @@ function BuildingSelector({
         gap: setWidth(4),
         height: setHeight(40),
         padding: `0 ${setWidth(15)}px`,
-        cursor: 'pointer',
         minWidth: 0,
       }}
     >
@@ -156,7 +155,7 @@ function BuildingSelector({
         {state.buildingTitle}
       </span>
       <DownFill fontSize={setSp(10)} color={DARK} style={{ flex: 'none' }} />
-    </div>
+    </PlainButton>
   );
 }
 
@@ -255,8 +254,9 @@ function FloorCard({
   const hasButton = status === F.notDownloaded || status === F.downloading || status === F.outdated;
   useButtonRefresh(floor, building, hasButton, redraw);
 
+  const opens = status !== F.noDrawing && status !== F.downloading;
   const openFloor = () => {
-    if (status === F.noDrawing || status === F.downloading) return;
+    if (!opens) return;
     dispatch(FloorInfoCreator.onJumpToCAD(drawingViewMap(state, floor)));
   };
   const download = () =>
@@ -268,10 +268,10 @@ function FloorCard({
     );
 
   return (
-    <div
+    <PressableCard
       role="listitem"
       aria-label={floor.floorName ?? '--'}
-      onClick={openFloor}
+      onPress={openFloor}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -290,8 +290,8 @@ function FloorCard({
         setWidth(40),
         setWidth(40),
       )}
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      <CardOpener disabled={!opens} style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
           <span
             style={{
               fontSize: setSp(18),
@@ -306,13 +306,15 @@ function FloorCard({
             {floor.floorName ?? '--'}
           </span>
           <Tag status={status} />
-        </div>
-        <div style={{ marginTop: setHeight(4), fontSize: setSp(12), color: GREY }}>
+        </span>
+        <span
+          style={{ display: 'block', marginTop: setHeight(4), fontSize: setSp(12), color: GREY }}
+        >
           {FLOOR_STATUS_LINES[status] ?? FLOOR_STATUS_LINES[F.noDrawing]}
-        </div>
-      </div>
+        </span>
+      </CardOpener>
       <DownloadButton floor={floor} onPress={download} />
-    </div>
+    </PressableCard>
   );
 }
 

@@ -194,6 +194,11 @@ async function mount(initial: HomeState): Promise<Mounted> {
 }
 
 const rowOf = (name: string) => screen.getByRole('listitem', { name });
+/** A row's buttons besides the one that opens it, which starts with the building's name. */
+const rowButtons = (name: string) =>
+  within(rowOf(name))
+    .queryAllByRole('button')
+    .filter((button) => !button.textContent?.startsWith(name));
 const imageOf = (element: HTMLElement) =>
   [...element.querySelectorAll('img')].map((img) => img.getAttribute('src')!.split('/').pop());
 
@@ -229,7 +234,7 @@ describe('building rows', () => {
     for (const text of ['未下载', '图纸更新']) {
       expect(within(row).queryByText(text) !== null).toBe(text === badge);
     }
-    const buttons = within(row).queryAllByRole('button');
+    const buttons = rowButtons('1栋');
     expect(buttons.map((b) => b.textContent)).toEqual(button ? [button] : []);
     if (image) expect(imageOf(buttons[0])).toEqual([image]);
     expect(within(row).queryByTestId('red-dot') !== null).toBe(status === 4);
@@ -268,7 +273,7 @@ describe('building rows', () => {
     expect(within(row).getByTestId('building-description').textContent).toBe(
       '3层|图纸已全部下载，可离线查看',
     );
-    expect(within(row).queryAllByRole('button')).toEqual([]);
+    expect(rowButtons('1栋')).toEqual([]);
   });
 
   it.each([
@@ -276,7 +281,7 @@ describe('building rows', () => {
     [2, [4, 1, 1], HomeAction.downloadAction],
   ])('status %i starts the matching download', async (status, floors, type) => {
     const home = await mount(flatProject([building(1, status, floors)]));
-    fireEvent.click(within(rowOf('1栋')).getAllByRole('button')[0]);
+    fireEvent.click(rowButtons('1栋')[0]);
     await wait();
     expect(home.types()).toEqual([type]);
     expect(home.state().currentBuildingList[0].downloadStatus).toBe(5);
@@ -344,7 +349,7 @@ describe('area selector', () => {
   it('offers all buildings and ranges of ten, and lists the chosen range', async () => {
     const buildings = Array.from({ length: 25 }, (_, i) => building(i + 1, 3, [4, 4, 4]));
     const home = await mount(flatProject(buildings));
-    fireEvent.click(screen.getByRole('button', { name: '选择区域' }));
+    fireEvent.click(screen.getByRole('button', { name: /选择区域$/ }));
     await wait();
     expect(screen.getByText('选择建筑')).toBeTruthy();
     expect(wheelEntries()).toEqual(['全部楼栋', '1~10栋', '11~20栋', '21~30栋']);
@@ -353,11 +358,11 @@ describe('area selector', () => {
     const names = () =>
       screen.getAllByRole('listitem').map((row) => row.getAttribute('aria-label'));
     expect(names()).toEqual(buildings.slice(10, 20).map((b) => b.buildingName));
-    expect(screen.getByRole('button', { name: '选择区域' }).textContent).toBe('11~20栋');
+    expect(screen.getByRole('button', { name: /选择区域$/ }).textContent).toBe('11~20栋');
     // Each listed building's status is computed again from the stored floors.
     expect(home.types().filter((t) => t === HomeAction.reloadAction)).toHaveLength(10);
 
-    fireEvent.click(screen.getByRole('button', { name: '选择区域' }));
+    fireEvent.click(screen.getByRole('button', { name: /选择区域$/ }));
     await wait();
     await chooseInWheel('全部楼栋');
     expect(screen.getAllByRole('listitem')[0].getAttribute('aria-setsize')).toBe('25');
@@ -366,7 +371,7 @@ describe('area selector', () => {
 
   it('offers 1~10栋 for a project without buildings, and choosing the shown area changes nothing', async () => {
     const home = await mount(flatProject([]));
-    fireEvent.click(screen.getByRole('button', { name: '选择区域' }));
+    fireEvent.click(screen.getByRole('button', { name: /选择区域$/ }));
     await wait();
     expect(wheelEntries()).toEqual(['全部楼栋', '1~10栋']);
     await chooseInWheel('全部楼栋');
@@ -375,7 +380,7 @@ describe('area selector', () => {
 
   it('offers the regions by name when the project has them', async () => {
     const home = await mount(regionProject());
-    fireEvent.click(screen.getByRole('button', { name: '选择区域' }));
+    fireEvent.click(screen.getByRole('button', { name: /选择区域$/ }));
     await wait();
     expect(wheelEntries()).toEqual(['一期', '二期']);
     await chooseInWheel('二期');
@@ -418,7 +423,7 @@ describe('top bar', () => {
 
   it('the project picker starts on the current project and switches to another one', async () => {
     const home = await mount(flatProject([building(1)]));
-    fireEvent.click(screen.getByRole('button', { name: '选择工程' }));
+    fireEvent.click(screen.getByRole('button', { name: /选择工程$/ }));
     const refresh = home.actions.find((a) => a.type === HomeAction.refreshProjectListAction)!;
     act(() => (refresh.payload!.callBack as () => void)());
     await wait();
@@ -603,7 +608,7 @@ describe('last-edited card', () => {
     const texts = within(card())
       .queryAllByRole('button')
       .map((b) => b.textContent)
-      .filter((t) => t !== '');
+      .filter((t) => t !== '' && !t?.startsWith('2层'));
     expect(texts).toEqual(buttons);
   });
 

@@ -5,6 +5,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { breakWord } from '../../basefe/util/string_util';
 import { ViewUtil } from '../../basefe/util/view_util';
+import { choiceLabel } from '../../basefe/widget/controls';
 import { EmptyState } from '../../basefe/widget/empty_state';
 import { isNVEmpty } from '../../basekit/common/util/common_util';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
@@ -82,7 +83,7 @@ function AreaSelector({ name, onPress }: { name: string; onPress: () => void }) 
   return (
     <button
       type="button"
-      aria-label="选择区域"
+      aria-label={choiceLabel(name, '选择区域')}
       onClick={onPress}
       style={{ ...plainButton, height: setHeight(25), gap: setWidth(4), flex: 'none' }}
     >
@@ -149,7 +150,7 @@ export function HomeWidget({ state, dispatch, context }: HomeWidgetProps) {
       leading={
         <button
           type="button"
-          aria-label="选择工程"
+          aria-label={choiceLabel(state.currentProjectName ?? '', '选择工程')}
           onClick={() =>
             dispatch(HomeActionCreator.onRefreshProjectListAction(() => openProjectPicker(screen)))
           }

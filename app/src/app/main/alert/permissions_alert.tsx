@@ -1,10 +1,9 @@
 // The first-use agreement dialog: the user agrees to the user agreement and privacy policy.
 import { CenterPopup } from 'antd-mobile';
 import type { BuildContext } from '../../../platform/navigator';
-import { buildSettings } from '../../../platform/build_settings';
 import { setHeight, setWidth } from '../../../basekit/common/util/ui_adapter';
 import { APP_BLUE as BLUE } from '../../../basekit/common/global_store/theme';
-import { WebViewPage } from '../../webview/webview_page';
+import { AgreementLink } from '../../webview/agreement_link';
 
 const Q = '"';
 
@@ -14,27 +13,12 @@ export interface PermissionsAlertActions {
   onDisagree?: (close: () => void) => void;
 }
 
-function openAgreement(context: BuildContext, path: string, title: string) {
-  void context.navigator.pushElement(
-    <WebViewPage url={`${buildSettings.agreementBaseUrl}${path}`} title={title} />,
-  );
-}
-
 export function PermissionsAlertDialog({
   context,
   onAgree,
   onDisagree,
   close,
 }: PermissionsAlertActions & { context: BuildContext; close: () => void }) {
-  const link = (text: string, path: string, title: string) => (
-    <span
-      role="link"
-      style={{ color: BLUE, cursor: 'pointer' }}
-      onClick={() => openAgreement(context, path, title)}
-    >
-      {text}
-    </span>
-  );
   const button = (text: string, color: string, action?: (close: () => void) => void) => (
     <button
       type="button"
@@ -91,9 +75,9 @@ export function PermissionsAlertDialog({
           {
             '各条款，包括但不限于：为了向您更好的提供服务，我们需要收集您的操作日志、设备信息等个人信息。请阅读'
           }
-          {link('《用户协议》', '/programDoc/user.html', '用户协议')}
+          <AgreementLink context={context} agreement="user" />
           {'和'}
-          {link('《隐私政策》', '/programDoc/privacy.html', '隐私政策')}
+          <AgreementLink context={context} agreement="privacy" />
           {'，了解详细信息。如您同意，请点击'}
           {`${Q}同意${Q}`}
           {'开始接受我们的服务'}

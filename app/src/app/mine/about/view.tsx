@@ -8,30 +8,15 @@ import {
   useScreenScale,
 } from '../../../basekit/common/util/ui_adapter';
 import { baseAppBar } from '../../../basekit/common/widget/base_widget';
-import { APP_BLUE as BLUE } from '../../../basekit/common/global_store/theme';
 import { buildSettings } from '../../../platform/build_settings';
 import type { BuildContext } from '../../../platform/navigator';
 import type { Dispatch, ViewContext } from '../../../platform/page';
-import { WebViewPage } from '../../webview/webview_page';
+import { AgreementLink } from '../../webview/agreement_link';
 import type { AboutAction } from './action';
 import type { AboutState } from './state';
 
 const DARK_GREY = '#333333';
 const GREY = '#666666';
-
-function openWebPage(context: BuildContext, path: string, title: string): void {
-  void context.navigator.pushElement(
-    <WebViewPage url={`${buildSettings.agreementBaseUrl}${path}`} title={title} />,
-  );
-}
-
-function AgreementLink({ text, onPress }: { text: string; onPress: () => void }) {
-  return (
-    <span role="link" onClick={onPress} style={{ color: BLUE, cursor: 'pointer' }}>
-      {text}
-    </span>
-  );
-}
 
 function AboutView({ state, context }: { state: AboutState; context: BuildContext }): ReactNode {
   useScreenScale();
@@ -49,14 +34,8 @@ function AboutView({ state, context }: { state: AboutState; context: BuildContex
         </div>
         <div style={{ flex: 373 }} />
         <div style={{ fontSize: setSp(13), display: 'flex', gap: setWidth(4) }}>
-          <AgreementLink
-            text="《用户协议》"
-            onPress={() => openWebPage(context, '/programDoc/user.html', '用户协议')}
-          />
-          <AgreementLink
-            text="《隐私政策》"
-            onPress={() => openWebPage(context, '/programDoc/privacy.html', '隐私政策')}
-          />
+          <AgreementLink context={context} agreement="user" />
+          <AgreementLink context={context} agreement="privacy" />
         </div>
         <div style={{ marginTop: setHeight(6), fontSize: setSp(13), color: GREY }}>
           {'客服电话：' + buildSettings.servicePhone}

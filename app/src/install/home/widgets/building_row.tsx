@@ -3,6 +3,7 @@
 import type { CSSProperties } from 'react';
 import { ViewUtil } from '../../../basefe/util/view_util';
 import { APP_BLUE } from '../../../basekit/common/global_store/theme';
+import { CardOpener, PressableCard } from '../../../basefe/widget/controls';
 import { setHeight, setSp, setWidth } from '../../../basekit/common/util/ui_adapter';
 import type { NVBuildingListBean } from '../../entity/nv_building_list_bean';
 import {
@@ -58,8 +59,8 @@ export function BuildingRow({ building, onOpen, onDownload }: BuildingRowProps) 
   const badge = buildingBadge(building.downloadStatus);
   const small = setSp(12);
   return (
-    <div
-      onClick={() => onOpen(building)}
+    <PressableCard
+      onPress={() => onOpen(building)}
       style={{
         height: setHeight(ROW_HEIGHT),
         boxSizing: 'border-box',
@@ -77,7 +78,7 @@ export function BuildingRow({ building, onOpen, onDownload }: BuildingRowProps) 
         setWidth(40),
         setWidth(40),
       )}
-      <div
+      <CardOpener
         style={{
           flex: 1,
           minWidth: 0,
@@ -86,13 +87,13 @@ export function BuildingRow({ building, onOpen, onDownload }: BuildingRowProps) 
           gap: setHeight(6),
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', maxWidth: setWidth(200) }}>
+        <span style={{ display: 'flex', alignItems: 'center', maxWidth: setWidth(200) }}>
           <span style={{ ...ellipsis, fontSize: setSp(18), fontWeight: 700, color: HOME_DARK }}>
             {building.buildingName}
           </span>
           {badge && <BadgeView badge={badge} />}
-        </div>
-        <div
+        </span>
+        <span
           data-testid="building-description"
           style={{ ...ellipsis, fontSize: small, color: HOME_GREY }}
         >
@@ -107,9 +108,9 @@ export function BuildingRow({ building, onOpen, onDownload }: BuildingRowProps) 
               piece.text
             ),
           )}
-        </div>
-      </div>
+        </span>
+      </CardOpener>
       <ProgressButton look={() => buildingButton(building)} onPress={() => onDownload(building)} />
-    </div>
+    </PressableCard>
   );
 }

@@ -3,6 +3,7 @@
 import type { MouseEvent } from 'react';
 import { ViewUtil } from '../../../basefe/util/view_util';
 import { APP_BLUE } from '../../../basekit/common/global_store/theme';
+import { CardOpener, PressableCard } from '../../../basefe/widget/controls';
 import { setHeight, setSp, setWidth } from '../../../basekit/common/util/ui_adapter';
 import type { NVFloorListBean } from '../../entity/nv_floor_list_bean';
 import type { LastEditRecord } from '../state';
@@ -28,10 +29,10 @@ export interface LastEditedCardProps {
 export function LastEditedCard({ record, floor, onOpen, onClose, onUpdate }: LastEditedCardProps) {
   const look = lastEditLook(floor?.downloadStatus, floor?.floorProgress ?? 0);
   return (
-    <div
+    <PressableCard
       role="group"
       aria-label="上次编辑"
-      onClick={onOpen}
+      onPress={onOpen}
       style={{
         height: setHeight(CARD_HEIGHT),
         boxSizing: 'border-box',
@@ -69,8 +70,8 @@ export function LastEditedCard({ record, floor, onOpen, onClose, onUpdate }: Las
           setWidth(40),
           setWidth(40),
         )}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center' }}>
+        <CardOpener style={{ flex: 1, minWidth: 0 }}>
+          <span style={{ display: 'flex', alignItems: 'center' }}>
             <span
               style={{
                 ...ellipsis,
@@ -83,13 +84,19 @@ export function LastEditedCard({ record, floor, onOpen, onClose, onUpdate }: Las
               {textOf(record, 'floorName') ?? '--'}
             </span>
             {look.badge && <BadgeView badge={look.badge} />}
-          </div>
-          <div
-            style={{ ...ellipsis, fontSize: setSp(12), color: HOME_GREY, marginTop: setHeight(4) }}
+          </span>
+          <span
+            style={{
+              ...ellipsis,
+              display: 'block',
+              fontSize: setSp(12),
+              color: HOME_GREY,
+              marginTop: setHeight(4),
+            }}
           >
             {look.line}
-          </div>
-        </div>
+          </span>
+        </CardOpener>
         {floor && (
           <ProgressButton
             look={() => {
@@ -103,6 +110,6 @@ export function LastEditedCard({ record, floor, onOpen, onClose, onUpdate }: Las
       <div style={{ ...ellipsis, fontSize: setSp(12), color: HOME_GREY }}>
         {`所属位置：${textOf(record, 'prePath') ?? '--'}`}
       </div>
-    </div>
+    </PressableCard>
   );
 }
