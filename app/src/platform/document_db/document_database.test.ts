@@ -2,7 +2,7 @@
 import { mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbFile } from './db_file';
 import { DocumentDatabase, DocumentDbError } from './document_database';
 import { nodeDbFile } from './node_file';
@@ -14,12 +14,18 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'document-db-'));
   path = join(dir, 'NVProject.db');
 });
+const opened: DocumentDatabase[] = [];
 afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
   await rm(dir, { recursive: true, force: true });
 });
 
 const options = { version: 1, indexes: { floor: ['id', 'buildingId'] } };
-const open = (file: DbFile = nodeDbFile(path)) => DocumentDatabase.open(file, options);
+async function open(file: DbFile = nodeDbFile(path)): Promise<DocumentDatabase> {
+  const db = await DocumentDatabase.open(file, options);
+  opened.push(db);
+  return db;
+}
 const lines = async () => (await readFile(path, 'utf8')).split('\n');
 const everything = (db: DocumentDatabase, store: string) =>
   db
@@ -233,5 +239,30 @@ describe('opening', () => {
     await writeFile(path, text);
     await expect(open()).rejects.toThrow(/line 2 is damaged/);
     expect(await readFile(path, 'utf8')).toBe(text);
+  });
+});
+
+describe('closing', () => {
+  it('puts the writes made so far in the file without waiting for the clock, and refuses later ones', async () => {
+    const db = await open();
+    const floors = db.store('floor');
+    await floors.add({ id: 'f1' });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const added = floors.add({ id: 'f2' });
+      await db.close();
+      await expect(added).resolves.toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect(floors.add({ id: 'f3' })).rejects.toThrow(/is closed/);
+    await expect(floors.update(1, { id: 'f1', changed: true })).rejects.toThrow(DocumentDbError);
+    await expect(floors.delete(1)).rejects.toThrow(DocumentDbError);
+    const stored = [
+      { key: 1, value: { id: 'f1' } },
+      { key: 2, value: { id: 'f2' } },
+    ];
+    expect(everything(db, 'floor')).toEqual(stored);
+    expect(everything(await open(), 'floor')).toEqual(stored);
   });
 });
