@@ -7,6 +7,8 @@ import { ErrorActionHandler } from './basekit/common/util/error_action';
 import { initScreenUtil } from './basekit/common/util/ui_adapter';
 import { LoginAction } from './app/common/login_action';
 import { MyApp } from './app/my_app';
+import { ManageRouter } from './app/router';
+import { getPageRoutes } from './app/route_table';
 import { SpUtils } from './install/utils/sp_utils';
 import { EventBusUtil, PopFromOriginalEvent } from './install/common/event_bus_util';
 import { installHost } from './host';
@@ -22,6 +24,7 @@ function main(): void {
   installHost();
   LocalDataSource.instance.tokenKey = 'Authorization';
   ErrorActionHandler.instance.addAction(new LoginAction());
+  ManageRouter.setRouteTable(getPageRoutes);
   initScreenUtil(window);
   builderInit();
   // A small diagnostic surface for support and end-to-end checks; it exposes no session data.

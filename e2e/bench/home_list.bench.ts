@@ -16,8 +16,6 @@ import { loadConfig } from '../../server/src/config.ts';
 import { createDatabase } from '../../server/src/db/database.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import { seedBigProject } from '../../server/bench/big_project.ts';
-// Its table joins the server's Database type only where the module is part of the program.
-import type {} from '../../server/src/parts/tables.ts';
 import { chromiumPath } from '../support/chromium.ts';
 import { repoRoot } from '../support/server.ts';
 

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
-import type { BrowserContext, Page, Route, TestInfo } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page, Route, TestInfo } from '@playwright/test';
 import { callApi, repoRoot, type RunningServer } from './server.ts';
 import { storedSession } from './sign_in.ts';
 
@@ -148,6 +148,34 @@ export async function keptDrawings(
         };
       }),
   );
+}
+
+const offlineDocuments = new WeakMap<Page, CDPSession>();
+const NO_LIMITS = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+
+/**
+ * Reloads the page of a context that is off-line. Chromium starts each new document with
+ * `navigator.onLine` true whatever the context's emulation says (the network itself stays off),
+ * so the off-line state is told to the new document again, as a phone without network reports it.
+ * That DevTools session overrides the context's own switch until `goOnline` closes it.
+ */
+export async function reloadOffline(page: Page): Promise<void> {
+  await page.reload({ waitUntil: 'commit' });
+  const devtools = await page.context().newCDPSession(page);
+  offlineDocuments.set(page, devtools);
+  await devtools.send('Network.emulateNetworkConditions', { ...NO_LIMITS, offline: true });
+}
+
+/** Brings an off-line context's network back, also for pages reloaded with `reloadOffline`. */
+export async function goOnline(context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+  for (const page of context.pages()) {
+    const devtools = offlineDocuments.get(page);
+    if (!devtools) continue;
+    offlineDocuments.delete(page);
+    await devtools.send('Network.emulateNetworkConditions', { ...NO_LIMITS, offline: false });
+    await devtools.detach();
+  }
 }
 
 /**

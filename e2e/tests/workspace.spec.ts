@@ -20,10 +20,12 @@ import {
   DrawingGate,
   fileDigest,
   floorPlanDxf,
+  goOnline,
   keptDrawings,
   phoneContextOptions,
   PLAN_VARIANTS,
   projectIdNamed,
+  reloadOffline,
   serverParts,
   StableOrigin,
   type TreeBuilding,
@@ -211,7 +213,7 @@ test('off-line the banner counts the waiting parts, and a reload opens the store
   await expect(home.offlineBanner).toContainText('（请到有网环境下同步安装的部件）');
   await expect(home.pendingCount).toHaveText('待同步：2');
 
-  await page.reload();
+  await reloadOffline(page);
   await home.expectProject(PROJECT);
   await expect(home.offlineBanner).toBeVisible();
   await expect(home.pendingCount).toHaveText('待同步：2');
@@ -233,7 +235,7 @@ test('off-line the banner counts the waiting parts, and a reload opens the store
 
 test('back on-line the parts upload once and the blue tip tells so', async () => {
   expect(await serverParts(server, page, projectId)).toEqual([]);
-  await context.setOffline(false);
+  await goOnline(context);
   await expect(home.offlineBanner).toHaveCount(0);
   // The count is checked again 7 seconds after the upload starts.
   await expect(home.syncTip).toHaveText('已自动同步新的安装部件', { timeout: 20_000 });

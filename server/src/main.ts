@@ -1,26 +1,27 @@
 // Process start: settings, database, migrations, then the HTTP server until a stop signal.
-import { mkdirSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
+import type { Kysely } from 'kysely';
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { createDatabase } from './db/database.ts';
+import { openDataDir } from './db/database.ts';
+import { DataDirInUseError } from './db/data_dir_lock.ts';
+import type { Database } from './db/schema.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { demoSignInHelp } from './seed/demo_accounts.ts';
 import { seedIfEmpty } from './seed/index.ts';
 
 async function main() {
   let config: Config;
+  let db: Kysely<Database>;
   try {
     config = loadConfig();
+    db = openDataDir(config, 'the server');
   } catch (error) {
-    if (!(error instanceof ConfigError)) throw error;
+    if (!(error instanceof ConfigError || error instanceof DataDirInUseError)) throw error;
     console.error(error.message);
     process.exit(1);
   }
 
-  mkdirSync(config.filesDir, { recursive: true });
-  if (config.databaseUrl === undefined) mkdirSync(config.dbDir, { recursive: true });
-  const db = createDatabase(config);
   const applied = await migrateToLatest(db);
   for (const migration of applied) console.log(`Migrated: ${migration.migrationName}`);
   if (config.seedDemo && (await seedIfEmpty(db, { filesDir: config.filesDir })))
@@ -50,7 +51,7 @@ async function main() {
   console.log(
     `Database: ${config.databaseUrl === undefined ? `PGlite in ${config.dbDir}` : 'PostgreSQL (DATABASE_URL)'}`,
   );
-  if (config.seedDemo) for (const line of demoSignInHelp()) console.log(line);
+  if (config.seedDemo) for (const line of await demoSignInHelp(db)) console.log(line);
 }
 
 // Phones on the same network reach the server at these addresses when it listens on all of them.

@@ -1,6 +1,12 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
+import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
+import { storeDrawingBytes } from '../src/drawings/storage.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
 import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
@@ -8,6 +14,7 @@ import { floorIds, postJson, projectWith, signedInUser, type Member } from './wo
 
 const UPLOAD = '/api/host/v1/parts/upload';
 const LIST = '/api/host/v1/parts/list';
+const PROJECTS = '/api/host/v1/parts/projects';
 
 forEachDialect('installed parts', (t) => {
   let app: FastifyInstance;
@@ -171,6 +178,38 @@ forEachDialect('installed parts', (t) => {
     [{ projectId: '1' }, '参数错误：parts'],
   ])('refuses a malformed upload %#', async (body, msg) => {
     expect(await postJson(app, UPLOAD, worker, body)).toMatchObject({ code: '4001', msg });
+  });
+
+  it('names the projects of the drawings a device keeps, only those the user is a member of', async () => {
+    const filesDir = mkdtempSync(path.join(tmpdir(), 'fireguard-parts-files-'));
+    try {
+      const stored = await storeDrawingBytes(filesDir, Buffer.from('0\nEOF\n'));
+      const drawingOf = async (project: number, floorName: string) =>
+        (await setFloorDrawing(
+          t.db,
+          filesDir,
+          (await floorIds(t.db, project)).get(floorName)!,
+          'plan.dxf',
+          stored,
+        ))!;
+      const strangers = await projectWith(t.db, '外单位', {
+        buildings: [{ name: 'B', floors: [{ name: 'F1' }] }],
+      });
+      const here = await drawingOf(projectId, '1栋/1层');
+      const elsewhere = await drawingOf(otherProject, 'A/F1');
+      const foreign = await drawingOf(strangers, 'B/F1');
+      const projects = (fileIds: unknown) => postJson(app, PROJECTS, worker, { fileIds });
+
+      expect(await projects([elsewhere, foreign, here, here, randomUUID(), 'f1'])).toEqual({
+        code: '0',
+        msg: '成功',
+        data: { projectIds: [projectId, otherProject].sort((a, b) => a - b).map(String) },
+      });
+      expect((await projects([])).data).toEqual({ projectIds: [] });
+      expect(await projects('f1')).toMatchObject({ code: '4001', msg: '参数错误：fileIds' });
+    } finally {
+      rmSync(filesDir, { recursive: true, force: true });
+    }
   });
 
   it('answers "2159" to a user outside the project', async () => {

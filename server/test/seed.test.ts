@@ -4,11 +4,16 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { DEMO_ADMIN, DEMO_NEW_ADMIN, DEMO_STAFF } from '../src/seed/demo_accounts.ts';
+import {
+  DEMO_ADMIN,
+  DEMO_NEW_ADMIN,
+  DEMO_STAFF,
+  demoSignInHelp,
+} from '../src/seed/demo_accounts.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
-import { client, sha256 } from './signin_helpers.ts';
+import { activationBody, client, sessionHeaders, sha256 } from './signin_helpers.ts';
 
 const seedContext = { filesDir: mkdtempSync(path.join(tmpdir(), 'fireguard-seed-')) };
 afterAll(() => rmSync(seedContext.filesDir, { recursive: true, force: true }));
@@ -36,6 +41,52 @@ forEachDialect('demo data', (t) => {
       '7365',
     );
     await app.close();
+  });
+
+  it('prints only the demo sign-ins that still work', async () => {
+    const db = await t.openEmpty();
+    await migrateToLatest(db);
+    await seedIfEmpty(db, seedContext);
+    const help = async () => (await demoSignInHelp(db)).join('\n');
+    const adminSignIn = `${DEMO_ADMIN.loginName} / ${DEMO_ADMIN.password}`;
+    const newAdminSignIn = `${DEMO_NEW_ADMIN.loginName} / ${DEMO_NEW_ADMIN.password}`;
+    const [first, second, third] = DEMO_STAFF;
+    const seeded = await help();
+    for (const shown of [adminSignIn, newAdminSignIn, first.phone, second.phone, third.phone]) {
+      expect(seeded).toContain(shown);
+    }
+
+    // "newadmin" activated with a new password, as the app does it.
+    const app = buildServer({ db, config: testConfig() });
+    const api = client(app);
+    const signedIn = await api.passwordLogin(DEMO_NEW_ADMIN.loginName, DEMO_NEW_ADMIN.password);
+    const headers = sessionHeaders(signedIn.data);
+    const challenge = await api.challenge(DEMO_NEW_ADMIN.loginName, headers);
+    const body = activationBody(
+      challenge,
+      'New@Pass2026',
+      Number(signedIn.data.userId),
+      Date.now(),
+    );
+    expect((await api.post('/us/password/app/v1/active', body, headers)).code).toBe('0');
+    await app.close();
+    expect(await help()).not.toContain(DEMO_NEW_ADMIN.loginName);
+
+    // The administrator's password changed, one staff account removed.
+    const salt = 'another salt';
+    await db
+      .updateTable('users')
+      .set({ salt, password_digest: sha256(`Other@2026${salt}`) })
+      .where('login_name', '=', DEMO_ADMIN.loginName)
+      .execute();
+    await db.deleteFrom('users').where('login_name', '=', second.loginName).execute();
+    const left = await help();
+    expect(left).not.toContain(DEMO_ADMIN.loginName);
+    expect(left).not.toContain(second.phone);
+    expect(left).toContain(`${first.phone} (${first.name}), ${third.phone} (${third.name})`);
+
+    await db.deleteFrom('users').execute();
+    expect(await demoSignInHelp(db)).toEqual([]);
   });
 
   it('leaves a database with users alone', async () => {

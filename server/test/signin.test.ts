@@ -178,6 +178,27 @@ forEachDialect('sign-in', (t) => {
       expect(res.code).toBe('0');
     });
 
+    it('forgets failures a lock length old, though the name was never locked', async () => {
+      const lockLength = 30 * MINUTE;
+      const admin = await createAccount(t.db, { password: 'Right@2026' });
+      const wrong = async () =>
+        (await api.passwordLogin(admin.loginName, 'Wrong@2026')).data.tryTimesleft;
+      const right = async () => (await api.passwordLogin(admin.loginName, 'Right@2026')).code;
+
+      expect([await wrong(), await wrong()]).toEqual([4, 3]);
+      advance(lockLength - 1);
+      expect(await wrong()).toBe(2);
+      advance(lockLength);
+      // Counted afresh from one.
+      expect([await wrong(), await wrong(), await wrong()]).toEqual([4, 3, 2]);
+
+      advance(lockLength - 1);
+      expect(await right()).toBe('7352');
+      advance(1);
+      // No captcha is asked for any longer.
+      expect(await right()).toBe('0');
+    });
+
     it('starts counting afresh after a right password', async () => {
       const admin = await createAccount(t.db, { password: 'Right@2026' });
       for (let i = 0; i < 3; i++) await api.passwordLogin(admin.loginName, 'Wrong@2026');

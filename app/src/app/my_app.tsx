@@ -4,7 +4,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Navigator, navigatorKey } from '../platform/navigator';
 import { ManageRouter } from './router';
 import { MainPage } from './main/page';
-import { RouteNames } from './route_names';
+import { RouteNames } from '../basekit/common/route_names';
 import { RouteNotAvailable } from './route_not_available';
 
 export function MyApp({ transitionMs = 300 }: { transitionMs?: number }) {

@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BuildContext, NavigatorApi } from '../platform/navigator';
 import { getPreferences } from '../platform/preferences';
 import { ProgressHud } from '../platform/progress_hud';
 import { TessarineRouter } from '../install/utils/router_util';
 import { ManageRouter } from './router';
-import { RouteNames } from './route_names';
+import { getPageRoutes } from './route_table';
+import { RouteNames } from '../basekit/common/route_names';
 
 function fakeContext(result: unknown): { context: BuildContext; pushed: string[] } {
   const pushed: string[] = [];
@@ -18,6 +19,8 @@ function fakeContext(result: unknown): { context: BuildContext; pushed: string[]
 }
 
 describe('route registry', () => {
+  beforeAll(() => ManageRouter.setRouteTable(getPageRoutes));
+
   it('is built once, configuring the progress overlay and saving the base URL on first use', async () => {
     const configure = vi.spyOn(ProgressHud, 'configure');
     const first = ManageRouter.global;

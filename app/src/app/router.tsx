@@ -1,4 +1,6 @@
-// The route registry: one table from route name to page, built once on first use.
+// The route registry: one table from route name to page, built once on first use. Pages navigate
+// through it, so it does not import the table (route_table.ts imports every page); start-up hands
+// the table over with setRouteTable.
 import type { ReactElement } from 'react';
 import type { BuildContext, RouteArgs } from '../platform/navigator';
 import type { Page } from '../platform/page';
@@ -6,25 +8,7 @@ import { ProgressHud } from '../platform/progress_hud';
 import { HttpUtil } from '../basekit/common/net/http_util';
 import { LocalDataSource } from '../basekit/common/storage/local_storage';
 import { buildSettings } from '../platform/build_settings';
-import { getInstallPageRoutes } from '../install/install_routes';
-import { RouteNames } from './route_names';
-import { ActivatePage } from './login/activate/page';
-import { LoginPage } from './login/page';
-import { MainPage } from './main/page';
-import { HomePage } from '../install/home/page';
-import { AboutPage } from './mine/about/page';
-import { SplashPage } from './splash/page';
-
-function getManagePageRoutes(): Map<string, Page> {
-  const routes = new Map<string, Page>();
-  routes.set(RouteNames.splash, SplashPage);
-  routes.set(RouteNames.main, MainPage);
-  routes.set(RouteNames.home, HomePage);
-  routes.set(RouteNames.login, LoginPage);
-  routes.set(RouteNames.about, AboutPage);
-  routes.set(RouteNames.activate, ActivatePage);
-  return routes;
-}
+import { RouteNames } from '../basekit/common/route_names';
 
 function _updateHUDConfig(): void {
   ProgressHud.configure({
@@ -43,16 +27,23 @@ async function _updateHeaders(): Promise<void> {
 }
 
 let registry: Map<string, Page> | undefined;
+let buildRouteTable: (() => Map<string, Page>) | undefined;
 
 export const ManageRouter = {
+  /** Gives the registry its table; start-up calls it before the first page is built. */
+  setRouteTable(build: () => Map<string, Page>): void {
+    buildRouteTable = build;
+  },
+
   /** The registry; the first access also configures the progress overlay and the headers. */
   get global(): Map<string, Page> {
     if (!registry) {
+      if (!buildRouteTable)
+        throw new Error('路由表未设置：启动时须先调用 ManageRouter.setRouteTable');
       _updateHUDConfig();
       void _updateHeaders();
       void LocalDataSource.instance.save('base_url', buildSettings.apiBaseUrl);
-      registry = getManagePageRoutes();
-      for (const [name, page] of getInstallPageRoutes()) registry.set(name, page);
+      registry = buildRouteTable();
     }
     return registry;
   },

@@ -46,7 +46,10 @@ export function createTessarineServices(options: TessarineOptions = {}): Tessari
   const drawings = () => (store ??= db().then((d) => new DrawingStore(d)));
   return {
     downloads: new DrawingDownloads(drawings, options.downloads),
-    parts: new InstalledParts(db, options.parts),
+    parts: new InstalledParts(db, {
+      keptDrawingIds: async () => (await drawings()).keptIds(),
+      ...options.parts,
+    }),
     drawings,
   };
 }
@@ -119,6 +122,20 @@ export function removeLocalPart(
 /** A floor's parts: those made here and those last pulled from the server, removed ones left out. */
 export function listFloorParts(projectId: string, floorId: string): Promise<InstalledPart[]> {
   return getTessarineServices().parts.listFloor(projectId, floorId);
+}
+
+/**
+ * While a floor of the project is shown: its parts are pulled from the server now (when on-line),
+ * and `onChange` runs whenever the server's answers change the project's parts here. Returns the
+ * end of it.
+ */
+export function followProjectParts(projectId: string, onChange: () => void): () => void {
+  const { parts } = getTessarineServices();
+  const stop = parts.onChange((changed) => {
+    if (changed === projectId) onChange();
+  });
+  parts.refresh(projectId).catch(warn('工程部件拉取失败'));
+  return stop;
 }
 
 function warn(what: string) {

@@ -83,7 +83,7 @@ export function getWebHost(): WebHost {
 /** Makes the web host the app's transport and publishes `window.fireguardHost`. */
 export function installWebHost(): WebHost {
   const host = getWebHost();
-  registerDrawingView();
+  registerDrawingView(host);
   setHostTransport(host);
   window.fireguardHost = {
     sendMessage: (channel, text) => host.sendToProgram(channel, text),
@@ -98,9 +98,4 @@ export function registerHostMethod(
   handler: HostMethodHandler,
 ): () => void {
   return getWebHost().register(channel, method, handler);
-}
-
-/** Host → program on a message channel of the web host; resolves with the program's reply. */
-export function sendToProgram(channel: string, text: string): Promise<string | undefined> {
-  return getWebHost().sendToProgram(channel, text);
 }

@@ -1,6 +1,6 @@
 // The workspace module's half of the route table; pages join as they are built.
 import type { Page } from '../platform/page';
-import { RouteNames } from '../app/route_names';
+import { RouteNames } from '../basekit/common/route_names';
 import { HomePage } from './home/page';
 import { FloorInfoPage } from './floor_info/page';
 

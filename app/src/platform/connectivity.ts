@@ -30,3 +30,8 @@ export function getConnectivity(): Connectivity {
 export function setConnectivity(c: Connectivity): void {
   shared = c;
 }
+
+/** True for any kind of connection (Wi-Fi, mobile, or one the platform cannot name). */
+export async function isOnline(): Promise<boolean> {
+  return (await shared.check()) !== 'none';
+}

@@ -1,7 +1,7 @@
 // The admin command line: `npm run admin -w server -- <command>`; see USAGE in commands.ts.
-import { mkdirSync } from 'node:fs';
 import { ConfigError, loadConfig } from '../config.ts';
-import { createDatabase } from '../db/database.ts';
+import { openDataDir } from '../db/database.ts';
+import { DataDirInUseError } from '../db/data_dir_lock.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { runAdmin, USAGE } from './commands.ts';
 
@@ -11,16 +11,15 @@ async function main(args: string[]): Promise<number> {
     return args.length === 0 ? 2 : 0;
   }
   let config;
+  let db;
   try {
     config = loadConfig();
+    db = openDataDir(config, 'the admin command line');
   } catch (error) {
-    if (!(error instanceof ConfigError)) throw error;
+    if (!(error instanceof ConfigError || error instanceof DataDirInUseError)) throw error;
     console.error(error.message);
     return 1;
   }
-  mkdirSync(config.filesDir, { recursive: true });
-  if (config.databaseUrl === undefined) mkdirSync(config.dbDir, { recursive: true });
-  const db = createDatabase(config);
   try {
     await migrateToLatest(db);
     return await runAdmin(args, {
@@ -33,4 +32,7 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
+// Interrupted, it stops at once as before; exiting this way releases the data directory.
+process.once('SIGINT', () => process.exit(130));
+process.once('SIGTERM', () => process.exit(143));
 process.exitCode = await main(process.argv.slice(2));

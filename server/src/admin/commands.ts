@@ -15,8 +15,9 @@ import { passwordDigest } from '../signin/digests.ts';
 export const USAGE = `Usage: npm run admin -w server -- <command> [arguments]
 
 Uses the server's settings (DATA_DIR or DATABASE_URL) and applies pending migrations first.
-Do not run it against a PGlite data folder (DATA_DIR) while a server is running on it: stop that
-server first. With DATABASE_URL (PostgreSQL) it can run beside the servers.
+A PGlite data folder (DATA_DIR) takes one process at a time: while a server runs on it, the
+command stops at once and names that server (pid); stop it first. With DATABASE_URL (PostgreSQL)
+it can run beside the servers.
 
 Commands:
   create-user <loginName> <name> [--kind p2|p6] [--phone <phone>] [--password <password>] [--activated]

@@ -1,6 +1,9 @@
+import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PGliteDialect, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import type { Config } from '../config.ts';
+import { lockDataDir } from './data_dir_lock.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseConfig {
@@ -17,7 +20,19 @@ export function createDatabase(config: DatabaseConfig): Kysely<Database> {
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) }),
     });
   }
-  // PGlite is one process's database: never point two servers at the same directory.
   const pglite = () => new PGlite(config.dbDir ?? 'memory://');
   return new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) });
+}
+
+/**
+ * Makes the data folders and opens the configured database for this process (`what` it is, as
+ * another process's refusal names it); a PGlite folder stays locked to it until it exits.
+ */
+export function openDataDir(config: Config, what: string): Kysely<Database> {
+  mkdirSync(config.filesDir, { recursive: true });
+  if (config.databaseUrl === undefined) {
+    mkdirSync(config.dbDir, { recursive: true });
+    lockDataDir(config.dataDir, what);
+  }
+  return createDatabase(config);
 }

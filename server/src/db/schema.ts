@@ -1,4 +1,5 @@
-// Table types as Kysely sees them; kept in step with the migrations by hand.
+// Every table type as Kysely sees it, in the one `Database` all queries use; kept in step with
+// the migrations by hand.
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 export type AccountKind = 'p2' | 'p6';
@@ -93,6 +94,86 @@ export interface SmsSignaturesTable {
   expires_at: Date;
 }
 
+// Projects, their members and their tree.
+
+export interface ProjectsTable {
+  id: Generated<number>;
+  name: string;
+  /** "" when the project has no display name of its own. */
+  custom_name: ColumnType<string, string | undefined, string>;
+  division_code: ColumnType<string, string | undefined, string>;
+  address: ColumnType<string, string | undefined, string>;
+  coord_type: ColumnType<number, number | undefined, number>;
+  coord_x: ColumnType<number, number | undefined, number>;
+  coord_y: ColumnType<number, number | undefined, number>;
+  /** Moved by triggers on every change of the project's regions, buildings or floors. */
+  tree_version: ColumnType<number, never, never>;
+  created_at: Timestamp;
+}
+
+export interface ProjectMembersTable {
+  project_id: number;
+  user_id: number;
+  /** One of `PROJECT_ROLES`. */
+  role: number;
+  created_at: Timestamp;
+}
+
+export interface RegionsTable {
+  id: Generated<number>;
+  project_id: number;
+  name: string;
+  /** Order within the project, as imported. */
+  position: number;
+}
+
+export interface BuildingsTable {
+  id: Generated<number>;
+  project_id: number;
+  /** Null for a building of a project without regions. */
+  region_id: number | null;
+  name: string;
+  code: number | null;
+  position: number;
+}
+
+export interface FloorsTable {
+  id: Generated<number>;
+  project_id: number;
+  building_id: number;
+  name: string;
+  code: number | null;
+  position: number;
+  /** New whenever the drawing is replaced; null without a drawing, like every cad_ column. */
+  cad_file_uuid: string | null;
+  cad_file_name: string | null;
+  /** Relative to the files folder. */
+  cad_stored_path: string | null;
+  cad_size: number | null;
+  cad_sha256: string | null;
+  cad_set_at: Date | null;
+}
+
+/** Installed parts, as devices upload them. */
+export interface InstalledPartsTable {
+  id: Generated<number>;
+  project_id: number;
+  /** The id the device made for the part; unique within the project. */
+  client_id: string;
+  floor_id: number;
+  kind: string;
+  x: number;
+  y: number;
+  removed: boolean;
+  /** The device's time of the part's last change; a write only wins when it is newer. */
+  updated_at: Date;
+  /** Who uploaded the part first. */
+  worker_id: number;
+  /** Server times: first upload, and the last accepted change. */
+  created_at: Date;
+  received_at: Date;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -103,6 +184,12 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_rates: SmsRatesTable;
   sms_signatures: SmsSignaturesTable;
+  projects: ProjectsTable;
+  project_members: ProjectMembersTable;
+  regions: RegionsTable;
+  buildings: BuildingsTable;
+  floors: FloorsTable;
+  installed_parts: InstalledPartsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -56,3 +56,27 @@ export async function findDrawing(db: Kysely<Database>, cadFileUuid: string) {
     .where('cad_file_uuid', '=', cadFileUuid)
     .executeTakeFirst();
 }
+
+/**
+ * The user's projects that hold one of these drawing files, in id order. An id that is no
+ * floor's drawing (any more) is passed over.
+ */
+export async function memberProjectsWithDrawings(
+  db: Kysely<Database>,
+  userId: number,
+  cadFileUuids: readonly string[],
+): Promise<number[]> {
+  // The column is a uuid: a text of another shape would fail the whole query.
+  const ids = cadFileUuids.filter((id) => UUID_PATTERN.test(id));
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('floors as f')
+    .innerJoin('project_members as m', 'm.project_id', 'f.project_id')
+    .select('f.project_id')
+    .distinct()
+    .where('m.user_id', '=', userId)
+    .where('f.cad_file_uuid', 'in', ids)
+    .orderBy('f.project_id')
+    .execute();
+  return rows.map((row) => row.project_id);
+}

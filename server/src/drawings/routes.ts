@@ -3,28 +3,36 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { findDrawing, UUID_PATTERN } from './floor_drawings.ts';
 import { parseRange } from './ranges.ts';
-import type { DrawingSigner } from './signing.ts';
+import { signedQuery, type DrawingSigner } from './signing.ts';
 import { storedFilePath } from './storage.ts';
 
 const TYPES: Record<string, string> = { '.dxf': 'image/vnd.dxf', '.dwg': 'image/vnd.dwg' };
 
-export function drawingRoutes(signer: () => Promise<DrawingSigner>): FastifyPluginAsync {
+const drawingParams = Type.Object({ cadFileUuid: Type.String({ pattern: UUID_PATTERN.source }) });
+
+export function drawingRoutes(signer: () => Promise<DrawingSigner>): FastifyPluginAsyncTypebox {
   return async (api) => {
     const { db, config } = api;
 
     api.route({
       method: ['GET', 'HEAD'],
       url: '/files/drawing/:cadFileUuid',
+      schema: { params: drawingParams, querystring: signedQuery },
+      // An address that is not one this server writes is refused like a wrong signature.
+      attachValidation: true,
       handler: async (request, reply) => {
-        const { cadFileUuid } = request.params as { cadFileUuid: string };
-        const { exp, sig } = request.query as Record<string, unknown>;
+        if (request.validationError !== undefined) return plain(reply, 403, 'Forbidden\n');
+        const { cadFileUuid } = request.params;
+        const exp = Number(request.query.exp);
         const now = api.now();
-        const signed =
-          UUID_PATTERN.test(cadFileUuid) && (await signer()).verify(cadFileUuid, exp, sig, now);
-        if (!signed) return plain(reply, 403, 'Forbidden\n');
+        if (!(await signer()).verify(cadFileUuid, exp, request.query.sig, now)) {
+          return plain(reply, 403, 'Forbidden\n');
+        }
 
         const drawing = await findDrawing(db, cadFileUuid);
         if (drawing?.cad_stored_path == null) return plain(reply, 404, 'Not found\n');
@@ -49,7 +57,7 @@ export function drawingRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
           // A file id always names the same bytes; the address expires, the content does not change.
           .header(
             'cache-control',
-            `private, max-age=${Math.max(0, Number(exp) - Math.floor(now.getTime() / 1000))}`,
+            `private, max-age=${Math.max(0, exp - Math.floor(now.getTime() / 1000))}`,
           );
 
         // A resumed download whose copy is of another version gets the whole current file.

@@ -2,10 +2,16 @@
 // handed to a member of its project, and only until it expires.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Config } from '../config.ts';
 
 export const DRAWING_PATH = '/api/files/drawing/';
-const SIGNATURE_PATTERN = /^[0-9a-f]{32}$/;
+
+/** The address query that `DrawingSigner.query` writes. */
+export const signedQuery = Type.Object({
+  exp: Type.String({ pattern: '^\\d{1,12}$' }),
+  sig: Type.String({ pattern: '^[0-9a-f]{32}$' }),
+});
 
 export interface DrawingSigner {
   /** Expiry (seconds since 1970) of the addresses made at `now`: at least the configured time on. */
@@ -13,7 +19,7 @@ export interface DrawingSigner {
   /** The address query of the drawing: "exp=…&sig=…". */
   query(cadFileUuid: string, exp: number): string;
   /** Whether the address was made by this server and has not expired at `now`. */
-  verify(cadFileUuid: string, exp: unknown, sig: unknown, now: Date): boolean;
+  verify(cadFileUuid: string, exp: number, sig: string, now: Date): boolean;
 }
 
 export function drawingSigner(serverSecret: string, ttlMinutes: number): DrawingSigner {
@@ -34,10 +40,10 @@ export function drawingSigner(serverSecret: string, ttlMinutes: number): Drawing
       return `exp=${exp}&sig=${signature(uuid, exp)}`;
     },
     verify(uuid, exp, sig, now) {
-      if (typeof exp !== 'string' || !/^\d{1,12}$/.test(exp)) return false;
-      if (typeof sig !== 'string' || !SIGNATURE_PATTERN.test(sig)) return false;
-      if (Number(exp) * 1000 <= now.getTime()) return false;
-      return timingSafeEqual(Buffer.from(signature(uuid, Number(exp))), Buffer.from(sig));
+      if (exp * 1000 <= now.getTime()) return false;
+      const expected = Buffer.from(signature(uuid, exp));
+      const given = Buffer.from(sig);
+      return given.length === expected.length && timingSafeEqual(expected, given);
     },
   };
 }

@@ -1,14 +1,12 @@
 // Installed parts: stored idempotently by the device's part id, the newest change winning.
 import type { Kysely } from 'kysely';
+import type { InstalledPartKind } from '@fireguard/common/installed_part_kinds';
 import type { Database } from '../db/schema.ts';
-import type { PartKind } from './kinds.ts';
-// The table's declaration extends Database; it must be loaded wherever parts are queried.
-import type {} from './tables.ts';
 
 export interface UploadedPart {
   id: string;
   floorId: string;
-  kind: PartKind;
+  kind: InstalledPartKind;
   x: number;
   y: number;
   removed: boolean;
@@ -131,7 +129,7 @@ export async function listParts(
   return rows.map((row) => ({
     id: row.client_id,
     floorId: String(row.floor_id),
-    kind: row.kind as PartKind,
+    kind: row.kind as InstalledPartKind,
     x: row.x,
     y: row.y,
     removed: row.removed,

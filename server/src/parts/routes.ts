@@ -1,68 +1,51 @@
 // Installed parts from the app's web host: upload and listing per project (contract in
 // docs/server-parts-api.md).
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { INSTALLED_PART_KINDS } from '@fireguard/common/installed_part_kinds';
+import { Type } from 'typebox';
 import { requireSession } from '../auth/session_guard.ts';
+import { memberProjectsWithDrawings } from '../drawings/floor_drawings.ts';
 import { failWith, ok } from '../http/envelope.ts';
 import { PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { parseId } from '../projects/members.ts';
 import { findMemberProject } from '../projects/projects.ts';
-import { PART_KINDS } from './kinds.ts';
-import { listParts, saveParts, type UploadedPart } from './parts.ts';
+import { listParts, saveParts } from './parts.ts';
 
 /** Parts per upload; a device with more sends several. */
 export const MAX_PARTS_PER_UPLOAD = 1000;
+/** Drawing ids per projects query; a device keeping more asks several times. */
+export const MAX_FILE_IDS_PER_QUERY = 1000;
 
-const id = {
-  anyOf: [
-    { type: 'string', pattern: '^[0-9]{1,10}$' },
-    { type: 'integer', minimum: 1 },
-  ],
-} as const;
+const id = Type.Union([Type.String({ pattern: '^[0-9]{1,10}$' }), Type.Integer({ minimum: 1 })]);
 // Milliseconds since 1970, up to the largest date a Date holds.
-const time = { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 } as const;
+const time = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 });
 
-const uploadBody = {
-  type: 'object',
-  required: ['projectId', 'parts'],
-  properties: {
-    projectId: id,
-    parts: {
-      type: 'array',
-      maxItems: MAX_PARTS_PER_UPLOAD,
-      items: {
-        type: 'object',
-        required: ['id', 'floorId', 'kind', 'x', 'y', 'removed', 'updatedAt'],
-        properties: {
-          id: { type: 'string', pattern: '^[A-Za-z0-9._:-]{1,64}$' },
-          floorId: id,
-          kind: { type: 'string', enum: PART_KINDS },
-          x: { type: 'number' },
-          y: { type: 'number' },
-          removed: { type: 'boolean' },
-          updatedAt: time,
-        },
-      },
-    },
-  },
-} as const;
+const uploadBody = Type.Object({
+  projectId: id,
+  parts: Type.Array(
+    Type.Object({
+      id: Type.String({ pattern: '^[A-Za-z0-9._:-]{1,64}$' }),
+      floorId: id,
+      kind: Type.Enum(INSTALLED_PART_KINDS),
+      x: Type.Number(),
+      y: Type.Number(),
+      removed: Type.Boolean(),
+      updatedAt: time,
+    }),
+    { maxItems: MAX_PARTS_PER_UPLOAD },
+  ),
+});
 
-const listBody = {
-  type: 'object',
-  required: ['projectId'],
-  properties: { projectId: id, sinceUpdatedAt: { anyOf: [time, { type: 'null' }] } },
-} as const;
+const listBody = Type.Object({
+  projectId: id,
+  sinceUpdatedAt: Type.Optional(Type.Union([time, Type.Null()])),
+});
 
-interface UploadBody {
-  projectId: string | number;
-  parts: (Omit<UploadedPart, 'floorId'> & { floorId: string | number })[];
-}
+const projectsBody = Type.Object({
+  fileIds: Type.Array(Type.String({ maxLength: 64 }), { maxItems: MAX_FILE_IDS_PER_QUERY }),
+});
 
-interface ListBody {
-  projectId: string | number;
-  sinceUpdatedAt?: number | null;
-}
-
-export const partRoutes: FastifyPluginAsync = async (api) => {
+export const partRoutes: FastifyPluginAsyncTypebox = async (api) => {
   const { db } = api;
   const memberProject = async (projectId: string | number, userId: number) => {
     const id = parseId(String(projectId));
@@ -73,7 +56,7 @@ export const partRoutes: FastifyPluginAsync = async (api) => {
     '/host/v1/parts/upload',
     { onRequest: requireSession, schema: { body: uploadBody } },
     async (request) => {
-      const body = request.body as UploadBody;
+      const { body } = request;
       const userId = request.session!.userId;
       const project = await memberProject(body.projectId, userId);
       if (project === undefined) return failWith(PROJECT_UNAVAILABLE);
@@ -86,13 +69,24 @@ export const partRoutes: FastifyPluginAsync = async (api) => {
     '/host/v1/parts/list',
     { onRequest: requireSession, schema: { body: listBody } },
     async (request) => {
-      const body = request.body as ListBody;
+      const { body } = request;
       const project = await memberProject(body.projectId, request.session!.userId);
       if (project === undefined) return failWith(PROJECT_UNAVAILABLE);
       // Taken before the query, so a part saved while it runs is in the next pull.
       const syncedAt = api.now().getTime();
       const parts = await listParts(db, project.id, body.sinceUpdatedAt ?? undefined);
       return ok({ parts, syncedAt });
+    },
+  );
+
+  // Which projects a device should pull: those whose drawings it keeps.
+  api.post(
+    '/host/v1/parts/projects',
+    { onRequest: requireSession, schema: { body: projectsBody } },
+    async (request) => {
+      const { fileIds } = request.body;
+      const projects = await memberProjectsWithDrawings(db, request.session!.userId, fileIds);
+      return ok({ projectIds: projects.map(String) });
     },
   );
 };

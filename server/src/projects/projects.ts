@@ -1,7 +1,6 @@
 // Projects, and the page of them a signed-in user sees.
 import type { Insertable, Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import type { ProjectsTable } from './tables.ts';
+import type { Database, ProjectsTable } from '../db/schema.ts';
 
 export async function createProject(
   db: Kysely<Database>,

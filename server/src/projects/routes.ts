@@ -1,5 +1,6 @@
 // The signed-in user's projects and a project's tree.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requireSession } from '../auth/session_guard.ts';
 import { DRAWING_PATH, publicBase, type DrawingSigner } from '../drawings/signing.ts';
 import { fail, failWith, ok } from '../http/envelope.ts';
@@ -11,24 +12,19 @@ import { TreeAnswers } from './tree_answers.ts';
 const MAX_PAGE_SIZE = 2_147_483_647;
 
 // The app sends "pageSize" as text ("2147483647": everything in one page); a number is taken too.
-const pageNumber = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
-    { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
-  ],
-} as const;
+const pageNumber = Type.Optional(
+  Type.Union([
+    Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE }),
+    Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
+  ]),
+);
 
-const projectPageBody = {
-  type: 'object',
-  properties: { pageNo: pageNumber, pageSize: pageNumber },
-} as const;
+const projectPageBody = Type.Object({ pageNo: pageNumber, pageSize: pageNumber });
 
-interface ProjectPageBody {
-  pageNo?: number | string;
-  pageSize?: number | string;
-}
+// Any text: an id that names none of the user's projects, well-formed or not, is answered alike.
+const treeParams = Type.Object({ projectId: Type.String() });
 
-export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPluginAsync {
+export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPluginAsyncTypebox {
   return async (api) => {
     const { db, config } = api;
     const treeAnswers = new TreeAnswers();
@@ -37,7 +33,7 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
       '/proj/v1/project/queryProjPage',
       { onRequest: requireSession, schema: { body: projectPageBody } },
       async (request) => {
-        const body = request.body as ProjectPageBody;
+        const { body } = request;
         const pageNo = Number(body.pageNo ?? 1);
         const pageSize = Number(body.pageSize ?? 10);
         if (pageNo > MAX_PAGE_SIZE) return fail(BAD_PARAM.code, `${BAD_PARAM.msg}：pageNo`);
@@ -48,10 +44,9 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
 
     api.post(
       '/proj/v1/app/queryAppProjTree/:projectId',
-      { onRequest: requireSession },
+      { onRequest: requireSession, schema: { params: treeParams } },
       async (request, reply) => {
-        const { projectId } = request.params as { projectId: string };
-        const id = parseId(projectId);
+        const id = parseId(request.params.projectId);
         const project =
           id === undefined ? undefined : await findMemberProject(db, id, request.session!.userId);
         if (project === undefined) return failWith(PROJECT_UNAVAILABLE);

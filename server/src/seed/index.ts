@@ -3,16 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { demoAccounts } from './demo_accounts.ts';
 import { demoProjects } from './demo_projects.ts';
-
-export interface SeedContext {
-  /** Where stored files (the demo drawings) go. */
-  filesDir: string;
-}
-
-export interface SeedStep {
-  name: string;
-  run(db: Kysely<Database>, context: SeedContext): Promise<void>;
-}
+import type { SeedContext, SeedStep } from './seed_step.ts';
 
 export const seedSteps: SeedStep[] = [demoAccounts, demoProjects];
 

@@ -1,6 +1,7 @@
 // The sign-in endpoints: challenge, password and SMS sign-in, captcha, SMS code, activation,
 // log-out and the signed-in person's own details.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { sessionGuard } from '../auth/session_guard.ts';
 import { createSession, endSession, hashToken, TOKEN_PATTERN } from '../auth/sessions.ts';
 import type { AccountKind } from '../db/schema.ts';
@@ -62,11 +63,6 @@ import {
   personParams,
   phonePinLoginBody,
   requestPhonePinBody,
-  type AccountLoginBody,
-  type ActivateBody,
-  type GraphCaptchaBody,
-  type PhonePinLoginBody,
-  type RequestPhonePinBody,
 } from './schemas.ts';
 
 export interface SignInOptions {
@@ -85,7 +81,7 @@ function platType(request: FastifyRequest): AccountKind | undefined {
   return isAccountKind(value) ? value : undefined;
 }
 
-export function signInRoutes(options: SignInOptions): FastifyPluginAsync {
+export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox {
   return async (api) => {
     const { db, config } = api;
     const now = () => api.now();
@@ -102,7 +98,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsync {
       '/ln/gate/v1/getChallengeCode',
       { schema: { body: challengeBody } },
       async (request) => {
-        const { name } = request.body as { name: string };
+        const { name } = request.body;
         const key = await secret();
         const user = await findUserByLoginName(db, name);
         const salt = user?.salt ?? fakeSalt(key, name);
@@ -120,7 +116,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsync {
     api.post('/ln/gate/v1/app/login', { schema: { body: accountLoginBody } }, async (request) => {
       const kind = platType(request);
       if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
-      const body = request.body as AccountLoginBody;
+      const { body } = request;
       const at = now();
       const challenge = await consumeChallenge(db, body.codeId, at);
       if (challenge === undefined || challenge.loginName !== body.loginName) {
@@ -176,7 +172,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsync {
       '/ln/captcha/v1/app/getGraphCaptcha',
       { schema: { body: graphCaptchaBody } },
       async (request) => {
-        const { width, height } = request.body as GraphCaptchaBody;
+        const { width, height } = request.body;
         const answer = options.captchaText();
         const image = drawCaptcha(answer, width, height);
         const verifyCodeId = await storeCaptcha(
@@ -194,7 +190,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsync {
       '/ln/verifyCode/v1/app/getLoginVerifyCode',
       { schema: { body: requestPhonePinBody } },
       async (request) => {
-        const body = request.body as RequestPhonePinBody;
+        const { body } = request;
         if (!MOBILE_PATTERN.test(body.phone)) return failWith(PHONE_INVALID);
         const at = now();
         const refused =
@@ -239,7 +235,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsync {
       async (request) => {
         const kind = platType(request);
         if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
-        const body = request.body as PhonePinLoginBody;
+        const { body } = request;
         if (!MOBILE_PATTERN.test(body.phone)) return failWith(PHONE_INVALID);
         const at = now();
         const used = await useSmsCode(
@@ -264,7 +260,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsync {
       '/us/password/app/v1/active',
       { onRequest: guardAllowingInactive, schema: { body: activateBody } },
       async (request) => {
-        const body = request.body as ActivateBody;
+        const { body } = request;
         const session = request.session!;
         if (body.userId !== session.userId) return failWith(ACTIVATION_INVALID);
         const user = await findUserById(db, session.userId);
@@ -310,7 +306,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsync {
       '/proj/v1/user/queryPersonDetail/:id',
       { onRequest: guardAllowingInactive, schema: { params: personParams } },
       async (request) => {
-        const id = Number((request.params as { id: string }).id);
+        const id = Number(request.params.id);
         if (id !== request.session!.userId) return failWith(NOT_OWN_RECORD);
         const user = await findUserById(db, id);
         return user === undefined ? failWith(USER_GONE) : ok(personDetail(user));

@@ -6,7 +6,7 @@ import { HttpManager } from '../../basekit/common/net/http_manager';
 import { ErrorActionHandler } from '../../basekit/common/util/error_action';
 import { BaseToast } from '../../basekit/common/widget/base_toast';
 import { Navigator, navigatorKey, type NavigatorApi } from '../../platform/navigator';
-import { RouteNames } from '../route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 import { HTTPSClient } from './https_client';
 import { LoginAction } from './login_action';
 

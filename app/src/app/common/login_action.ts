@@ -5,7 +5,7 @@ import type { ErrorAction } from '../../basekit/common/util/error_action';
 import { reLoginCodes } from '../../basekit/common/util/error_code';
 import { navigatorKey } from '../../platform/navigator';
 import { ManageRouter } from '../router';
-import { RouteNames } from '../route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 
 const SIGNING_IN = new Set<string>([RouteNames.login, RouteNames.activate]);
 

@@ -1,20 +1,20 @@
 import { JsonConvert } from '../generated/json/base/json_convert_content';
+import { readInt, readText, readUnchanged } from '../generated/json/base/json_field';
 
 /**
  * Answer of the account sign-in; also the `data` of the sign-in errors "7351" (locked),
  * "7359" (wrong name or password) and "7365" (not yet activated).
  */
-export class LoginAccountTypeEntity extends JsonConvert {
-  static override readonly jsonType = 'LoginAccountTypeEntity';
+export class LoginAccountTypeEntity extends JsonConvert.entity('LoginAccountTypeEntity', {
   /** Session token, stored with the "Bearer " prefix. */
-  token?: string;
+  token: readText,
   /** Attempts left before the account is locked. */
-  tryTimesleft?: unknown;
-  userId?: number;
+  tryTimesleft: readUnchanged,
+  userId: readInt,
   /** Minutes until a locked account may try again. */
-  lockedTime?: unknown;
-  userName?: string;
-  phone?: unknown;
-  hasPwd?: unknown;
-  active?: unknown;
-}
+  lockedTime: readUnchanged,
+  userName: readText,
+  phone: readUnchanged,
+  hasPwd: readUnchanged,
+  active: readUnchanged,
+}) {}

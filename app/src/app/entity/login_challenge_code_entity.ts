@@ -1,12 +1,12 @@
 import { JsonConvert } from '../generated/json/base/json_convert_content';
+import { readText } from '../generated/json/base/json_field';
 
 /** A one-time challenge: the digest sent back is bound to `vcode` and to the user's `salt`. */
-export class LoginChallengeCodeEntity extends JsonConvert {
-  static override readonly jsonType = 'LoginChallengeCodeEntity';
+export class LoginChallengeCodeEntity extends JsonConvert.entity('LoginChallengeCodeEntity', {
   /** Id to send back with the answer. */
-  codeId?: string;
+  codeId: readText,
   /** The user's server salt. */
-  salt?: string;
+  salt: readText,
   /** The one-time challenge value. */
-  vcode?: string;
-}
+  vcode: readText,
+}) {}

@@ -1,10 +1,10 @@
 import { JsonConvert } from '../generated/json/base/json_convert_content';
+import { readText } from '../generated/json/base/json_field';
 
 /** A picture captcha. */
-export class LoginGraphCaptchaEntity extends JsonConvert {
-  static override readonly jsonType = 'LoginGraphCaptchaEntity';
+export class LoginGraphCaptchaEntity extends JsonConvert.entity('LoginGraphCaptchaEntity', {
   /** Id to send back as "captchaId". */
-  verifyCodeId?: string;
+  verifyCodeId: readText,
   /** The picture in Base64 (standard alphabet, no data-URL prefix). */
-  base64Image?: string;
-}
+  base64Image: readText,
+}) {}

@@ -1,10 +1,10 @@
 import { JsonConvert } from '../generated/json/base/json_convert_content';
+import { readInt, readText } from '../generated/json/base/json_field';
 
 /** The signed-in person's own account details. */
-export class MineAccountInfoEntity extends JsonConvert {
-  static override readonly jsonType = 'MineAccountInfoEntity';
-  createTime?: string;
-  id?: number;
-  personName?: string;
-  personPhone?: string;
-}
+export class MineAccountInfoEntity extends JsonConvert.entity('MineAccountInfoEntity', {
+  createTime: readText,
+  id: readInt,
+  personName: readText,
+  personPhone: readText,
+}) {}

@@ -1,4 +1,5 @@
 import type { Action } from '../../platform/page';
+import type { LoginField } from './login_fields';
 
 /** The login page's actions (not the re-login error action of the request layer). */
 export enum LoginAction {
@@ -12,6 +13,7 @@ export enum LoginAction {
   getPhoneSMS = 'getPhoneSMS',
   phonePINLogin = 'phonePINLogin',
   getGraphCaptcha = 'getGraphCaptcha',
+  inputText = 'inputText',
 }
 
 export const LoginActionCreator = {
@@ -45,5 +47,9 @@ export const LoginActionCreator = {
   },
   getGraphCaptcha(): Action<LoginAction> {
     return { type: LoginAction.getGraphCaptcha };
+  },
+  /** What the user typed into one of the fields. */
+  inputText(field: LoginField, text: string): Action<LoginAction> {
+    return { type: LoginAction.inputText, payload: { field, text } };
   },
 };

@@ -12,7 +12,7 @@ import { PageStore, type PageDefinition } from '../../platform/page';
 import { getPreferences } from '../../platform/preferences';
 import { ProgressHud } from '../../platform/progress_hud';
 import { answerCrossOrigin, startLocalServer, stopLocalServer } from '../../testing/local_server';
-import { RouteNames } from '../route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 import { LoginActionCreator, type LoginAction } from './action';
 import { effect, resetData } from './effect';
 import { reducer } from './reducer';

@@ -2,7 +2,7 @@
 // countdown, and the account-kind switch. Effects change the current state in place and refresh.
 import type { ApiException } from '../../basekit/common/net/api_exception';
 import { HttpUtil } from '../../basekit/common/net/http_util';
-import { LocalDataSource, SessionKeys } from '../../basekit/common/storage/local_storage';
+import { LocalDataSource } from '../../basekit/common/storage/local_storage';
 import { AppkitQvBaseKit } from '../../basekit/appkit_qv_basekit';
 import { isEmpty } from '../../basefe/util/string_util';
 import { buildSettings } from '../../platform/build_settings';
@@ -14,6 +14,7 @@ import {
 } from '../../platform/page';
 import { closeAppScreen, isAndroid } from '../../platform/platform_info';
 import { getPreferences } from '../../platform/preferences';
+import { SessionKeys } from '../../platform/session_keys';
 import { ProgressHud } from '../../platform/progress_hud';
 import { delay } from '../../platform/timers';
 import { EventBusUtil, LoginSuccessEvent } from '../../install/common/event_bus_util';
@@ -25,8 +26,9 @@ import { LoginGraphCaptchaEntity } from '../entity/login_graph_captcha_entity';
 import { LoginPhonePinEntity } from '../entity/login_phone_pin_entity';
 import { asJsonMap } from '../generated/json/base/json_field';
 import { showPermissionsAlertDialog } from '../main/alert/permissions_alert';
-import { RouteNames } from '../route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 import { LoginAction, LoginActionCreator } from './action';
+import { putFieldText, type LoginField } from './login_fields';
 import { challengePassword, currentTimeMillis, isMobile, smsAuthSign } from './login_util';
 import type { LoginState } from './state';
 
@@ -141,13 +143,21 @@ const _onSelectAgreement: LoginEffect = (_action, ctx) => {
   refresh(ctx);
 };
 
+/** A keystroke; it runs at once, so that the field shows the kept text before the next one. */
+const _onInputText: LoginEffect = (action, ctx) => {
+  const { field, text } = action.payload as { field: LoginField; text: string };
+  putFieldText(ctx.state, field, text);
+  refresh(ctx);
+};
+
 /** Replaces the picture captcha; what was typed into the captcha field stays. */
 function _fetchNewCaptcha(ctx: Ctx): void {
-  ctx.state.captchaQuestBody.userName = ctx.state.loginBody.loginName;
   ctx.dispatch(LoginActionCreator.getGraphCaptcha());
 }
 
+/** A new picture, always for the account name as typed now. */
 const _onGetGraphCaptcha: LoginEffect = (_action, ctx) => {
+  ctx.state.captchaQuestBody.userName = ctx.state.loginBody.loginName;
   HTTPSClient.instance.rxRequestStream(
     api.getGraphCaptcha(ctx.state.captchaQuestBody),
     (model) => {
@@ -397,4 +407,5 @@ export const effect: Partial<Record<LoginAction | LifecycleEvent, LoginEffect>> 
   [LoginAction.getPhoneSMS]: _onGetPhoneSMS,
   [LoginAction.phonePINLogin]: _onPhonePINLogin,
   [LoginAction.getGraphCaptcha]: _onGetGraphCaptcha,
+  [LoginAction.inputText]: _onInputText,
 };

@@ -1,7 +1,6 @@
 // Parts the login and account-activation screens draw alike.
 import { setHeight, setSp } from '../../basekit/common/util/ui_adapter';
-
-const BLUE = '#2196F3';
+import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
 
 export function hideKeyboard(): void {
   const active = document.activeElement;

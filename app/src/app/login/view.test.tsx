@@ -1,9 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSyncExternalStore } from 'react';
+import type { Server } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScriptedHost, type ScriptedHost } from '../../host/scripted_host';
 import { Navigator, type NavigatorApi } from '../../platform/navigator';
+import { PageStore, type Action } from '../../platform/page';
 import { getPreferences } from '../../platform/preferences';
-import { RouteNames } from '../route_names';
+import { answerCrossOrigin, startLocalServer, stopLocalServer } from '../../testing/local_server';
+import { RouteNames } from '../../basekit/common/route_names';
 import { LoginAction } from './action';
 import { LoginPage } from './page';
 import { LoginState } from './state';
@@ -110,10 +114,53 @@ describe('login page', () => {
 });
 
 describe('captcha row', () => {
+  // A tap on the picture fetches a new one; a local server answers it, and each case ends once
+  // the page has it.
+  const NEW_PICTURE = 'AAAA';
+  let server: Server;
+  let origin: string;
+  let store: PageStore<LoginState, LoginAction> | undefined;
+  let fetching = false;
+
+  beforeAll(async () => {
+    ({ server, origin } = await startLocalServer((req, res) => {
+      if (answerCrossOrigin(req, res)) return;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify({
+          code: '0',
+          msg: '',
+          data: { verifyCodeId: 'g-2', base64Image: NEW_PICTURE },
+        }),
+      );
+    }));
+  });
+  afterAll(() => stopLocalServer(server));
+  beforeEach(async () => {
+    fetching = false;
+    await getPreferences().setString('base_url', `${origin}/api`);
+  });
+  afterEach(async () => {
+    if (fetching) await vi.waitFor(() => expect(store?.state.captchaImage).toBe(NEW_PICTURE));
+    store = undefined;
+  });
+
+  /** The view over a page store that starts from `state`; `dispatch` records what the view sends. */
   function renderView(state: LoginState) {
-    const dispatch = vi.fn();
     const navigator = {} as NavigatorApi;
-    render(<>{view(state, dispatch, { context: { navigator } })}</>);
+    const page = new PageStore({ ...LoginPage.definition, initState: () => state }, undefined, {
+      navigator,
+    });
+    store = page;
+    const dispatch = vi.fn((action: Action<LoginAction>) => {
+      fetching ||= action.type === LoginAction.getGraphCaptcha;
+      page.dispatch(action);
+    });
+    function Screen() {
+      const current = useSyncExternalStore(page.subscribe, () => page.state);
+      return <>{view(current, dispatch, { context: { navigator } })}</>;
+    }
+    render(<Screen />);
     return dispatch;
   }
 

@@ -1,6 +1,6 @@
 // The login screen: title and account-kind tabs, the two fields of the current mode, the
 // picture captcha row, the agreement row, the login button and the account-kind switch.
-import { useReducer, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Input } from 'antd-mobile';
 import type { BuildContext } from '../../platform/navigator';
 import { useWillPop } from '../../platform/navigator';
@@ -8,29 +8,24 @@ import type { Action, Dispatch, ViewContext } from '../../platform/page';
 import { buildSettings } from '../../platform/build_settings';
 import { ViewUtil } from '../../basefe/util/view_util';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
+import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
 import { WebViewPage } from '../webview/webview_page';
 import { LoginActionCreator, type LoginAction } from './action';
-import { filterNameText } from './login_util';
+import {
+  MAX_ACCOUNT,
+  MAX_CAPTCHA,
+  MAX_PASSWORD,
+  MAX_PHONE,
+  MAX_SMS_CODE,
+  type LoginField,
+} from './login_fields';
 import { hideKeyboard, SubmitButton } from './login_widgets';
 import type { LoginState } from './state';
 
-const BLUE = '#2196F3';
 const RED = '#F5222D';
 const GREY = '#999999';
 const DARK = '#333333';
 const DIVIDER = '#E5E5E5';
-
-const MAX_PHONE = 11;
-const MAX_SMS_CODE = 6;
-const MAX_ACCOUNT = 32;
-const MAX_PASSWORD = 20;
-const MAX_CAPTCHA = 4;
-
-/** At most `max` characters (code points, so a pasted emoji is not cut in half). */
-function limit(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length > max ? chars.slice(0, max).join('') : text;
-}
 
 function openAgreement(context: BuildContext, path: string, title: string): void {
   hideKeyboard();
@@ -116,8 +111,6 @@ interface FormProps {
 
 function LoginForm({ state, dispatch, context }: FormProps) {
   useScreenScale();
-  // The typed texts live in the state's bodies; a keystroke redraws only this element.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Leaving the login page by the system back would reveal screens that need a session.
   useWillPop(() => false);
 
@@ -125,6 +118,9 @@ function LoginForm({ state, dispatch, context }: FormProps) {
     hideKeyboard();
     dispatch(action);
   };
+  // The typed texts are kept in the state's bodies, by the page's rules for each field.
+  const input = (field: LoginField) => (text: string) =>
+    dispatch(LoginActionCreator.inputText(field, text));
   const { isAdmin, isSmsLogin, loginBody, pinLoginBody } = state;
 
   const title = (
@@ -182,10 +178,7 @@ function LoginForm({ state, dispatch, context }: FormProps) {
         inputMode="numeric"
         maxLength={MAX_PHONE}
         value={pinLoginBody.phone ?? ''}
-        onChange={(text: string) => {
-          pinLoginBody.phone = limit(text, MAX_PHONE);
-          redraw();
-        }}
+        onChange={input('phone')}
         style={inputStyle()}
       />
     </FieldRow>
@@ -199,10 +192,7 @@ function LoginForm({ state, dispatch, context }: FormProps) {
         autoComplete="username"
         maxLength={MAX_ACCOUNT}
         value={loginBody.loginName ?? ''}
-        onChange={(text: string) => {
-          loginBody.loginName = limit(filterNameText(text), MAX_ACCOUNT);
-          redraw();
-        }}
+        onChange={input('loginName')}
         style={inputStyle()}
       />
     </FieldRow>
@@ -219,10 +209,7 @@ function LoginForm({ state, dispatch, context }: FormProps) {
         autoComplete="one-time-code"
         maxLength={MAX_SMS_CODE}
         value={pinLoginBody.verifyCode ?? ''}
-        onChange={(text: string) => {
-          pinLoginBody.verifyCode = limit(text, MAX_SMS_CODE);
-          redraw();
-        }}
+        onChange={input('verifyCode')}
         style={inputStyle()}
       />
       <TextButton
@@ -241,10 +228,7 @@ function LoginForm({ state, dispatch, context }: FormProps) {
         autoComplete="current-password"
         maxLength={MAX_PASSWORD}
         value={state.password}
-        onChange={(text: string) => {
-          state.password = limit(text, MAX_PASSWORD);
-          redraw();
-        }}
+        onChange={input('password')}
         style={inputStyle()}
       />
       <button
@@ -269,19 +253,13 @@ function LoginForm({ state, dispatch, context }: FormProps) {
           autoComplete="off"
           maxLength={MAX_CAPTCHA}
           value={loginBody.captcha ?? ''}
-          onChange={(text: string) => {
-            loginBody.captcha = limit(filterNameText(text), MAX_CAPTCHA);
-            redraw();
-          }}
+          onChange={input('captcha')}
           style={inputStyle()}
         />
         <img
           src={`data:image/png;base64,${state.captchaImage}`}
           alt="图形验证码图片"
-          onClick={() => {
-            state.captchaQuestBody.userName = loginBody.loginName;
-            dispatch(LoginActionCreator.getGraphCaptcha());
-          }}
+          onClick={() => dispatch(LoginActionCreator.getGraphCaptcha())}
           style={{
             width: setWidth(105),
             height: setHeight(44),

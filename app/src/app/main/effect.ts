@@ -2,7 +2,7 @@ import { LocalDataSource } from '../../basekit/common/storage/local_storage';
 import { Lifecycle, type Effect, type LifecycleEvent } from '../../platform/page';
 import { delay } from '../../platform/timers';
 import { ManageRouter } from '../router';
-import { RouteNames } from '../route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 import type { MainAction } from './action';
 import type { MainState } from './state';
 

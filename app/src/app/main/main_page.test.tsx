@@ -7,7 +7,9 @@ import { createScriptedHost } from '../../host/scripted_host';
 import { EventBusUtil, PopFromOriginalEvent } from '../../install/common/event_bus_util';
 import { answerCrossOrigin, startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { MyApp } from '../my_app';
-import { RouteNames } from '../route_names';
+import { ManageRouter } from '../router';
+import { getPageRoutes } from '../route_table';
+import { RouteNames } from '../../basekit/common/route_names';
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
@@ -27,6 +29,7 @@ describe('main frame', () => {
   afterAll(() => stopLocalServer(server));
 
   let host: ReturnType<typeof createScriptedHost>;
+  beforeAll(() => ManageRouter.setRouteTable(getPageRoutes));
   beforeEach(async () => {
     await getPreferences().setString('base_url', baseUrl);
     // The workspace tab starts the parts synchronisation and counts the parts to upload.

@@ -1,5 +1,5 @@
 import { definePage } from '../../platform/page';
-import { RouteNames } from '../route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 import { effect } from './effect';
 import { reducer } from './reducer';
 import { initState } from './state';

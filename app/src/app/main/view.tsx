@@ -3,17 +3,16 @@ import { TabBar } from 'antd-mobile';
 import type { Dispatch, ViewContext } from '../../platform/page';
 import { BasicMessageChannel } from '../../platform/channels';
 import { ViewUtil } from '../../basefe/util/view_util';
+import { APP_BLUE } from '../../basekit/common/global_store/theme';
 import { setWidth } from '../../basekit/common/util/ui_adapter';
 import { KeepAliveWrapper } from '../../install/common/keep_alive_wrapper';
 import { EventBusUtil, PopFromOriginalEvent } from '../../install/common/event_bus_util';
 import { SpUtils } from '../../install/utils/sp_utils';
 import { ManageRouter } from '../router';
-import { RouteNames } from '../route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 import { RouteNotAvailable } from '../route_not_available';
 import type { MainAction } from './action';
 import type { MainState } from './state';
-
-export const APP_BLUE = '#2196F3';
 
 const tabIcons = [
   { selected: 'icon_tab_home_sel.png', unselected: 'icon_tab_home_unsel.png' },

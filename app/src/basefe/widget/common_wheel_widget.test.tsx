@@ -29,6 +29,12 @@ function openWheel(data: BaseListPopData[], selectedText: string | null) {
   return { context, reports };
 }
 
+/** Taps "确定" and lets it take the wheel's pending report, after which the sheet closes. */
+function confirm() {
+  fireEvent.click(screen.getByText('确定'));
+  act(() => vi.advanceTimersByTime(0));
+}
+
 const sheetOpen = (context: { navigator: NavigatorApi }) => context.navigator.canPop();
 const activeRow = () => document.querySelector('.adm-picker-view-column-item-active')?.textContent;
 
@@ -38,7 +44,7 @@ describe('CommonWheelWidget', () => {
     expect(screen.getByText('选择工程')).toBeTruthy();
     expect(activeRow()).toBe('二号工程');
 
-    fireEvent.click(screen.getByText('确定'));
+    confirm();
     expect(sheetOpen(context)).toBe(false);
     act(() => vi.advanceTimersByTime(249));
     expect(reports).toEqual([]);
@@ -49,17 +55,21 @@ describe('CommonWheelWidget', () => {
   it('starts on the first entry when the selected text matches none', () => {
     const { reports } = openWheel(entries, '不存在');
     expect(activeRow()).toBe('一号工程');
-    fireEvent.click(screen.getByText('确定'));
+    confirm();
     act(() => vi.advanceTimersByTime(250));
     expect(reports).toEqual([entries[0]]);
   });
 
-  it('reports the entry the wheel was turned to', () => {
+  // The wheel shows a turn at once and reports it a timer turn later.
+  it.each([
+    ['after the wheel reported the turn', true],
+    ['right after the turn', false],
+  ])('reports the entry the wheel was turned to, "确定" tapped %s', (_, settled) => {
     const { reports } = openWheel(entries, null);
     fireEvent.click(screen.getByText('三号工程'));
-    act(() => vi.advanceTimersByTime(0));
+    if (settled) act(() => vi.advanceTimersByTime(0));
     expect(activeRow()).toBe('三号工程');
-    fireEvent.click(screen.getByText('确定'));
+    confirm();
     act(() => vi.advanceTimersByTime(250));
     expect(reports).toEqual([entries[2]]);
   });
@@ -74,7 +84,7 @@ describe('CommonWheelWidget', () => {
 
   it('with no entries confirms nothing', () => {
     const { context, reports } = openWheel([], '一号工程');
-    fireEvent.click(screen.getByText('确定'));
+    confirm();
     expect(sheetOpen(context)).toBe(false);
     act(() => vi.advanceTimersByTime(1000));
     expect(reports).toEqual([]);

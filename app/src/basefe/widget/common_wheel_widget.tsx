@@ -1,8 +1,10 @@
 // A one-column wheel with a title row, shown as the content of the bottom sheet.
-import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { PickerView } from 'antd-mobile';
 import { setHeight, setSp, useScreenScale } from '../../basekit/common/util/ui_adapter';
+import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
 import { useSheetClose } from '../util/bottomsheet_util';
+import { useWheelChoice } from './wheel_choice';
 
 export class ListItemPopData {
   constructor(public text?: string | null) {}
@@ -21,7 +23,6 @@ export class BaseListPopData extends ListItemPopData {
 export const WHEEL_CONFIRM_DELAY_MS = 250;
 
 const TEXT_COLOR = '#333333';
-const BLUE = '#2196F3';
 
 export interface CommonWheelWidgetProps {
   title: string;
@@ -38,18 +39,23 @@ export function CommonWheelWidget({
 }: CommonWheelWidgetProps) {
   useScreenScale();
   const close = useSheetClose();
-  const [selectedIndex, setSelectedIndex] = useState(() => {
+  const {
+    choice: selectedIndex,
+    setChoice: setSelectedIndex,
+    afterLastTurn,
+  } = useWheelChoice(() => {
     const found = selectedText == null ? -1 : data.findIndex((d) => d.text === selectedText);
     return found < 0 ? 0 : found;
   });
   const columns = useMemo(() => [data.map((d, i) => ({ label: d.text ?? '', value: i }))], [data]);
 
-  const confirm = () => {
-    close();
-    const item = data[selectedIndex];
-    if (!item || !onConfirm) return;
-    setTimeout(() => onConfirm(item), WHEEL_CONFIRM_DELAY_MS);
-  };
+  const confirm = () =>
+    afterLastTurn((index) => {
+      close();
+      const item = data[index];
+      if (!item || !onConfirm) return;
+      setTimeout(() => onConfirm(item), WHEEL_CONFIRM_DELAY_MS);
+    });
 
   const fontSize = setSp(16);
   const button: CSSProperties = {

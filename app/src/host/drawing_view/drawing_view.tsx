@@ -1,6 +1,7 @@
 // The web host's drawing view of one floor: the floor's drawing from the device (or a blank
 // sheet), pan and zoom, and the installed parts the worker places, moves and removes. Every
-// change goes to the device's parts store at once; nothing here uses the network.
+// change goes to the device's parts store at once; nothing here uses the network (the store
+// brings what others placed, and the view shows it when it arrives).
 import {
   useCallback,
   useEffect,
@@ -44,6 +45,8 @@ export interface FloorPartsStore {
     fileId: string,
   ): Promise<{ name: string; size: number; bytes: Uint8Array } | undefined>;
   listFloorParts(projectId: string, floorId: string): Promise<InstalledPart[]>;
+  /** Brings the project's parts from the server; `onChange` runs when they change. */
+  followProjectParts(projectId: string, onChange: () => void): () => void;
   saveLocalPart(projectId: string, part: PartInput): Promise<InstalledPart>;
   removeLocalPart(projectId: string, partId: string): Promise<InstalledPart | undefined>;
 }
@@ -144,6 +147,12 @@ export function DrawingView({ request, store, onClose }: DrawingViewProps): Reac
   useEffect(() => {
     void reloadParts();
   }, [reloadParts]);
+
+  // What others placed arrives while the floor is shown.
+  useEffect(
+    () => store.followProjectParts(projectId, () => void reloadParts()),
+    [store, projectId, reloadParts],
+  );
 
   useEffect(() => {
     if (!notice) return;

@@ -3,12 +3,13 @@
 import { PlatformException, type MethodArgs } from '../../platform/channels';
 import { showOverlay, type OverlayHandle } from '../../platform/overlay_root';
 import {
+  followProjectParts,
   getStoredDrawing,
   listFloorParts,
   removeLocalPart,
   saveLocalPart,
 } from '../tessarine_host';
-import { registerHostMethod, sendToProgram } from '../web_host';
+import type { MethodHost } from '../method_host';
 import { DrawingView, type FloorPartsStore, type FloorRequest } from './drawing_view';
 
 /** The channel and text the program takes as "the app is visible again". */
@@ -18,14 +19,18 @@ export const RETURN_NOTICE = 'onResume';
 export const deviceFloorStore: FloorPartsStore = {
   getStoredDrawing,
   listFloorParts,
+  followProjectParts,
   saveLocalPart,
   removeLocalPart,
 };
 
-/** Serves "gotoCad" on the page's web host; returns its removal. */
-export function registerDrawingView(store: FloorPartsStore = deviceFloorStore): () => void {
-  return registerHostMethod('tessarine', 'gotoCad', (args) => {
-    openDrawingView(floorRequestOf(args), store);
+/** Serves "gotoCad" on `host`, which also carries the return notice; returns its removal. */
+export function registerDrawingView(
+  host: MethodHost,
+  store: FloorPartsStore = deviceFloorStore,
+): () => void {
+  return host.register('tessarine', 'gotoCad', (args) => {
+    openDrawingView(floorRequestOf(args), store, host);
     return null;
   });
 }
@@ -84,15 +89,19 @@ let pendingBack: Promise<void> | undefined;
  * Shows the floor; a view already open shows the new floor instead. While open, one history
  * entry of its own makes the browser's back close it.
  */
-export function openDrawingView(request: FloorRequest, store: FloorPartsStore): void {
+export function openDrawingView(
+  request: FloorRequest,
+  store: FloorPartsStore,
+  host: MethodHost,
+): void {
   if (current) {
     current.show(request);
     return;
   }
-  current = startSession(request, store);
+  current = startSession(request, store, host);
 }
 
-function startSession(first: FloorRequest, store: FloorPartsStore): Session {
+function startSession(first: FloorRequest, store: FloorPartsStore, host: MethodHost): Session {
   let closed = false;
   let entry: 'none' | 'pushed' | 'leaving' = 'none';
   let left: (() => void) | undefined;
@@ -123,9 +132,11 @@ function startSession(first: FloorRequest, store: FloorPartsStore): Session {
     closed = true;
     overlay.close();
     current = undefined;
-    sendToProgram(RETURN_CHANNEL, RETURN_NOTICE).catch((error: unknown) =>
-      console.warn(`返回通知发送失败：${error instanceof Error ? error.message : String(error)}`),
-    );
+    host
+      .sendToProgram(RETURN_CHANNEL, RETURN_NOTICE)
+      .catch((error: unknown) =>
+        console.warn(`返回通知发送失败：${error instanceof Error ? error.message : String(error)}`),
+      );
   };
 
   const close = () => {

@@ -3,18 +3,21 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setConnectivity, type ConnectionType } from '../../platform/connectivity';
 import { setPreferences } from '../../platform/preferences';
 import { startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { MemoryStore } from '../../testing/memory_preferences';
 import { MethodHost } from '../method_host';
 import {
   createTessarineServices,
+  followProjectParts,
   listFloorParts,
   registerTessarineMethods,
   removeLocalPart,
   saveLocalPart,
 } from '../tessarine_host';
 import type { InstalledPartsOptions } from './installed_parts';
+import { RETRY_DELAYS_MS } from './upload_retry';
 
 interface WirePart {
   id: string;
@@ -29,12 +32,18 @@ interface WirePart {
 interface Request {
   path: string;
   headers: IncomingMessage['headers'];
-  body: { projectId: string; parts?: WirePart[]; sinceUpdatedAt?: number | null };
+  body: {
+    projectId: string;
+    parts?: WirePart[];
+    sinceUpdatedAt?: number | null;
+    fileIds?: string[];
+  };
 }
 
 /**
  * The server's side of the parts contract: it keeps the newest copy per id, refuses parts on
- * floors named "foreign", and answers every listing with all it holds and `syncedAt` 5000.
+ * floors named "foreign", answers every listing with all it holds and `syncedAt` 5000, and names
+ * the project of a drawing id "d-<project>".
  */
 const held = new Map<
   string,
@@ -94,12 +103,36 @@ function handle(req: IncomingMessage, res: ServerResponse) {
         .map(({ projectId: _, ...part }) => part);
       return answer(res, { parts, syncedAt: 5000 });
     }
+    if (path === '/api/host/v1/parts/projects') {
+      const projectIds = body.fileIds!.filter((id) => id.startsWith('d-')).map((id) => id.slice(2));
+      return answer(res, { projectIds });
+    }
     res.writeHead(404).end();
   });
 }
 
 const memory = new MemoryStore();
 const preferences = memory.values;
+
+let network: ConnectionType = 'wifi';
+const connectivityListeners = new Set<(type: ConnectionType) => void>();
+function setNetwork(type: ConnectionType) {
+  network = type;
+  for (const listener of [...connectivityListeners]) listener(type);
+}
+
+/** The retries the parts asked for, each run when the test says. */
+const retryTimers: { ms: number; run: () => void; cancelled: boolean; fired: boolean }[] = [];
+const dueRetries = () => retryTimers.filter((t) => !t.cancelled && !t.fired);
+
+/** Runs the one retry that is due, as its timer would; answers its pause. */
+function fireRetry(): number {
+  const due = dueRetries();
+  expect(due).toHaveLength(1);
+  due[0].fired = true;
+  due[0].run();
+  return due[0].ms;
+}
 
 let server: Server;
 let baseUrl: string;
@@ -109,6 +142,13 @@ beforeAll(async () => {
   server = local.server;
   baseUrl = `${local.origin}/api`;
   setPreferences(memory);
+  setConnectivity({
+    check: async () => network,
+    onChange(listener) {
+      connectivityListeners.add(listener);
+      return () => connectivityListeners.delete(listener);
+    },
+  });
 });
 
 afterAll(() => stopLocalServer(server));
@@ -118,6 +158,9 @@ beforeEach(() => {
   requests.length = 0;
   uploadFault = undefined;
   listFault = false;
+  network = 'wifi';
+  connectivityListeners.clear();
+  retryTimers.length = 0;
   preferences.clear();
   preferences.set('token', 'Bearer t0k3n');
   preferences.set('user_id', '7');
@@ -131,13 +174,23 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 function device(options: InstalledPartsOptions = {}) {
-  const services = createTessarineServices({ factory: new IDBFactory(), parts: options });
+  const services = createTessarineServices({
+    factory: new IDBFactory(),
+    parts: {
+      startTimer(run, ms) {
+        const timer = { ms, run, cancelled: false, fired: false };
+        retryTimers.push(timer);
+        return () => (timer.cancelled = true);
+      },
+      ...options,
+    },
+  });
   const host = new MethodHost();
   registerTessarineMethods(host, services);
   const call = (method: string, args?: Record<string, unknown>) =>
     host.invokeMethod('tessarine', method, args);
   const { parts } = services;
-  return { parts, call, settled: () => parts.settled() };
+  return { parts, call, settled: () => parts.settled(), drawings: services.drawings };
 }
 
 const uploads = () => requests.filter((r) => r.path.endsWith('/upload'));
@@ -254,6 +307,51 @@ describe('installed parts upload', () => {
     expect(await parts.listFloor('12', '101')).toEqual([]);
   });
 
+  it('counts and sends what will go: no part removed before it was sent, but the removal of one on its way', async () => {
+    const { parts, call, settled } = device();
+    const kept = await parts.save('12', smoke('101'));
+    const dropped = await parts.save('12', smoke('101', 30));
+    await parts.save('12', { ...smoke('101', 40), id: dropped.id });
+    expect(await parts.remove('12', dropped.id)).toMatchObject({ removed: true, pending: false });
+    expect(await call('fetchCountsOfParts2Upload')).toBe(1);
+    expect((await parts.listFloor('12', '101')).map((p) => p.id)).toEqual([kept.id]);
+
+    // Removed while its upload is on the way: the server may hold it, so the removal must follow.
+    uploadFault = 'hold';
+    await call('uploadCachedParts');
+    await until(() => uploads().length === 1);
+    await parts.remove('12', kept.id);
+    expect(await call('fetchCountsOfParts2Upload')).toBe(1);
+    uploadFault = undefined;
+    releaseUpload();
+    await settled();
+    expect(uploads()[0].body.parts!.map((p) => p.id)).toEqual([kept.id]);
+
+    await call('uploadCachedParts');
+    await settled();
+    expect(uploads().at(-1)!.body.parts).toEqual([
+      expect.objectContaining({ id: kept.id, removed: true }),
+    ]);
+    expect(held.get(kept.id)!.removed).toBe(true);
+    expect(await call('fetchCountsOfParts2Upload')).toBe(0);
+  });
+
+  it('gives up an upload the server never answers, so the next one goes through', async () => {
+    const { parts, call, settled } = device({ requestTimeoutMs: 1000 });
+    const first = await parts.save('12', smoke('101'));
+    uploadFault = 'hold';
+    await call('uploadCachedParts');
+    await settled();
+    expect(await call('fetchCountsOfParts2Upload')).toBe(1);
+
+    uploadFault = undefined;
+    const later = await parts.save('12', smoke('102'));
+    await call('uploadCachedParts');
+    await settled();
+    expect(await call('fetchCountsOfParts2Upload')).toBe(0);
+    expect([...held.keys()].sort()).toEqual([first.id, later.id].sort());
+  });
+
   it('refuses a part the server could not take', async () => {
     const { parts } = device();
     await expect(parts.save('12', { ...smoke('101'), kind: 'fire_hose' as never })).rejects.toThrow(
@@ -262,6 +360,52 @@ describe('installed parts upload', () => {
     await expect(parts.save('12', smoke('101', Number.NaN))).rejects.toThrow();
     await expect(parts.save('12', { ...smoke('101'), id: 'a b' })).rejects.toThrow();
     expect(await parts.pendingCount()).toBe(0);
+  });
+});
+
+describe('automatic retries of a failed upload', () => {
+  /** A device with one part whose upload has just failed. */
+  async function afterFailedUpload() {
+    const phone = device();
+    await phone.parts.save('12', smoke('101'));
+    uploadFault = 'http';
+    await phone.call('uploadCachedParts');
+    await phone.settled();
+    return phone;
+  }
+
+  it('tries again after longer and longer pauses until the upload goes through', async () => {
+    const { call, settled } = await afterFailedUpload();
+    const pauses: number[] = [];
+    for (let retry = 1; retry <= 5; retry++) {
+      pauses.push(fireRetry());
+      await until(() => uploads().length === retry + 1);
+      await settled();
+    }
+    expect(pauses).toEqual([...RETRY_DELAYS_MS, RETRY_DELAYS_MS.at(-1)]);
+    expect(await call('fetchCountsOfParts2Upload')).toBe(1);
+
+    uploadFault = undefined;
+    fireRetry();
+    await until(() => uploads().length === 7);
+    await settled();
+    expect(await call('fetchCountsOfParts2Upload')).toBe(0);
+    expect(dueRetries()).toEqual([]);
+  });
+
+  it('waits for the network before it tries again', async () => {
+    const { call, settled } = await afterFailedUpload();
+    uploadFault = undefined;
+    setNetwork('none');
+
+    fireRetry();
+    await until(() => connectivityListeners.size === 1);
+    expect(uploads()).toHaveLength(1);
+    setNetwork('wifi');
+    await until(() => uploads().length === 2);
+    await settled();
+    expect(await call('fetchCountsOfParts2Upload')).toBe(0);
+    expect(connectivityListeners.size).toBe(0);
   });
 });
 
@@ -346,6 +490,48 @@ describe('synchronisation', () => {
       expect.objectContaining({ id: mine.id, x: 77, pending: true }),
     ]);
     expect(await call('fetchCountsOfParts2Upload')).toBe(1);
+  });
+
+  it('also pulls the projects whose drawings are kept here', async () => {
+    const { parts, call, settled, drawings } = device();
+    const store = await drawings();
+    for (const id of ['d-30', 'plan-of-nothing']) {
+      await store.keep({
+        id,
+        name: `${id}.dxf`,
+        type: null,
+        size: 1,
+        etag: null,
+        sha256: '',
+        completedAt: 0,
+        bytes: new Uint8Array(1),
+      });
+    }
+    onServer('30', { id: 'theirs' });
+
+    await call('sync');
+    await settled();
+    expect(await call('fetchSyncStatus')).toBe(2);
+    expect(requests.find((r) => r.path.endsWith('/projects'))!.body).toEqual({
+      fileIds: ['d-30', 'plan-of-nothing'],
+    });
+    expect(listings().map((r) => r.body.projectId)).toEqual(['30']);
+    expect((await parts.listFloor('30', '101')).map((p) => p.id)).toEqual(['theirs']);
+  });
+
+  it('pulls the project of a floor being shown, and tells the view when parts arrive', async () => {
+    onServer('40', { id: 'placed-elsewhere' });
+    let changes = 0;
+    const stop = followProjectParts('40', () => changes++);
+    await until(() => changes === 1);
+    expect((await listFloorParts('40', '101')).map((p) => p.id)).toEqual(['placed-elsewhere']);
+    stop();
+
+    // Off-line the floor shows what the device holds, without a request.
+    const { parts } = device();
+    setNetwork('none');
+    await parts.refresh('40');
+    expect(listings()).toHaveLength(1);
   });
 
   it('serves the drawing view through the module functions', async () => {

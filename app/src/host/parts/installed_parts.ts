@@ -1,19 +1,16 @@
 // Installed parts on the device: placed on a drawing, kept in the browser database until the
 // server confirms them, and merged with the parts the server holds for the project. Every part
 // has an id made on the device, so sending it again never makes a second one.
+import {
+  INSTALLED_PART_KINDS,
+  type InstalledPartKind,
+} from '@fireguard/common/installed_part_kinds';
+import { isOnline } from '../../platform/connectivity';
 import { request, Stores, transact } from '../storage/host_db';
-import { postToServer, ServerApiError } from '../server_api';
+import { HOST_REQUEST_TIMEOUT_MS, postToServer, ServerApiError } from '../server_api';
+import { UploadRetry, type StartTimer } from './upload_retry';
 
-/** The kinds of part a worker places; the server refuses any other. */
-export const INSTALLED_PART_KINDS = [
-  'smoke_detector',
-  'heat_detector',
-  'manual_call_point',
-  'sounder',
-  'hydrant_button',
-] as const;
-
-export type InstalledPartKind = (typeof INSTALLED_PART_KINDS)[number];
+export type { InstalledPartKind };
 
 export interface InstalledPart {
   /** Made on the device (a UUID), the same on the server. */
@@ -51,7 +48,11 @@ export interface PartInput {
 /** `fetchSyncStatus` answers. */
 export const SyncStatus = { none: 0, running: 1, done: 2, failed: -1 } as const;
 
-type PartRecord = Omit<InstalledPart, 'pending'> & { pending: 0 | 1 };
+type PartRecord = Omit<InstalledPart, 'pending'> & {
+  pending: 0 | 1;
+  /** Made here and in no upload request yet, so the server cannot hold it. */
+  unsent?: true;
+};
 
 interface PartSyncRecord {
   projectId: string;
@@ -72,15 +73,27 @@ interface WirePart {
 
 const ID_PATTERN = /^[A-Za-z0-9._:-]{1,64}$/;
 
+/** Drawing ids per projects query (the server takes at most 1000). */
+const FILE_IDS_PER_QUERY = 1000;
+
 export interface InstalledPartsOptions {
   /** Parts per upload request (the server takes at most 1000). */
   batchSize?: number;
   now?: () => number;
+  requestTimeoutMs?: number;
+  /** The pauses before automatic retries of a failed upload. */
+  startTimer?: StartTimer;
+  /** Ids of the drawings kept on the device: their projects are synchronised too. */
+  keptDrawingIds?: () => Promise<string[]>;
 }
 
 export class InstalledParts {
   private readonly batchSize: number;
   private readonly now: () => number;
+  private readonly requestTimeoutMs: number;
+  private readonly keptDrawingIds: () => Promise<string[]>;
+  private readonly retry: UploadRetry;
+  private readonly listeners = new Set<(projectId: string) => void>();
   // Uploads and pulls run one after another, so a pull never lands between an upload and its
   // confirmation.
   private tail: Promise<void> = Promise.resolve();
@@ -95,6 +108,17 @@ export class InstalledParts {
   ) {
     this.batchSize = options.batchSize ?? 200;
     this.now = options.now ?? Date.now;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? HOST_REQUEST_TIMEOUT_MS;
+    this.keptDrawingIds = options.keptDrawingIds ?? (async () => []);
+    this.retry = new UploadRetry(
+      () =>
+        void this.upload().catch((error: unknown) =>
+          console.warn(
+            `安装部件自动重传失败：${error instanceof Error ? error.message : String(error)}`,
+          ),
+        ),
+      options.startTimer,
+    );
   }
 
   /** Makes or moves a part; it is pending until the server confirms it. */
@@ -107,7 +131,7 @@ export class InstalledParts {
     const part = await this.change(id, (before) => {
       if (before && before.projectId !== String(projectId)) throw new Error('部件属于其他工程');
       const now = this.now();
-      return {
+      const record: PartRecord = {
         id,
         projectId: String(projectId),
         floorId: String(input.floorId),
@@ -122,15 +146,34 @@ export class InstalledParts {
         workerName: before?.workerName ?? null,
         createdAt: before?.createdAt ?? now,
       };
+      if (!before || before.unsent) record.unsent = true;
+      return record;
     });
     return part!;
   }
 
-  /** Marks a part removed; the removal is uploaded like any change. Undefined when unknown. */
+  /**
+   * Marks a part removed; the removal is uploaded like any change. A part that was never sent is
+   * forgotten at once instead: there is nothing to tell the server. Undefined when unknown.
+   */
   async remove(projectId: string, partId: string): Promise<InstalledPart | undefined> {
-    return this.change(partId, (before) => {
+    const db = await this.db();
+    return transact(db, Stores.parts, 'readwrite', async (tx) => {
+      const store = tx.objectStore(Stores.parts);
+      const before = await request<PartRecord | undefined>(store.get(partId));
       if (!before || before.projectId !== String(projectId)) return undefined;
-      return { ...before, removed: true, updatedAt: nextTime(this.now(), before), pending: 1 };
+      if (before.unsent) {
+        await request(store.delete(partId));
+        return toPart({ ...before, removed: true, pending: 0 });
+      }
+      const after: PartRecord = {
+        ...before,
+        removed: true,
+        updatedAt: nextTime(this.now(), before),
+        pending: 1,
+      };
+      await request(store.put(after));
+      return toPart(after);
     });
   }
 
@@ -168,14 +211,20 @@ export class InstalledParts {
     return this.queuedUpload;
   }
 
-  /** Uploads what is pending, then pulls every project with parts here or pulled before. */
+  /**
+   * Uploads what is pending, then pulls every project with parts here, pulled before, or with
+   * drawings kept here.
+   */
   sync(): Promise<void> {
     return this.tracked(async () => {
       const failures: unknown[] = [];
-      await this.uploadPending().catch((e: unknown) => failures.push(e));
-      for (const projectId of await this.knownProjects()) {
-        await this.pull(projectId).catch((e: unknown) => failures.push(e));
-      }
+      const attempt = (step: Promise<unknown>) => step.catch((e: unknown) => failures.push(e));
+      await attempt(this.uploadPending());
+      const projects = new Set(await this.knownProjects());
+      await attempt(
+        this.projectsOfKeptDrawings().then((ids) => ids.forEach((id) => projects.add(id))),
+      );
+      for (const projectId of projects) await attempt(this.pull(projectId));
       if (failures.length > 0) throw failures[0];
     });
   }
@@ -186,6 +235,21 @@ export class InstalledParts {
       await this.uploadPending(String(projectId));
       await this.pull(String(projectId));
     });
+  }
+
+  /**
+   * Pulls the project's parts when the device is on-line, as a floor of it opens; the status of
+   * the app's synchronisations is left alone.
+   */
+  async refresh(projectId: string): Promise<void> {
+    if (!(await isOnline())) return;
+    await this.enqueue(() => this.pull(String(projectId)));
+  }
+
+  /** Calls `listener` with the project's id whenever the server's answers change its parts here. */
+  onChange(listener: (projectId: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** 0 before any synchronisation, 1 while one runs, then 2 done or −1 failed. */
@@ -238,7 +302,21 @@ export class InstalledParts {
     });
   }
 
+  /**
+   * Uploads the pending parts (of one project, or all). A failure sets an automatic retry; an
+   * upload of everything that succeeds ends the retries.
+   */
   private async uploadPending(onlyProject?: string): Promise<void> {
+    try {
+      await this.sendPending(onlyProject);
+    } catch (error) {
+      this.retry.failed();
+      throw error;
+    }
+    if (onlyProject === undefined) this.retry.succeeded();
+  }
+
+  private async sendPending(onlyProject: string | undefined): Promise<void> {
     const db = await this.db();
     const pending = await transact(db, Stores.parts, 'readonly', (tx) =>
       request<PartRecord[]>(tx.objectStore(Stores.parts).index('pending').getAll(1)),
@@ -250,35 +328,64 @@ export class InstalledParts {
     }
     for (const [projectId, parts] of byProject) {
       for (let i = 0; i < parts.length; i += this.batchSize) {
-        const batch = parts.slice(i, i + this.batchSize);
+        const batch = await this.markSent(parts.slice(i, i + this.batchSize));
+        if (batch.length === 0) continue;
         const data = await postToServer<{ saved?: unknown; rejected?: unknown } | null>(
           '/host/v1/parts/upload',
           { projectId, parts: batch.map(toWire) },
+          this.requestTimeoutMs,
         );
         const saved = idSet(data?.saved);
         if (!saved) throw new ServerApiError('上传答复缺少 "saved"');
-        await this.confirm(batch, saved, idSet(data?.rejected) ?? new Set());
+        await this.confirm(projectId, batch, saved, idSet(data?.rejected) ?? new Set());
       }
     }
   }
 
+  /**
+   * The parts as they are now, marked as sent before they go: from here on the server may hold
+   * them. A part removed meanwhile without ever being sent is gone and left out.
+   */
+  private async markSent(parts: readonly PartRecord[]): Promise<PartRecord[]> {
+    const db = await this.db();
+    return transact(db, Stores.parts, 'readwrite', async (tx) => {
+      const store = tx.objectStore(Stores.parts);
+      const current: PartRecord[] = [];
+      for (const { id } of parts) {
+        const part = await request<PartRecord | undefined>(store.get(id));
+        if (part?.pending !== 1) continue;
+        if (part.unsent) {
+          delete part.unsent;
+          await request(store.put(part));
+        }
+        current.push(part);
+      }
+      return current;
+    });
+  }
+
   /** Clears the pending flag of the parts the server confirmed, unless changed since they were sent. */
   private async confirm(
+    projectId: string,
     sent: readonly PartRecord[],
     saved: Set<string>,
     rejected: Set<string>,
   ): Promise<void> {
     const db = await this.db();
-    await transact(db, Stores.parts, 'readwrite', async (tx) => {
+    const confirmed = await transact(db, Stores.parts, 'readwrite', async (tx) => {
       const store = tx.objectStore(Stores.parts);
+      let count = 0;
       for (const part of sent) {
         const accepted = saved.has(part.id);
         if (!accepted && !rejected.has(part.id)) continue;
         const current = await request<PartRecord | undefined>(store.get(part.id));
         if (current?.pending !== 1 || current.updatedAt !== part.updatedAt) continue;
         await request(store.put({ ...current, pending: 0, rejected: !accepted }));
+        count++;
       }
+      return count;
     });
+    if (confirmed > 0) this.changed(projectId);
   }
 
   private async pull(projectId: string): Promise<void> {
@@ -289,6 +396,7 @@ export class InstalledParts {
     const data = await postToServer<{ parts?: unknown; syncedAt?: unknown } | null>(
       '/host/v1/parts/list',
       { projectId, sinceUpdatedAt: last?.syncedAt ?? null },
+      this.requestTimeoutMs,
     );
     if (!Array.isArray(data?.parts)) throw new ServerApiError('部件列表答复缺少 "parts"');
     const received = data.parts.map((p: unknown) => fromServer(projectId, p));
@@ -304,6 +412,28 @@ export class InstalledParts {
       const record: PartSyncRecord = { projectId, syncedAt, pulledAt: this.now() };
       await request(tx.objectStore(Stores.partSyncs).put(record));
     });
+    if (received.length > 0) this.changed(projectId);
+  }
+
+  private changed(projectId: string): void {
+    for (const listener of this.listeners) listener(projectId);
+  }
+
+  /** The user's projects that hold a drawing kept here, as the server names them. */
+  private async projectsOfKeptDrawings(): Promise<string[]> {
+    const fileIds = await this.keptDrawingIds();
+    const projects: string[] = [];
+    for (let i = 0; i < fileIds.length; i += FILE_IDS_PER_QUERY) {
+      const data = await postToServer<{ projectIds?: unknown } | null>(
+        '/host/v1/parts/projects',
+        { fileIds: fileIds.slice(i, i + FILE_IDS_PER_QUERY) },
+        this.requestTimeoutMs,
+      );
+      const ids = idSet(data?.projectIds);
+      if (!ids) throw new ServerApiError('工程答复缺少 "projectIds"');
+      projects.push(...ids);
+    }
+    return projects;
   }
 
   private async knownProjects(): Promise<string[]> {
@@ -345,7 +475,8 @@ function nextTime(now: number, before: PartRecord | undefined): number {
 }
 
 function toPart(record: PartRecord): InstalledPart {
-  return { ...record, pending: record.pending === 1 };
+  const { unsent: _, ...part } = record;
+  return { ...part, pending: record.pending === 1 };
 }
 
 function toWire(part: PartRecord): WirePart {

@@ -1,8 +1,10 @@
 // The linked region / building picker: columns filled from an ordered map, shown as a bottom sheet.
-import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { PickerView, Popup } from 'antd-mobile';
 import type { BuildContext } from '../../platform/navigator';
 import { setHeight, setSp, useScreenScale } from '../../basekit/common/util/ui_adapter';
+import { useWheelChoice } from '../../basefe/widget/wheel_choice';
+import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
 
 /**
  * The picker's data: an ordered map whose keys are the first column's texts. Under each key, the
@@ -107,7 +109,6 @@ export function changePickerColumn(
 }
 
 const HEADER_GREY = '#999999';
-const BLUE = '#2196F3';
 
 function BuildingPickerSheet({
   columnCount,
@@ -123,9 +124,11 @@ function BuildingPickerSheet({
   onConfirm: (picked: PickerSelection) => void;
 }) {
   useScreenScale();
-  const [picked, setPicked] = useState(() => initialPickerSelection(data, columnCount, selection));
-  // The wheel reports a turn one timer turn later; "确定" waits for it and reads the latest choice.
-  const latest = useRef(picked);
+  const {
+    choice: picked,
+    setChoice: setPicked,
+    afterLastTurn,
+  } = useWheelChoice(() => initialPickerSelection(data, columnCount, selection));
   const columns = useMemo(
     () =>
       pickerColumns(data, columnCount, picked.texts).map((entries) =>
@@ -139,8 +142,7 @@ function BuildingPickerSheet({
     // The wheel reports every column; the leftmost one that moved decides the rest.
     const column = next.findIndex((v, i) => typeof v === 'number' && v !== picked.positions[i]);
     if (column < 0) return;
-    latest.current = changePickerColumn(data, columnCount, picked, column, next[column] as number);
-    setPicked(latest.current);
+    setPicked(changePickerColumn(data, columnCount, picked, column, next[column] as number));
   };
 
   const headerButton: CSSProperties = {
@@ -169,7 +171,7 @@ function BuildingPickerSheet({
         <button
           type="button"
           style={{ ...headerButton, color: BLUE }}
-          onClick={() => setTimeout(() => onConfirm(latest.current), 0)}
+          onClick={() => afterLastTurn(onConfirm)}
         >
           确定
         </button>

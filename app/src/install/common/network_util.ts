@@ -1,9 +1,9 @@
 // Whether the device has a network connection, asked once per call.
-import { getConnectivity } from '../../platform/connectivity';
+import { isOnline } from '../../platform/connectivity';
 
 export const NetworkUtil = {
   /** True for any kind of connection (Wi-Fi, mobile, or one the platform cannot name). */
-  async isAvailableNetwork(): Promise<boolean> {
-    return (await getConnectivity().check()) !== 'none';
+  isAvailableNetwork(): Promise<boolean> {
+    return isOnline();
   },
 };

@@ -7,7 +7,7 @@ import {
   type JsonPrimitive,
 } from '../../platform/document_db/document_database';
 import { documentsDbFile } from '../../platform/document_db/documents_file';
-import type { JsonMap } from '../entity/json_fields';
+import type { JsonMap } from '../../basekit/common/util/json_record';
 import { NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { NVProjectListBean } from '../entity/nv_project_list_bean';
 import { NVProjectTreeBean } from '../entity/nv_project_tree_bean';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError, type JsonMap } from './json_fields';
+import { JsonDecodeError, type JsonMap } from '../../basekit/common/util/json_record';
 import { NVBuildingListBean } from './nv_building_list_bean';
 import { NVFloorListBean } from './nv_floor_list_bean';
 import { NVProjectListBean } from './nv_project_list_bean';

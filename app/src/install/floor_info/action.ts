@@ -1,4 +1,5 @@
 import type { Action } from '../../platform/page';
+import type { FloorProgressCallBack } from '../common/drawing_download';
 import type { LastEditFloorRecord } from '../common/drawing_view';
 import type { NVFloorListBean } from '../entity/nv_floor_list_bean';
 
@@ -7,12 +8,6 @@ export enum FloorInfoAction {
   jumpToCAD = 'jumpToCAD',
   downloadAction = 'downloadAction',
 }
-
-/**
- * Called with each answer of a single-floor download: the percent, 100 when done, −1 when it
- * failed. The download waits for what it returns before it goes on.
- */
-export type FloorProgressCallBack = (progress: number) => unknown;
 
 export const FloorInfoCreator = {
   onRefreshUI(): Action<FloorInfoAction> {

@@ -1,10 +1,15 @@
 // The floor page's screen: the building selector with its own picker state, and the floor cards
 // with their drawing status and download buttons.
-import { useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { useReducer, useState, type CSSProperties } from 'react';
 import { DownFill } from 'antd-mobile-icons';
 import { ViewUtil } from '../../basefe/util/view_util';
+import { EmptyState } from '../../basefe/widget/empty_state';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
-import { cssColor, workspacePageTheme } from '../../basekit/common/global_store/theme';
+import {
+  APP_BLUE as BLUE,
+  cssColor,
+  workspacePageTheme,
+} from '../../basekit/common/global_store/theme';
 import { baseAppBar, workspaceBackButton } from '../../basekit/common/widget/base_widget';
 import { useWillPop, type BuildContext } from '../../platform/navigator';
 import type { Dispatch } from '../../platform/page';
@@ -14,16 +19,15 @@ import type { NVBuildingListBean } from '../entity/nv_building_list_bean';
 import { FloorDownloadStatus, type NVFloorListBean } from '../entity/nv_floor_list_bean';
 import type { NVRegionListBean } from '../entity/nv_region_list_bean';
 import { FloorInfoCreator, type FloorInfoAction } from './action';
-import { floorDownloadCallBack, getFileStatus, refreshDownloadButton } from './floor_status';
+import { useButtonRefresh, useFileStatus } from './floor_card_status';
+import { floorDownloadCallBack } from './floor_status';
 import type { FloorInfoState } from './state';
 
 const PKG = 'tessarine';
 const DARK = '#333333';
 const GREY = '#999999';
-const BLUE = '#2196F3';
 const PALE_BLUE = '#E8F3FE';
 const RED = '#F5484A';
-const BUTTON_REFRESH_MS = 1000;
 
 const F = FloorDownloadStatus;
 
@@ -247,38 +251,9 @@ function FloorCard({
   const floorList = state.floorList;
   const status = floor.downloadStatus;
 
-  // Every drawing of the list asks the host afresh; a later drawing overrides an earlier answer.
-  useEffect(() => {
-    let current = true;
-    getFileStatus(floor, building, state.polls)
-      .then((answer) => {
-        if (!current) return;
-        floor.downloadStatus = answer;
-        floorList[position] = floor;
-        redraw();
-      })
-      .catch((error: unknown) => console.warn('file status failed', error));
-    return () => {
-      current = false;
-    };
-  }, [state, floor, building, floorList, position]);
-
+  useFileStatus(floor, position, state, redraw);
   const hasButton = status === F.notDownloaded || status === F.downloading || status === F.outdated;
-  useEffect(() => {
-    if (!hasButton) return;
-    let busy = false;
-    const timer = setInterval(() => {
-      if (busy) return;
-      busy = true;
-      refreshDownloadButton(floor, building)
-        .catch((error: unknown) => console.warn('button refresh failed', error))
-        .finally(() => {
-          busy = false;
-          redraw();
-        });
-    }, BUTTON_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [hasButton, floor, building]);
+  useButtonRefresh(floor, building, hasButton, redraw);
 
   const openFloor = () => {
     if (status === F.noDrawing || status === F.downloading) return;
@@ -367,19 +342,7 @@ export function FloorInfo({
       {baseAppBar(context, '楼层信息', { leading: back, theme: workspacePageTheme })}
       <BuildingSelector state={state} dispatch={dispatch} context={context} />
       {state.floorList.length === 0 ? (
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: setHeight(10),
-          }}
-        >
-          {ViewUtil.buildImageFromAsset('bac_empty.png', PKG, setWidth(210), setHeight(142))}
-          <div style={{ fontSize: setSp(14), color: GREY }}>暂无楼层</div>
-        </div>
+        <EmptyState text="暂无楼层" />
       ) : (
         <div
           role="list"

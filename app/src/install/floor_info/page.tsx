@@ -1,4 +1,4 @@
-import { RouteNames } from '../../app/route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 import { definePage } from '../../platform/page';
 import { effect } from './effect';
 import { reducer } from './reducer';

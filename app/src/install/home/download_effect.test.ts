@@ -9,6 +9,7 @@ import type { BuildContext } from '../../platform/navigator';
 import { PageStore, type Action, type EffectContext } from '../../platform/page';
 import { setPermissions, type PermissionService } from '../../platform/permissions';
 import { setPreferences } from '../../platform/preferences';
+import { DOWNLOAD_FAILED, NO_NETWORK } from '../common/drawing_download';
 import { AppDatabase, NVFloorListBeanDao, NVProjectListDao, NVProjectTreeDao } from '../db/db_util';
 import { NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { NVProjectListBean } from '../entity/nv_project_list_bean';
@@ -21,8 +22,6 @@ import {
   _updateAction,
   _updateFloorCadAction,
   _updateFloorListBeanAction,
-  DOWNLOAD_FAILED,
-  NO_NETWORK,
 } from './download_effect';
 import { effect } from './effect';
 import { memoryDbFile, switchableConnectivity } from './home_testing';
@@ -278,13 +277,20 @@ describe('building update', () => {
 });
 
 describe('last-edited floor', () => {
-  it.each<[number[], number[], string[]]>([
-    [[35, 70, -1], [35, 70, -1], [DOWNLOAD_FAILED]],
-    [[50, 100], [50, 100], []],
-  ])('single download answering %j reports %j', async (statuses, reported, shown) => {
+  it.each<['started' | 'refused', number[], number[], string[]]>([
+    ['started', [35, 70, -1], [35, 70, -1], [DOWNLOAD_FAILED]],
+    ['started', [50, 100], [50, 100], []],
+    ['refused', [], [], [DOWNLOAD_FAILED]],
+  ])('single download %s, answering %j, reports %j', async (start, statuses, reported, shown) => {
     await setUp();
     const page = await homePage();
     answers('fetchSingleFileStatus', statuses);
+    if (start === 'refused') {
+      host.answer('tessarine', 'startSingleDownload', () => {
+        throw new Error('refused');
+      });
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+    }
     const floor = page.state.initBuildingList[0].floorList![0];
     const progress: number[] = [];
 
@@ -305,6 +311,23 @@ describe('last-edited floor', () => {
     expect(progress).toEqual(reported);
     expect(host.callsOf('tessarine', 'fetchSingleFileStatus')).toHaveLength(statuses.length);
     expect(toasts).toEqual(shown);
+  });
+
+  it('stops polling when the page closes', async () => {
+    await setUp();
+    const page = await homePage();
+    host.answer('tessarine', 'fetchSingleFileStatus', 40);
+    const floor = page.state.initBuildingList[0].floorList![0];
+
+    vi.useFakeTimers();
+    page.dispatch(HomeActionCreator.onUpdateFloorCadAction(floor, () => {}));
+    await vi.advanceTimersByTimeAsync(2000);
+    page.dispose();
+    const asked = host.callsOf('tessarine', 'fetchSingleFileStatus').length;
+    await vi.advanceTimersByTimeAsync(5000);
+
+    expect(asked).toBeGreaterThan(0);
+    expect(host.callsOf('tessarine', 'fetchSingleFileStatus')).toHaveLength(asked);
   });
 
   it('records a floor finished on its own, updating its stored record', async () => {

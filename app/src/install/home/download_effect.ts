@@ -6,6 +6,12 @@ import { LogUtil } from '../../basekit/common/util/log_util';
 import { BaseToast } from '../../basekit/common/widget/base_toast';
 import type { Dispatch, Effect } from '../../platform/page';
 import { delay } from '../../platform/timers';
+import {
+  DOWNLOAD_FAILED,
+  downloadSingleFloor,
+  NO_NETWORK,
+  POLL_INTERVAL_MS,
+} from '../common/drawing_download';
 import { NetworkUtil } from '../common/network_util';
 import { openDrawingView } from '../common/drawing_view';
 import { NVBuildingListBean } from '../entity/nv_building_list_bean';
@@ -20,15 +26,16 @@ import {
   multiDownloadFiles,
 } from './download_status';
 import type { HomeState, LastEditRecord } from './state';
-import { callBackOf, floorDao, floorIdOf, refreshStoredTree, storeDerivedTree } from './tree_apply';
+import {
+  callBackOf,
+  floorDao,
+  floorIdOf,
+  refreshStoredTree,
+  reload,
+  storeDerivedTree,
+} from './tree_apply';
 
 type HomeEffect = Effect<HomeState, HomeAction>;
-
-export const POLL_INTERVAL_MS = 1000;
-/** A single-floor download is given up after an hour. */
-export const SINGLE_DOWNLOAD_LIMIT_MS = 60 * 60 * 1000;
-export const NO_NETWORK = '请联网后重试';
-export const DOWNLOAD_FAILED = '下载失败请稍后重试';
 
 const F = FloorDownloadStatus;
 
@@ -169,34 +176,12 @@ export const _updateAction: HomeEffect = async (action, ctx) => {
 };
 
 /** The last-edited floor's changed drawing; the callback gets every answer, −1 for a failure. */
-export const _updateFloorCadAction: HomeEffect = async (action, _ctx) => {
-  if (!(await NetworkUtil.isAvailableNetwork())) {
-    BaseToast.instance.showToast(NO_NETWORK);
-    return;
-  }
+export const _updateFloorCadAction: HomeEffect = async (action, ctx) => {
   const floor = floorOf(action.payload);
   if (!floor) return;
-  const fileId = floor.cadFileUuid ?? '';
-  await Tessarine.startSingleDownload(fileId, floor.cadFileUrl ?? '');
-  const callBack = callBackOf<[number]>(action);
-  let expired = false;
-  const limit = setTimeout(() => (expired = true), SINGLE_DOWNLOAD_LIMIT_MS);
-  try {
-    while (!expired) {
-      await delay(POLL_INTERVAL_MS);
-      if (expired) return;
-      const status = await Tessarine.fetchSingleFileStatus(fileId);
-      const done = status === -1 || status === 100;
-      if (status === -1) BaseToast.instance.showToast(DOWNLOAD_FAILED);
-      if (callBack) {
-        LogUtil.d(`++++++${status}`);
-        callBack(status);
-      }
-      if (done) return;
-    }
-  } finally {
-    clearTimeout(limit);
-  }
+  await downloadSingleFloor(floor, callBackOf<[number]>(action), ctx.state.polls, () =>
+    reload(ctx),
+  );
 };
 
 /** Records the floor whose single download reached 100. */

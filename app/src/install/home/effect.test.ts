@@ -227,6 +227,20 @@ describe('on-line start', () => {
     expect(host.callsOf('tessarine', 'sync')).toHaveLength(2);
   }, 30_000);
 
+  it('keeps the subscriptions of two pages apart: closing one leaves the other listening', async () => {
+    const closed = await started();
+    await loaded(closed, 3);
+    const open = await started();
+    await loaded(open, 3);
+    closed.dispose();
+    host.answer('tessarine', 'fetchCountsOfParts2Upload', 5);
+    const counts = host.callsOf('tessarine', 'fetchCountsOfParts2Upload').length;
+    EventBusUtil.instance.fire(new PopFromOriginalEvent());
+    await until(() => expect(open.state.unLoadCount).toBe(5));
+    expect(host.callsOf('tessarine', 'fetchCountsOfParts2Upload')).toHaveLength(counts + 1);
+    expect(closed.state.unLoadCount).toBe(3);
+  }, 30_000);
+
   it('derives a stored tree from the floor store and marks the changed last-edited floor', async () => {
     const answer = await post(
       server.apiUrl,

@@ -2,7 +2,6 @@
 // the server on-line and from the offline database otherwise, the last-edited floor and the count
 // of installed parts waiting for upload. Effects change the state in place, then redraw; the
 // record is read afresh from `ctx.state` after every wait, since a redraw meanwhile replaces it.
-import type { Subscription } from 'rxjs';
 import type { ApiException } from '../../basekit/common/net/api_exception';
 import type { BaseModel } from '../../basekit/common/net/base_model';
 import { HttpManager } from '../../basekit/common/net/http_manager';
@@ -57,17 +56,6 @@ export const PROJECT_UNAVAILABLE = '2159';
 export const PROJECT_LIST_MARKER = 'NVProjectList';
 export const RESELECT_PROJECT = '请重新选择工程';
 
-// Held here so that `_dispose` can cancel them.
-let _loginSubscription: Subscription | undefined;
-let _popSubscription: Subscription | undefined;
-
-function cancelSubscriptions(): void {
-  _loginSubscription?.unsubscribe();
-  _popSubscription?.unsubscribe();
-  _loginSubscription = undefined;
-  _popSubscription = undefined;
-}
-
 async function userId(): Promise<string> {
   return (await LocalDataSource.instance.getUserId()) ?? '';
 }
@@ -83,20 +71,25 @@ async function startSync(): Promise<void> {
 
 const _initEffect: HomeEffect = async (_action, ctx) => {
   if (await NetworkUtil.isAvailableNetwork()) {
-    cancelSubscriptions();
-    _loginSubscription = EventBusUtil.instance.on(LoginSuccessEvent, () =>
-      detach(
-        (async () => {
-          await startSync();
-          await _getProjectListFromService(ctx);
-        })(),
-        'sign-in reload',
+    // A page closed meanwhile has ended `events`, which then ends these at once.
+    const events = ctx.state.events;
+    events.add(
+      EventBusUtil.instance.on(LoginSuccessEvent, () =>
+        detach(
+          (async () => {
+            await startSync();
+            await _getProjectListFromService(ctx);
+          })(),
+          'sign-in reload',
+        ),
       ),
     );
-    _popSubscription = EventBusUtil.instance.on(PopFromOriginalEvent, () => {
-      LogUtil.d('我来通知啦');
-      detach(_getCountsOfParts2Upload(ctx), 'parts count');
-    });
+    events.add(
+      EventBusUtil.instance.on(PopFromOriginalEvent, () => {
+        LogUtil.d('我来通知啦');
+        detach(_getCountsOfParts2Upload(ctx), 'parts count');
+      }),
+    );
     const token = await LocalDataSource.instance.getToken();
     if (!isNVEmpty(token)) {
       await startSync();
@@ -110,7 +103,11 @@ const _initEffect: HomeEffect = async (_action, ctx) => {
   }
 };
 
-const _dispose: HomeEffect = () => cancelSubscriptions();
+/** The subscriptions and polls end; downloads already handed to the host go on there. */
+const _dispose: HomeEffect = (_action, ctx) => {
+  ctx.state.events.unsubscribe();
+  ctx.state.polls.stopAll();
+};
 
 /** Replaces the user's stored page by `page`: the store holds one page per user. */
 async function storePage(page: NVProjectListBean, user: string): Promise<void> {

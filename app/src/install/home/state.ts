@@ -1,4 +1,6 @@
+import { Subscription } from 'rxjs';
 import type { RouteArgs } from '../../platform/navigator';
+import { DownloadPolls } from '../common/download_polls';
 import type { NVBuildingListBean } from '../entity/nv_building_list_bean';
 import type { NVFloorListBean } from '../entity/nv_floor_list_bean';
 import type { NVProjectBean } from '../entity/nv_project_bean';
@@ -38,6 +40,10 @@ export class HomeState {
   projectTreeBean?: NVProjectTreeBean;
   /** Installed parts on the device waiting for upload. */
   unLoadCount = 0;
+  /** The page's running single-floor downloads; shared by every clone. */
+  polls = new DownloadPolls();
+  /** The page's subscriptions to app-wide events, ended when it closes; shared by every clone. */
+  events = new Subscription();
 
   /** A new record with every field; lists and records are shared. */
   clone(): HomeState {

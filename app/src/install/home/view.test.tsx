@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RouteNames } from '../../app/route_names';
+import { RouteNames } from '../../basekit/common/route_names';
 import { BaseToast } from '../../basekit/common/widget/base_toast';
 import { createScriptedHost, type ScriptedHost } from '../../host/scripted_host';
 import { setConnectivity, type ConnectionType } from '../../platform/connectivity';
@@ -26,7 +26,9 @@ import { SpUtils } from '../utils/sp_utils';
 import { HomeAction, HomeActionCreator } from './action';
 import { memoryDbFile } from './home_testing';
 import { HomeState } from './state';
-import { HomeWidget, SYNC_LIMIT_MS, UPLOAD_CHECK_MS } from './view';
+import { UPLOAD_CHECK_MS } from './screen/connectivity';
+import { SYNC_LIMIT_MS } from './screen/manual_sync';
+import { HomeWidget } from './view';
 import { MemoryStore } from '../../testing/memory_preferences';
 
 const BLUE = 'rgb(33, 150, 243)';
@@ -199,6 +201,8 @@ async function chooseInWheel(entry: string) {
   fireEvent.click(screen.getByText(entry, { selector: '.adm-picker-view-column-item *' }));
   await wait();
   fireEvent.click(screen.getByText('确定'));
+  // "确定" takes the wheel's pending report before it closes the sheet.
+  await wait();
   await wait(250);
 }
 

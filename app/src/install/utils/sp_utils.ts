@@ -1,7 +1,8 @@
 // Workspace preferences (last edited floor, search histories, first-store marker).
 import { getPreferences, type PreferenceStore } from '../../platform/preferences';
 
-const LAST_EDIT_FLOOR = 'LastEditFloor';
+/** The preference key of the last-edited-floor record. */
+export const LAST_EDIT_FLOOR = 'LastEditFloor';
 
 let store: PreferenceStore | undefined;
 let initialising: Promise<PreferenceStore> | undefined;

@@ -1,11 +1,11 @@
 import { JsonConvert } from '../../generated/json/base/json_convert_content';
+import { int, text } from '../../../basekit/common/util/json_record';
 
 /** Request for a picture captcha. */
-export class GraphCaptchaQuestBody extends JsonConvert {
-  static override readonly jsonType = 'GraphCaptchaQuestBody';
-  height?: number;
-  imageType?: string;
+export class GraphCaptchaQuestBody extends JsonConvert.body({
+  height: int,
+  imageType: text,
   /** The account name typed. */
-  userName?: string;
-  width?: number;
-}
+  userName: text,
+  width: int,
+}) {}

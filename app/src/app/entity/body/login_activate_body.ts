@@ -1,17 +1,17 @@
 import { JsonConvert } from '../../generated/json/base/json_convert_content';
+import { int, text } from '../../../basekit/common/util/json_record';
 
 /** Body of the first-time activation with a new password. */
-export class LoginActivateBody extends JsonConvert {
-  static override readonly jsonType = 'LoginActivateBody';
-  codeId?: string;
-  deviceToken?: string;
-  language?: string;
-  loginType?: string;
+export class LoginActivateBody extends JsonConvert.body({
+  codeId: text,
+  deviceToken: text,
+  language: text,
+  loginType: text,
   /** The new password, encrypted. */
-  password?: string;
+  password: text,
   /** The client salt the encryption key was derived with. */
-  salt?: string;
+  salt: text,
   /** "ios" or "android". */
-  system?: string;
-  userId?: number;
-}
+  system: text,
+  userId: int,
+}) {}

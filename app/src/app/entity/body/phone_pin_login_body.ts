@@ -1,13 +1,13 @@
 import { JsonConvert } from '../../generated/json/base/json_convert_content';
+import { text } from '../../../basekit/common/util/json_record';
 
 /** Body of the SMS-code sign-in. */
-export class PhonePinLoginBody extends JsonConvert {
-  static override readonly jsonType = 'PhonePinLoginBody';
-  deviceToken?: string;
-  language?: string;
-  phone?: string;
+export class PhonePinLoginBody extends JsonConvert.body({
+  deviceToken: text,
+  language: text,
+  phone: text,
   /** "ios" or "android". */
-  system?: string;
+  system: text,
   /** The SMS code typed. */
-  verifyCode?: string;
-}
+  verifyCode: text,
+}) {}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Navigator, type NavigatorApi } from '../../../platform/navigator';
-import { RouteNames } from '../../route_names';
+import { RouteNames } from '../../../basekit/common/route_names';
 import { ActivatePage } from './page';
 
 function openOverHome(): NavigatorApi {

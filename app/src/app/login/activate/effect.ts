@@ -4,7 +4,7 @@ import type { Effect, EffectContext, LifecycleEvent } from '../../../platform/pa
 import { activateAccount, getChallengeCode } from '../../api/api_service';
 import { HTTPSClient } from '../../common/https_client';
 import { LoginChallengeCodeEntity } from '../../entity/login_challenge_code_entity';
-import type { JsonMap } from '../../generated/json/base/json_field';
+import type { JsonMap } from '../../../basekit/common/util/json_record';
 import { Quorvel } from '../../quorvel';
 import { currentTimeMillis, sha256Hex } from '../login_util';
 import { ActivateActionCreator, ActivateAccountAction } from './action';

@@ -3,9 +3,9 @@ import { CenterPopup } from 'antd-mobile';
 import type { BuildContext } from '../../../platform/navigator';
 import { buildSettings } from '../../../platform/build_settings';
 import { setHeight, setWidth } from '../../../basekit/common/util/ui_adapter';
+import { APP_BLUE as BLUE } from '../../../basekit/common/global_store/theme';
 import { WebViewPage } from '../../webview/webview_page';
 
-const BLUE = '#2196F3';
 const Q = '"';
 
 export interface PermissionsAlertActions {

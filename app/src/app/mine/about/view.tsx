@@ -8,6 +8,7 @@ import {
   useScreenScale,
 } from '../../../basekit/common/util/ui_adapter';
 import { baseAppBar } from '../../../basekit/common/widget/base_widget';
+import { APP_BLUE as BLUE } from '../../../basekit/common/global_store/theme';
 import { buildSettings } from '../../../platform/build_settings';
 import type { BuildContext } from '../../../platform/navigator';
 import type { Dispatch, ViewContext } from '../../../platform/page';
@@ -15,7 +16,6 @@ import { WebViewPage } from '../../webview/webview_page';
 import type { AboutAction } from './action';
 import type { AboutState } from './state';
 
-const BLUE = '#2196F3';
 const DARK_GREY = '#333333';
 const GREY = '#666666';
 

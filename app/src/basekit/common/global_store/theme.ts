@@ -20,6 +20,9 @@ export function cssColor(argb: ArgbColor): string {
   return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
 }
 
+/** The brand blue as CSS text, for styles. */
+export const APP_BLUE = cssColor(COLOR_APP_BLUE);
+
 function argbText(argb: ArgbColor): string {
   return '0x' + (argb >>> 0).toString(16).toUpperCase().padStart(8, '0');
 }

@@ -1,17 +1,9 @@
 // The signed-in session (token, user id and name, account kind, server base URL) as texts in the
 // platform's preference store.
 import { getPreferences } from '../../../platform/preferences';
+import { SessionKeys } from '../../../platform/session_keys';
 import { ServerBean } from './bean/server_bean';
 import { UserBean } from './bean/user_bean';
-
-/** Keys of the session values in the preference store. */
-export const SessionKeys = {
-  token: 'token',
-  username: 'username',
-  userId: 'user_id',
-  platType: 'plat_type',
-  baseUrl: 'base_url',
-} as const;
 
 export class LocalDataSource {
   private static shared: LocalDataSource | undefined;

@@ -2,6 +2,7 @@
 // the download button.
 import type { CSSProperties } from 'react';
 import { ViewUtil } from '../../../basefe/util/view_util';
+import { APP_BLUE } from '../../../basekit/common/global_store/theme';
 import { setHeight, setSp, setWidth } from '../../../basekit/common/util/ui_adapter';
 import type { NVBuildingListBean } from '../../entity/nv_building_list_bean';
 import {
@@ -9,7 +10,6 @@ import {
   buildingButton,
   buildingDescription,
   floorCount,
-  HOME_BLUE,
   HOME_DARK,
   HOME_GREY,
   HOME_LIGHT_BLUE,
@@ -30,9 +30,9 @@ export function BadgeView({ badge }: { badge: Badge }) {
         lineHeight: `${setSp(16)}px`,
         fontSize: setSp(10),
         borderRadius: 3,
-        color: HOME_BLUE,
+        color: APP_BLUE,
         background: badge.outlined ? '#FFFFFF' : HOME_LIGHT_BLUE,
-        border: `1px solid ${badge.outlined ? HOME_BLUE : HOME_LIGHT_BLUE}`,
+        border: `1px solid ${badge.outlined ? APP_BLUE : HOME_LIGHT_BLUE}`,
         whiteSpace: 'nowrap',
       }}
     >
@@ -100,7 +100,7 @@ export function BuildingRow({ building, onOpen, onDownload }: BuildingRowProps) 
           <span style={{ margin: `0 ${setWidth(6)}px`, color: '#DDDDDD' }}>|</span>
           {buildingDescription(building).map((piece, index) =>
             piece.blue ? (
-              <span key={index} style={{ color: HOME_BLUE }}>
+              <span key={index} style={{ color: APP_BLUE }}>
                 {piece.text}
               </span>
             ) : (

@@ -1,8 +1,9 @@
-// The home screen's notices: the off-line banner, the synchronisation tip and the empty state.
+// The home screen's notices: the off-line banner and the synchronisation tip.
 import { CloseOutline } from 'antd-mobile-icons';
 import { ViewUtil } from '../../../basefe/util/view_util';
+import { APP_BLUE } from '../../../basekit/common/global_store/theme';
 import { setHeight, setSp, setWidth } from '../../../basekit/common/util/ui_adapter';
-import { HOME_BLUE, HOME_GREY, synchronizationTip } from './home_texts';
+import { HOME_GREY, synchronizationTip } from './home_texts';
 
 export function OfflineBanner({ unLoadCount }: { unLoadCount: number | undefined }) {
   return (
@@ -31,7 +32,7 @@ export function OfflineBanner({ unLoadCount }: { unLoadCount: number | undefined
           （请到有网环境下同步安装的部件）
         </div>
       </div>
-      <div style={{ flex: 'none', fontSize: setSp(11), color: HOME_BLUE }}>
+      <div style={{ flex: 'none', fontSize: setSp(11), color: APP_BLUE }}>
         {`待同步：${unLoadCount ?? 0}`}
       </div>
     </div>
@@ -77,26 +78,6 @@ export function SynchronizationTip({
       >
         <CloseOutline fontSize={setSp(14)} />
       </button>
-    </div>
-  );
-}
-
-/** `buildNoDataContainer`: the picture above a grey text, centred in the space left. */
-export function NoDataContainer({ text }: { text: string }) {
-  return (
-    <div
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: setHeight(12),
-        paddingBottom: setHeight(60),
-      }}
-    >
-      {ViewUtil.buildImageFromAsset('bac_empty.png', 'tessarine', setWidth(210), setHeight(142))}
-      <div style={{ fontSize: setSp(14), color: HOME_GREY }}>{text}</div>
     </div>
   );
 }

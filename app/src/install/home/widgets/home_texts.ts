@@ -1,6 +1,7 @@
 // What the home screen shows for a state: the building rows' texts, badges and buttons, the
 // last-edited card's, the area entries and the synchronisation tip. Pure, so the tables are
 // tested without drawing anything.
+import { APP_BLUE } from '../../../basekit/common/global_store/theme';
 import { isNVEmpty } from '../../../basekit/common/util/common_util';
 import { splitList } from '../../common/constant';
 import {
@@ -14,7 +15,6 @@ import { ALL_BUILDINGS } from '../tree_apply';
 
 export { ALL_BUILDINGS };
 
-export const HOME_BLUE = '#2196F3';
 export const HOME_LIGHT_BLUE = '#E8F3FE';
 export const HOME_RED = '#F5484A';
 export const HOME_LIGHT_RED = '#FDECEC';
@@ -87,16 +87,16 @@ export function buildingDescription(building: NVBuildingListBean): TextPiece[] {
 export function buildingButton(building: NVBuildingListBean): DownloadButtonLook | undefined {
   switch (building.downloadStatus) {
     case B.notDownloaded:
-      return { image: 'icon_dec_list_load.png', text: '立即下载', color: HOME_BLUE, redDot: false };
+      return { image: 'icon_dec_list_load.png', text: '立即下载', color: APP_BLUE, redDot: false };
     case B.running:
       return {
         image: 'icon_dec_list_load.png',
         text: `${building.buildingProgress}%`,
-        color: HOME_BLUE,
+        color: APP_BLUE,
         redDot: false,
       };
     case B.outdated:
-      return { image: 'icon_dec_list_new.png', text: '立即更新', color: HOME_BLUE, redDot: true };
+      return { image: 'icon_dec_list_new.png', text: '立即更新', color: APP_BLUE, redDot: true };
     case B.partlyDownloaded:
       return { image: 'icon_dec_list_part.png', text: '下载剩余', color: HOME_GREY, redDot: false };
     default:
@@ -189,7 +189,7 @@ export function synchronizationTip(success: boolean): SynchronizationTipLook {
     ? {
         image: 'icon_dec_hint.png',
         text: '已自动同步新的安装部件',
-        color: HOME_BLUE,
+        color: APP_BLUE,
         background: HOME_LIGHT_BLUE,
       }
     : {

@@ -2,11 +2,12 @@
 // with an update button while its drawing is out of date or being fetched.
 import type { MouseEvent } from 'react';
 import { ViewUtil } from '../../../basefe/util/view_util';
+import { APP_BLUE } from '../../../basekit/common/global_store/theme';
 import { setHeight, setSp, setWidth } from '../../../basekit/common/util/ui_adapter';
 import type { NVFloorListBean } from '../../entity/nv_floor_list_bean';
 import type { LastEditRecord } from '../state';
 import { BadgeView, ellipsis } from './building_row';
-import { HOME_BLUE, HOME_DARK, HOME_GREY, lastEditLook } from './home_texts';
+import { HOME_DARK, HOME_GREY, lastEditLook } from './home_texts';
 import { ProgressButton } from './progress_button';
 
 export const CARD_HEIGHT = 120;
@@ -93,7 +94,7 @@ export function LastEditedCard({ record, floor, onOpen, onClose, onUpdate }: Las
           <ProgressButton
             look={() => {
               const button = lastEditLook(floor.downloadStatus, floor.floorProgress).button;
-              return button && { ...button, color: HOME_BLUE };
+              return button && { ...button, color: APP_BLUE };
             }}
             onPress={onUpdate}
           />

@@ -10,6 +10,7 @@ import { LoginChallengeCodeEntity } from '../../../entity/login_challenge_code_e
 import { LoginGraphCaptchaEntity } from '../../../entity/login_graph_captcha_entity';
 import { LoginPhonePinEntity } from '../../../entity/login_phone_pin_entity';
 import { MineAccountInfoEntity } from '../../../entity/mine_account_info_entity';
+import { JsonDecodeError } from '../../../../basekit/common/util/json_record';
 import { JsonConvert } from './json_convert_content';
 import { asJsonMap, readBool, readInt, readText, readUnchanged } from './json_field';
 
@@ -124,6 +125,15 @@ describe('records', () => {
     });
     expect(() => new LoginPhonePinEntity().fromJson({ hasPwd: 'true' })).toThrow(TypeError);
     expect(() => new LoginPhonePinEntity().fromJson({ userId: {} })).toThrow(TypeError);
+  });
+
+  it.each([
+    [{ hasPwd: 'true' }, 'LoginPhonePinEntity.hasPwd: expected a boolean, got the text "true"'],
+    [{ userId: {} }, 'LoginPhonePinEntity.userId: expected an integer or a text, got an object'],
+  ])('a failing read of %j names the record and the field', (json, message) => {
+    const read = () => new LoginPhonePinEntity().fromJson(json);
+    expect(read).toThrow(JsonDecodeError);
+    expect(read).toThrow(expect.objectContaining({ message }));
   });
 
   it('reads a numeric challenge salt as text', () => {

@@ -1,87 +1,58 @@
-// The common base of the sign-in records, and the one table through which their JSON writers and
-// readers are found. Records name their row with a static `jsonType`.
-import type { JsonMap } from './json_field';
-import { accountLoginBodyToJson } from '../account_login_body_helper';
-import { graphCaptchaQuestBodyToJson } from '../graph_captcha_quest_body_helper';
-import { loginActivateBodyToJson } from '../login_activate_body_helper';
+// The common base of the sign-in records. Each record class carries its row of the conversion
+// table: its field table, and its name when it is also read from JSON (request bodies are only
+// written). A record without a row is passed through.
 import {
-  loginAccountTypeEntityFromJson,
-  loginAccountTypeEntityToJson,
-} from '../login_account_type_entity_helper';
-import {
-  loginChallengeCodeEntityFromJson,
-  loginChallengeCodeEntityToJson,
-} from '../login_challenge_code_entity_helper';
-import {
-  loginGraphCaptchaEntityFromJson,
-  loginGraphCaptchaEntityToJson,
-} from '../login_graph_captcha_entity_helper';
-import {
-  loginPhonePinEntityFromJson,
-  loginPhonePinEntityToJson,
-} from '../login_phone_pin_entity_helper';
-import {
-  mineAccountInfoEntityFromJson,
-  mineAccountInfoEntityToJson,
-} from '../mine_account_info_entity_helper';
-import { phonePinLoginBodyToJson } from '../phone_pin_login_body_helper';
-import { requestPhonePinBodyToJson } from '../request_phone_pin_body_helper';
-
-// Each helper takes its own record type; the table is only ever indexed with a record of the
-// row's type, so the parameter types are erased here.
-type Writer = (record: never) => JsonMap;
-type Reader = (record: never, json: JsonMap) => void;
+  decodeFields,
+  encodeFields,
+  type FieldTable,
+  type JsonMap,
+  type RecordFields,
+} from '../../../../basekit/common/util/json_record';
 
 interface Row {
-  write: Writer;
-  read?: Reader;
+  fields: FieldTable;
+  /** The record's name in decoding errors; only the records that are read have one. */
+  readAs?: string;
 }
 
-const table: ReadonlyMap<string, Row> = new Map<string, Row>([
-  ['LoginActivateBody', { write: loginActivateBodyToJson }],
-  [
-    'LoginAccountTypeEntity',
-    { write: loginAccountTypeEntityToJson, read: loginAccountTypeEntityFromJson },
-  ],
-  ['AccountLoginBody', { write: accountLoginBodyToJson }],
-  ['RequestPhonePinBody', { write: requestPhonePinBodyToJson }],
-  ['GraphCaptchaQuestBody', { write: graphCaptchaQuestBodyToJson }],
-  [
-    'LoginChallengeCodeEntity',
-    { write: loginChallengeCodeEntityToJson, read: loginChallengeCodeEntityFromJson },
-  ],
-  ['PhonePinLoginBody', { write: phonePinLoginBodyToJson }],
-  ['LoginPhonePinEntity', { write: loginPhonePinEntityToJson, read: loginPhonePinEntityFromJson }],
-  [
-    'LoginGraphCaptchaEntity',
-    { write: loginGraphCaptchaEntityToJson, read: loginGraphCaptchaEntityFromJson },
-  ],
-  [
-    'MineAccountInfoEntity',
-    { write: mineAccountInfoEntityToJson, read: mineAccountInfoEntityFromJson },
-  ],
-]);
+export interface JsonConvertClass<F extends FieldTable> {
+  new (): JsonConvert & RecordFields<F>;
+}
 
 export class JsonConvert {
-  /** The record's row in the conversion table; a record without one is passed through. */
-  static readonly jsonType?: string;
+  protected static readonly jsonRow?: Row;
 
   private row(): Row | undefined {
-    const type = (this.constructor as typeof JsonConvert).jsonType;
-    return type === undefined ? undefined : table.get(type);
+    return (this.constructor as typeof JsonConvert).jsonRow;
   }
 
   /** The record as a JSON object: every field in table order, absent ones as null. */
   toJson(): JsonMap {
     const row = this.row();
-    if (!row) return this as unknown as JsonMap;
-    return (row.write as (record: this) => JsonMap)(this);
+    return row ? encodeFields(this, row.fields) : (this as unknown as JsonMap);
   }
 
-  /** Fills the record from a JSON object (records without a reader stay as they are). */
+  /** Fills the record from a JSON object (records that are only written stay as they are). */
   fromJson(json: JsonMap): this {
-    const read = this.row()?.read as ((record: this, json: JsonMap) => void) | undefined;
-    read?.(this, json);
+    const row = this.row();
+    if (row?.readAs !== undefined) decodeFields(this, row.fields, json, row.readAs);
     return this;
   }
+
+  /** The base of a request body: written as JSON, never read. */
+  static body<F extends FieldTable>(fields: F): JsonConvertClass<F> {
+    return withRow({ fields });
+  }
+
+  /** The base of an answer record, read from JSON and written back. */
+  static entity<F extends FieldTable>(name: string, fields: F): JsonConvertClass<F> {
+    return withRow({ fields, readAs: name });
+  }
+}
+
+// The fields of a table are set by `fromJson` (or by the caller), not declared in the class.
+function withRow<F extends FieldTable>(row: Row & { fields: F }): JsonConvertClass<F> {
+  return class extends JsonConvert {
+    static override readonly jsonRow = row;
+  } as unknown as JsonConvertClass<F>;
 }

@@ -1,7 +1,12 @@
-// How a JSON value becomes a record field. A missing key and null both leave the field absent;
-// a value of a kind a field cannot take fails the step that reads the record.
-
-export type JsonMap = Record<string, unknown>;
+// The sign-in records' readings of a JSON value, as field kinds of the record tables. A missing
+// key and null both leave the field absent; a value of a kind a field cannot take fails the step
+// that reads the record.
+import {
+  bool,
+  isJsonMap,
+  mistyped,
+  type JsonMap,
+} from '../../../../basekit/common/util/json_record';
 
 /** The value's text form: texts as they are, numbers and booleans written out (12 → "12"). */
 export function readText(value: unknown): string | undefined {
@@ -26,23 +31,15 @@ export function readInt(value: unknown): number | undefined {
     return Number.isSafeInteger(parsed) ? parsed : undefined;
   }
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  throw new TypeError(`not an integer: ${typeof value}`);
+  throw mistyped('an integer or a text', value);
 }
 
-export function readBool(value: unknown): boolean | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'boolean') return value;
-  throw new TypeError(`not a boolean: ${typeof value}`);
-}
+/** A JSON boolean, nothing else. */
+export const readBool = bool;
 
 /** The JSON value as it is. */
 export function readUnchanged(value: unknown): unknown {
   return value ?? undefined;
-}
-
-/** An absent field is written as null. */
-export function writeValue(value: unknown): unknown {
-  return value ?? null;
 }
 
 /**
@@ -51,6 +48,6 @@ export function writeValue(value: unknown): unknown {
  */
 export function asJsonMap(value: unknown): JsonMap {
   if (value === undefined || value === null) return {};
-  if (typeof value === 'object' && !Array.isArray(value)) return value as JsonMap;
-  throw new TypeError('not a JSON object');
+  if (isJsonMap(value)) return value;
+  throw mistyped('an object', value);
 }

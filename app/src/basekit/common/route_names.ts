@@ -1,4 +1,4 @@
-// Every route name of the system.
+// Every route name of the system. It sits in the kit so that both feature modules can name any page.
 export const RouteNames = {
   splash: 'appkit/quorvel/splash',
   main: 'appkit/quorvel/main',

@@ -1,0 +1,14 @@
+// One step of the demo seed; a file of its own so that the steps and the list of them do not
+// import each other.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+export interface SeedContext {
+  /** Where stored files (the demo drawings) go. */
+  filesDir: string;
+}
+
+export interface SeedStep {
+  name: string;
+  run(db: Kysely<Database>, context: SeedContext): Promise<void>;
+}
