@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Lifecycle, PageStore, type PageDefinition } from './page';
 import type { BuildContext } from './navigator';
+import { expectEffectFailure } from '../testing/effect_failures';
 
 class CountState {
   count = 0;
@@ -53,7 +54,6 @@ describe('PageStore', () => {
   });
 
   it('keeps the page alive when an effect fails', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const store = new PageStore(
       definition(async () => {
         throw new Error('storage unavailable');
@@ -62,9 +62,8 @@ describe('PageStore', () => {
       context,
     );
     store.dispatch({ type: 'load' });
-    await vi.waitFor(() => expect(error).toHaveBeenCalled());
+    expect(await expectEffectFailure('load')).toEqual(new Error('storage unavailable'));
     store.dispatch({ type: 'refresh' });
     expect(store.state.count).toBe(0);
-    error.mockRestore();
   });
 });

@@ -51,6 +51,37 @@ export interface PageDefinition<S, A extends string> {
   view(state: S, dispatch: Dispatch<A>, ctx: ViewContext): ReactNode;
 }
 
+export type EffectFailureReport = (what: string, error: unknown) => void;
+
+let reportFailure: EffectFailureReport = (what, error) =>
+  console.error('effect failed', what, error);
+
+/** Sends failed effects to `report` instead of the console (the tests fail on them). */
+export function onEffectFailure(report: EffectFailureReport): void {
+  reportFailure = report;
+}
+
+const running = new Set<Promise<void>>();
+
+/**
+ * Follows work that an effect started without waiting (answer handlers, timers) or that nobody
+ * waits on: a failure ends it at its failing step and is reported; it must not take the page down.
+ */
+export function detach(work: Promise<unknown>, what: string): void {
+  const followed: Promise<void> = work
+    .then(
+      () => {},
+      (error: unknown) => reportFailure(what, error),
+    )
+    .finally(() => running.delete(followed));
+  running.add(followed);
+}
+
+/** Resolves once no effect is running: those running now and any they start meanwhile. */
+export async function effectsSettled(): Promise<void> {
+  while (running.size > 0) await Promise.all(running);
+}
+
 export class PageStore<S, A extends string> {
   private current: S;
   private readonly listeners = new Set<() => void>();
@@ -107,9 +138,7 @@ export class PageStore<S, A extends string> {
     const effect = this.definition.effect?.[action.type];
     if (!effect) return undefined;
     const result = effect(action, this.effectContext);
-    // A failed effect ends at its failing step; it must not take the page down.
-    if (result instanceof Promise)
-      result.catch((e: unknown) => console.error('effect failed', action.type, e));
+    if (result instanceof Promise) detach(result, action.type);
     return result;
   }
 }

@@ -1,9 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Server } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigatorKey } from '../../platform/navigator';
 import { getPreferences } from '../../platform/preferences';
 import { createScriptedHost } from '../../host/scripted_host';
 import { EventBusUtil, PopFromOriginalEvent } from '../../install/common/event_bus_util';
+import { answerCrossOrigin, startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { MyApp } from '../my_app';
 import { ManageRouter } from '../router';
 import { getPageRoutes } from '../route_table';
@@ -12,10 +14,28 @@ import { RouteNames } from '../../basekit/common/route_names';
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 describe('main frame', () => {
+  // The workspace tab asks for the user's projects: this server has none.
+  let server: Server;
+  let baseUrl: string;
+  beforeAll(async () => {
+    let origin: string;
+    ({ server, origin } = await startLocalServer((req, res) => {
+      if (answerCrossOrigin(req, res)) return;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ code: '0', msg: '', data: { rows: [], total: 0 } }));
+    }));
+    baseUrl = `${origin}/api`;
+  });
+  afterAll(() => stopLocalServer(server));
+
   let host: ReturnType<typeof createScriptedHost>;
   beforeAll(() => ManageRouter.setRouteTable(getPageRoutes));
-  beforeEach(() => {
-    host = createScriptedHost();
+  beforeEach(async () => {
+    await getPreferences().setString('base_url', baseUrl);
+    // The workspace tab starts the parts synchronisation and counts the parts to upload.
+    host = createScriptedHost()
+      .answer('tessarine', 'sync', null)
+      .answer('tessarine', 'fetchCountsOfParts2Upload', 0);
   });
 
   it.each([

@@ -106,6 +106,25 @@ async function until(check: () => Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
+/** Counts the body bytes that arrive through `fetch` from now on. */
+function countReadBytes(): { bytes: number } {
+  const read = { bytes: 0 };
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
+    const response = await realFetch(...args);
+    const counted = response.body?.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          read.bytes += chunk.length;
+          controller.enqueue(chunk);
+        },
+      }),
+    );
+    return new Response(counted, { status: response.status, headers: response.headers });
+  });
+  return read;
+}
+
 async function keptBytes(services: ReturnType<typeof createTessarineServices>, id: string) {
   return Buffer.from((await (await services.drawings()).getDrawing(id))!.bytes);
 }
@@ -212,15 +231,27 @@ describe('drawing downloads', () => {
   });
 
   it('fails a transfer that stalls and keeps what arrived', async () => {
-    const { downloads, drawings } = createTessarineServices({
-      factory,
-      downloads: { stallMs: 50 },
-    });
-    interrupt.set('s', { after: 10_000, then: 'stall' });
-    await downloads.start([{ id: 's', name: 's.dwg', url: url('ranged', 's') }]);
-    await downloads.settled();
-    expect(await downloads.status('s')).toBe(-1);
-    expect((await (await drawings()).getDownload('s'))!.received).toBe(10_000);
+    // The stall is declared by moving a fake clock on once every byte sent has been read.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const read = countReadBytes();
+    try {
+      const { downloads, drawings } = createTessarineServices({
+        factory,
+        downloads: { stallMs: 50 },
+      });
+      interrupt.set('s', { after: 10_000, then: 'stall' });
+      await downloads.start([{ id: 's', name: 's.dwg', url: url('ranged', 's') }]);
+      while (read.bytes < 10_000) await new Promise(setImmediate);
+      // The download takes in what the counter passed on.
+      await new Promise(setImmediate);
+      await vi.advanceTimersByTimeAsync(50);
+      await downloads.settled();
+      expect(await downloads.status('s')).toBe(-1);
+      expect((await (await drawings()).getDownload('s'))!.received).toBe(10_000);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -29,6 +29,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   log.mockRestore();
+  await AppDatabase.instance.close();
   await rm(dir, { recursive: true, force: true });
 });
 

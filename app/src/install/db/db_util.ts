@@ -49,6 +49,12 @@ export class AppDatabase {
     return this.opening;
   }
 
+  /** Closes the database once the writes made so far are in its file; later writes fail. */
+  async close(): Promise<void> {
+    const db = await this.opening?.catch(() => undefined);
+    await db?.close();
+  }
+
   private async _openDatabase(): Promise<DocumentDatabase> {
     const file = await this.openFile(DB_NAME);
     console.log('本地存储的路径：' + file.path);

@@ -216,9 +216,10 @@ describe('building selector', () => {
     // The picker's own "确定" reports its starting selection.
     fireEvent.click(await screen.findByRole('button', { name: '确定' }));
     await waitFor(() => expect(selector.textContent).toBe('一期-1号楼'));
-    expect(screen.getAllByRole('listitem').map((c) => c.getAttribute('aria-label'))).toEqual([
-      '1F',
-    ]);
+    // The page stays covered (and hidden from the accessibility tree) until the sheet is gone.
+    expect(
+      (await screen.findAllByRole('listitem')).map((c) => c.getAttribute('aria-label')),
+    ).toEqual(['1F']);
 
     fireEvent.click(selector);
     // Turning the wheels is the picker's own business: its report is given here.
@@ -226,10 +227,9 @@ describe('building selector', () => {
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     act(() => onConfirm(['二期', '3号楼'], [1, 0]));
     await waitFor(() => expect(selector.textContent).toBe('二期-3号楼'));
-    expect(screen.getAllByRole('listitem').map((c) => c.getAttribute('aria-label'))).toEqual([
-      '1F',
-      '2F',
-    ]);
+    expect(
+      (await screen.findAllByRole('listitem')).map((c) => c.getAttribute('aria-label')),
+    ).toEqual(['1F', '2F']);
     fireEvent.click(selector);
     expect(picker.mock.calls[2][4]).toEqual(['二期', '3号楼']);
   });

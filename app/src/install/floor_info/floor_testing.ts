@@ -111,6 +111,7 @@ export async function createFloorWorld(): Promise<FloorWorld> {
     permission,
     async close() {
       toast.mockRestore();
+      await AppDatabase.instance.close();
       await fileIdle();
       await rm(dir, { recursive: true, force: true });
     },

@@ -6,6 +6,7 @@ import {
   batchFailed,
   batchProgress,
   buildingStatusAfterDownloads,
+  configBuildingListBeanDownloadStatus,
   deriveBuildingStatus,
   deriveFloorStatuses,
   multiDownloadFiles,
@@ -99,6 +100,42 @@ describe('floor statuses from the stored floors', () => {
     expect(derived.lastEditFloor).toBe(b.floorList![1]);
     expect(derived.outdatedLastEdit).toEqual({ floor: b.floorList![2], building: b });
   });
+
+  it("names the record's floor among several outdated ones", () => {
+    const t = tree(
+      { id: 'a', cadFileUuid: 'ua-new', cadFileUrl: 'http://x/a' },
+      { id: 'c', cadFileUuid: 'uc-new', cadFileUrl: 'http://x/c' },
+      { id: 'z', cadFileUuid: 'uz-new', cadFileUrl: 'http://x/z' },
+    );
+    const store = new Map(['a', 'c', 'z'].map((id) => [id, stored(id, `u${id}-old`)]));
+    const floorsOf = () => t.regionList![0].buildingList![0].floorList!;
+    const derived = deriveFloorStatuses(t, (id) => store.get(id), undefined, 'c');
+    expect(floorsOf().map((f) => f.downloadStatus)).toEqual([3, 3, 3]);
+    expect(derived.outdatedLastEdit?.floor).toBe(floorsOf()[1]);
+    expect(deriveFloorStatuses(t, (id) => store.get(id)).outdatedLastEdit).toBeUndefined();
+  });
+
+  it('puts a floor at 4 whose stored record is gone back to 1, not counted', () => {
+    const t = tree(
+      { id: 'a', cadFileUuid: 'ua', cadFileUrl: 'http://x/a', downloadStatus: 4 },
+      { cadFileUuid: 'un', cadFileUrl: 'http://x/n' },
+    );
+    const derived = deriveFloorStatuses(t, () => undefined);
+    const b = t.regionList![0].buildingList![0];
+    expect(b.floorList!.map((f) => f.downloadStatus)).toEqual([1, 1]);
+    expect([b.downloadNum, b.updateNum]).toEqual([0, 0]);
+    expect(derived).toEqual({ dropped: [] });
+  });
+
+  it('passes over regions without buildings and buildings without floors', () => {
+    const t = NVProjectTreeBean.fromJson({
+      id: 'p1',
+      regionList: [{ regionName: '一期' }, { regionName: '二期', buildingList: [{ id: 'b1' }] }],
+    });
+    expect(deriveFloorStatuses(t, () => undefined)).toEqual({ dropped: [] });
+    for (const region of t.regionList!) configBuildingListBeanDownloadStatus(region);
+    expect(t.regionList![1].buildingList![0].downloadStatus).toBe(6);
+  });
 });
 
 describe('batch file list and progress', () => {
@@ -121,8 +158,14 @@ describe('batch file list and progress', () => {
     [{ a: 100, b: -1 }, 50, true],
     [{ a: -1, b: -1 }, 0, true],
     [{ a: 40, b: -1 }, 20, false],
+    [{ a: '100', b: 40 }, 20, false],
   ])('answers %j give %i, failed %s', (answers, progress, failed) => {
     expect(batchProgress(files, answers)).toBe(progress);
     expect(batchFailed(files, answers)).toBe(failed);
+  });
+
+  it('gives an empty batch 0, not failed', () => {
+    expect(batchProgress([], {})).toBe(0);
+    expect(batchFailed([], {})).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpManager } from '../../basekit/common/net/http_manager';
 import { HttpUtil } from '../../basekit/common/net/http_util';
 import { LocalDataSource } from '../../basekit/common/storage/local_storage';
 import { BaseToast } from '../../basekit/common/widget/base_toast';
@@ -14,7 +15,7 @@ import { setConnectivity } from '../../platform/connectivity';
 import { nodeDbFile } from '../../platform/document_db/node_file';
 import { Loading } from '../../platform/loading';
 import type { BuildContext } from '../../platform/navigator';
-import { PageStore } from '../../platform/page';
+import { effectsSettled, PageStore } from '../../platform/page';
 import { setPreferences } from '../../platform/preferences';
 import { EventBusUtil, LoginSuccessEvent, PopFromOriginalEvent } from '../common/event_bus_util';
 import { AppDatabase, NVFloorListBeanDao, NVProjectListDao, NVProjectTreeDao } from '../db/db_util';
@@ -93,14 +94,14 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await rm(dir, { recursive: true, force: true });
-});
-
 const pages: PageStore<HomeState, HomeAction>[] = [];
-afterEach(() => {
+
+afterEach(async () => {
   for (const page of pages.splice(0)) page.dispose();
+  await settled();
+  vi.restoreAllMocks();
+  await AppDatabase.instance.close();
+  await rm(dir, { recursive: true, force: true });
 });
 
 function homePage() {
@@ -110,6 +111,15 @@ function homePage() {
 }
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 20_000, interval: 10 });
+
+/** Waits for every answer and what the page does with it: a page stores what it loaded after
+ * the callbacks the tests wait on. */
+async function settled(): Promise<void> {
+  do {
+    await until(() => expect(HttpManager.instance.openStreams).toBe(0));
+    await effectsSettled();
+  } while (HttpManager.instance.openStreams > 0);
+}
 
 /** A callback and the promise of its first call. */
 function done() {

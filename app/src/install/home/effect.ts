@@ -11,7 +11,13 @@ import { reLoginCodes } from '../../basekit/common/util/error_code';
 import { LogUtil } from '../../basekit/common/util/log_util';
 import { BaseToast } from '../../basekit/common/widget/base_toast';
 import { Loading } from '../../platform/loading';
-import { Lifecycle, type Action, type Effect, type LifecycleEvent } from '../../platform/page';
+import {
+  detach,
+  Lifecycle,
+  type Action,
+  type Effect,
+  type LifecycleEvent,
+} from '../../platform/page';
 import { EventBusUtil, LoginSuccessEvent, PopFromOriginalEvent } from '../common/event_bus_util';
 import { NetworkUtil } from '../common/network_util';
 import { NVProjectListBean } from '../entity/nv_project_list_bean';
@@ -35,7 +41,6 @@ import {
   clearTree,
   configFloorListBeanDownloadStatus,
   configureProjectTreeData,
-  detach,
   projectListDao,
   projectTreeDao,
   refreshUI,

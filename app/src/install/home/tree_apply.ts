@@ -1,7 +1,7 @@
 // Applying a project tree to the home state, and the floor-store look-ups behind its statuses;
 // shared by the loading and the download effects.
 import { isNVEmpty } from '../../basekit/common/util/common_util';
-import type { Action, EffectContext } from '../../platform/page';
+import { detach, type Action, type EffectContext } from '../../platform/page';
 import { NVFloorListBeanDao, NVProjectListDao, NVProjectTreeDao } from '../db/db_util';
 import { FloorDownloadStatus, type NVFloorListBean } from '../entity/nv_floor_list_bean';
 import type { NVProjectTreeBean } from '../entity/nv_project_tree_bean';
@@ -38,11 +38,6 @@ export function reload(ctx: HomeCtx): void {
 export function refreshUI(ctx: HomeCtx, action?: Action): void {
   reload(ctx);
   callBackOf(action)?.();
-}
-
-/** Work started without waiting (answer handlers, timers): a failure ends it at its step. */
-export function detach(work: Promise<unknown>, what: string): void {
-  work.catch((error: unknown) => console.error('effect failed', what, error));
 }
 
 function text(value: unknown): string | undefined {

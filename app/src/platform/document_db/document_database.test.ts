@@ -2,7 +2,7 @@
 import { mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbFile } from './db_file';
 import { DocumentDatabase, DocumentDbError } from './document_database';
 import { nodeDbFile } from './node_file';
@@ -14,12 +14,18 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'document-db-'));
   path = join(dir, 'NVProject.db');
 });
+const opened: DocumentDatabase[] = [];
 afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
   await rm(dir, { recursive: true, force: true });
 });
 
 const options = { version: 1, indexes: { floor: ['id', 'buildingId'] } };
-const open = (file: DbFile = nodeDbFile(path)) => DocumentDatabase.open(file, options);
+async function open(file: DbFile = nodeDbFile(path)): Promise<DocumentDatabase> {
+  const db = await DocumentDatabase.open(file, options);
+  opened.push(db);
+  return db;
+}
 const lines = async () => (await readFile(path, 'utf8')).split('\n');
 const everything = (db: DocumentDatabase, store: string) =>
   db
@@ -49,6 +55,17 @@ function watched(file: DbFile) {
   };
   return { file: watchedFile, calls, failNextAppend: () => (failNext = true) };
 }
+
+const HEADER = '{"version":1,"format":1}\n';
+
+const lineOf = (key: number, value: unknown) =>
+  `{"key":${key},"store":"floor","value":${JSON.stringify(value)}}\n`;
+/** A "floor" value whose line under `key` is `size` characters long, line end included. */
+function sized(key: number, size: number, fields: Record<string, unknown> = {}) {
+  return { ...fields, t: 'x'.repeat(size - lineOf(key, { ...fields, t: '' }).length) };
+}
+const recordLine = (key: number, size: number) => lineOf(key, sized(key, size));
+const deletedLine = (key: number) => `{"key":${key},"store":"floor","deleted":true}\n`;
 
 describe('the file format', () => {
   it('writes a header, then one line per write; later lines override earlier ones', async () => {
@@ -85,6 +102,56 @@ describe('the file format', () => {
     await expect(open()).rejects.toThrow(DocumentDbError);
     expect(await readFile(path, 'utf8')).toBe('{"version":1,"format":2}\n');
   });
+
+  it.each([
+    ['{"version":1,', 'the header line is damaged'],
+    ['[1]', 'not a document database of format 1'],
+    ['null', 'not a document database of format 1'],
+    ['{"version":1}', 'not a document database of format 1'],
+    ['{"format":1}', 'not a document database of format 1'],
+    ['{"version":"1","format":1}', 'not a document database of format 1'],
+  ])('refuses the header %s and leaves the file as it is', async (header, reason) => {
+    const text = `${header}\n${recordLine(1, 60)}`;
+    await writeFile(path, text);
+    await expect(open()).rejects.toMatchObject({
+      name: 'DocumentDbError',
+      message: `${path}: ${reason}`,
+    });
+    expect(await readFile(path, 'utf8')).toBe(text);
+  });
+
+  it('keeps the version its file was made with', async () => {
+    await writeFile(path, '{"version":7,"format":1}\n');
+    expect((await open()).version).toBe(7);
+  });
+
+  it.each([
+    ['[1]', 'not an object'],
+    ['"text"', 'not an object'],
+    ['null', 'not an object'],
+    ['{"store":"floor","value":{}}', 'no valid key'],
+    ['{"key":"1","store":"floor","value":{}}', 'no valid key'],
+    ['{"key":1.5,"store":"floor","value":{}}', 'no valid key'],
+    ['{"key":0,"store":"floor","value":{}}', 'no valid key'],
+    ['{"key":-1,"store":"floor","deleted":true}', 'no valid key'],
+    ['{"key":9007199254740992,"store":"floor","value":{}}', 'no valid key'],
+    ['{"key":1,"value":{}}', 'no store name'],
+    ['{"key":1,"store":7,"value":{}}', 'no store name'],
+    ['{"key":1,"store":"floor"}', 'neither a value nor a deletion'],
+    ['{"key":1,"store":"floor","value":[1]}', 'neither a value nor a deletion'],
+    ['{"key":1,"store":"floor","value":"x"}', 'neither a value nor a deletion'],
+    ['{"key":1,"store":"floor","value":null}', 'neither a value nor a deletion'],
+    ['{"key":1,"store":"floor","deleted":false}', 'neither a value nor a deletion'],
+    ['{"key":1,"store":"floor","deleted":"true"}', 'neither a value nor a deletion'],
+  ])('refuses the line %s before the last one', async (line, reason) => {
+    const text = `${HEADER}${line}\n${recordLine(2, 60)}`;
+    await writeFile(path, text);
+    await expect(open()).rejects.toMatchObject({
+      name: 'DocumentDbError',
+      message: `${path}: line 2 is damaged (Error: ${reason})`,
+    });
+    expect(await readFile(path, 'utf8')).toBe(text);
+  });
 });
 
 describe('queries', () => {
@@ -107,9 +174,51 @@ describe('queries', () => {
     await floors.delete(keys[2]);
     expect(floors.find({ buildingId: 'b1' }).map((r) => r.key)).toEqual([1, 4]);
   });
+
+  it('moves a record in the index when an update changes the field', async () => {
+    const floors = (await open()).store('floor');
+    const key = await floors.add({ id: 'f1', buildingId: 'b1' });
+    await floors.update(key, { id: 'f1', buildingId: 'b2' });
+    expect(floors.find({ buildingId: 'b2' }).map((r) => r.key)).toEqual([key]);
+    expect(floors.find({ buildingId: 'b1' })).toEqual([]);
+    expect(floors.find({ id: 'f1' }).map((r) => r.key)).toEqual([key]);
+  });
+
+  it('looks numbers, booleans and null up through an index too', async () => {
+    const floors = (await open()).store('floor');
+    const ids = [7, true, false, null, 'f'];
+    for (const id of ids) await floors.add({ id });
+    expect(ids.map((id) => floors.find({ id }).map((r) => r.key))).toEqual([
+      [1],
+      [2],
+      [3],
+      [4],
+      [5],
+    ]);
+  });
 });
 
 describe('writing', () => {
+  it.each([
+    ['a list', [1]],
+    ['null', null],
+    ['a text', 'x'],
+    ['a number', 3],
+  ])('refuses to store %s, and writes nothing', async (_, value) => {
+    const db = await open();
+    const floors = db.store('floor');
+    const key = await floors.add({ id: 'f1' });
+    const refused = value as unknown as Record<string, unknown>;
+    const error = new TypeError('floor: a stored value must be a JSON object');
+    await expect(floors.add(refused)).rejects.toThrow(error);
+    await expect(floors.update(key, refused)).rejects.toThrow(error);
+    const stored = [{ key, value: { id: 'f1' } }];
+    expect(everything(db, 'floor')).toEqual(stored);
+    expect(everything(await open(), 'floor')).toEqual(stored);
+    // The refused value took no key.
+    expect(await floors.add({ id: 'f2' })).toBe(key + 1);
+  });
+
   it('puts the writes of one tick into one append', async () => {
     const { file, calls } = watched(nodeDbFile(path));
     const db = await open(file);
@@ -180,6 +289,97 @@ describe('writing', () => {
   });
 });
 
+describe('when the file is rewritten', () => {
+  // Sizes in units of 4 KiB: overridden lines must reach 16 units (64 KiB) and outweigh the live ones.
+  const UNIT = 4096;
+
+  /** Overwrites `key` with records of one unit until the file is rewritten; how many it took. */
+  async function overwritesUntilRewrite(
+    db: DocumentDatabase,
+    calls: { replace: number },
+    key: number,
+  ): Promise<number> {
+    const before = calls.replace;
+    for (let n = 1; n <= 100; n++) {
+      await db.store('floor').update(key, sized(key, UNIT, { n }));
+      if (calls.replace > before) return n;
+    }
+    throw new Error('never rewritten');
+  }
+
+  it.each([
+    ['with 64 KiB of overridden lines', 0, 16],
+    ['only when the overridden lines outweigh the live ones', 16, 18],
+  ])('rewrites %s', async (_, otherUnits, overwrites) => {
+    const { file, calls } = watched(nodeDbFile(path));
+    const db = await open(file);
+    const key = await db.store('floor').add(sized(1, UNIT));
+    if (otherUnits > 0) await db.store('floor').add(sized(2, otherUnits * UNIT));
+    expect(await overwritesUntilRewrite(db, calls, key)).toBe(overwrites);
+  });
+
+  it('keeps the deletion marker of the highest key, so that reopening gives out no key twice', async () => {
+    const db = await open();
+    const floors = db.store('floor');
+    const big = await floors.add({ text: 'x'.repeat(70 * 1024) });
+    const last = await floors.add({ id: 'last' });
+    await floors.delete(last);
+    // A store that was only read from has given out no key, and has none to keep.
+    db.store('projectTree').find();
+    // The big line, once overridden, outweighs the live one.
+    await floors.update(big, { small: true });
+    expect(await lines()).toEqual([
+      '{"version":1,"format":1}',
+      '{"key":1,"store":"floor","value":{"small":true}}',
+      '{"key":2,"store":"floor","deleted":true}',
+      '',
+    ]);
+    const next = await open();
+    expect(everything(next, 'floor')).toEqual([{ key: big, value: { small: true } }]);
+    expect(await next.store('floor').add({ id: 'after' })).toBe(last + 1);
+  });
+
+  it('counts the lines of the new file, the writes made while it was put in place included', async () => {
+    const real = nodeDbFile(path);
+    let held: Promise<void> | undefined;
+    let release = () => {};
+    const { file, calls } = watched({
+      ...real,
+      replace: async (text) => {
+        await held;
+        await real.replace(text);
+      },
+    });
+    const db = await open(file);
+    const floors = db.store('floor');
+    const marker = deletedLine(3).length;
+    // Live: 17 units (keys 1 and 2); overridden: key 3 and its deletion marker, one unit and
+    // one character.
+    await floors.add(sized(1, 16 * UNIT));
+    await floors.add(sized(2, UNIT));
+    await floors.add(sized(3, UNIT - marker + 1));
+    await floors.delete(3);
+    for (let n = 1; n < 16; n++) await floors.update(2, sized(2, UNIT, { n }));
+    expect(calls.replace).toBe(1);
+    // The 16th overwrite takes the overridden lines one character past the live ones: the file
+    // is rewritten, keeping the marker of the highest key; meanwhile key 2 is overwritten again
+    // and key 4 added.
+    held = new Promise((resolve) => (release = resolve));
+    const rewriting = floors.update(2, sized(2, UNIT, { n: 16 }));
+    await vi.waitFor(() => expect(calls.replace).toBe(2));
+    const meanwhile = [
+      floors.update(2, sized(2, UNIT, { n: 17 })),
+      floors.add(sized(4, UNIT - marker)),
+    ];
+    release();
+    held = undefined;
+    await Promise.all([rewriting, ...meanwhile]);
+    // Live now: 18 units less the marker; overridden: the marker and one unit. Only the 17th
+    // overwrite from here on outweighs the live lines.
+    expect(await overwritesUntilRewrite(db, calls, 2)).toBe(17);
+  });
+});
+
 describe('opening', () => {
   it('creates a missing file with its header', async () => {
     await open();
@@ -225,6 +425,92 @@ describe('opening', () => {
     expect(await readFile(path, 'utf8')).toBe('{"version":1,"format":1}\n');
   });
 
+  it('refuses a damaged line before the last one when the last one is cut short too', async () => {
+    const text = `${HEADER}${recordLine(1, 60)}{"key":2,,\n${recordLine(3, 60).slice(0, 30)}`;
+    await writeFile(path, text);
+    await expect(open()).rejects.toThrow(/line 3 is damaged/);
+    expect(await readFile(path, 'utf8')).toBe(text);
+  });
+
+  it('reads a whole file without writing it', async () => {
+    const text =
+      HEADER + recordLine(1, 60) + recordLine(1, 70) + recordLine(2, 60) + deletedLine(2);
+    await writeFile(path, text);
+    expect(everything(await open(), 'floor')).toEqual([{ key: 1, value: sized(1, 70) }]);
+    expect(await readFile(path, 'utf8')).toBe(text);
+  });
+
+  // The lines read count as they would have counted when written: overridden lines of 64 KiB
+  // that outweigh the live ones make the opening rewrite the file.
+  const big = 70_000;
+  const marker = deletedLine(1).length;
+  it.each([
+    [
+      'an overridden line as long as the live one',
+      [
+        [1, big],
+        [1, big],
+      ],
+      false,
+    ],
+    [
+      'an overridden line one character longer',
+      [
+        [1, big + 1],
+        [1, big],
+      ],
+      true,
+    ],
+    [
+      'two live lines as long as the overridden one',
+      [
+        [1, big],
+        [1, big / 2],
+        [2, big / 2],
+      ],
+      false,
+    ],
+    [
+      'a deleted record and its marker as long as the live one',
+      [[2, big], [1, big - marker], [1]],
+      false,
+    ],
+    [
+      'a deleted record and its marker one character longer',
+      [[2, big], [1, big + 1 - marker], [1]],
+      true,
+    ],
+    ['a marker of a key without a record', [[2, big + 1 - marker], [2, big], [1]], true],
+    [
+      'overridden lines of 64 KiB over a small live one',
+      [
+        [1, 64 * 1024],
+        [1, 100],
+      ],
+      true,
+    ],
+    [
+      'overridden lines under 64 KiB',
+      [
+        [1, 64 * 1024 - 1],
+        [1, 100],
+      ],
+      false,
+    ],
+  ] as const)('with %s, rewritten: %s', async (_, writes, rewritten) => {
+    const text =
+      HEADER +
+      writes
+        .map(([key, size]) => (size === undefined ? deletedLine(key) : recordLine(key, size)))
+        .join('');
+    await writeFile(path, text);
+    const db = await open();
+    const live = everything(db, 'floor');
+    const compacted = HEADER + live.map(({ key, value }) => lineOf(key, value)).join('');
+    expect(await readFile(path, 'utf8')).toBe(rewritten ? compacted : text);
+    expect(everything(await open(), 'floor')).toEqual(live);
+  });
+
   it('refuses a damaged line before the last one', async () => {
     const db = await open();
     await db.store('floor').add({ id: 'f1' });
@@ -233,5 +519,30 @@ describe('opening', () => {
     await writeFile(path, text);
     await expect(open()).rejects.toThrow(/line 2 is damaged/);
     expect(await readFile(path, 'utf8')).toBe(text);
+  });
+});
+
+describe('closing', () => {
+  it('puts the writes made so far in the file without waiting for the clock, and refuses later ones', async () => {
+    const db = await open();
+    const floors = db.store('floor');
+    await floors.add({ id: 'f1' });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const added = floors.add({ id: 'f2' });
+      await db.close();
+      await expect(added).resolves.toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect(floors.add({ id: 'f3' })).rejects.toThrow(`${path}: the database is closed`);
+    await expect(floors.update(1, { id: 'f1', changed: true })).rejects.toThrow(DocumentDbError);
+    await expect(floors.delete(1)).rejects.toThrow(DocumentDbError);
+    const stored = [
+      { key: 1, value: { id: 'f1' } },
+      { key: 2, value: { id: 'f2' } },
+    ];
+    expect(everything(db, 'floor')).toEqual(stored);
+    expect(everything(await open(), 'floor')).toEqual(stored);
   });
 });

@@ -160,7 +160,11 @@ export class DocumentDatabase {
   private liveChars = 0;
   private obsoleteChars = 0;
   private pending?: Batch;
-  private scheduled = false;
+  /** The appends under way or due this tick; settles once every pending line is written. */
+  private flushing?: Promise<void>;
+  /** Starts the append due this tick at once. */
+  private flushNow?: () => void;
+  private closed = false;
   // Set when a write failed: the file may lack lines (or end in half of one), so the next
   // write puts the whole content of memory in place.
   private mustRewrite = false;
@@ -173,6 +177,18 @@ export class DocumentDatabase {
 
   get path(): string {
     return this.file.path;
+  }
+
+  /** Resolves once every write made so far is in the file; later writes fail. */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.flushNow?.();
+    await this.flushing;
+  }
+
+  private refuseWhenClosed(): Promise<never> | undefined {
+    if (!this.closed) return undefined;
+    return Promise.reject(new DocumentDbError(`${this.path}: the database is closed`));
   }
 
   /** Reads the file (creating it when missing) into memory. */
@@ -283,6 +299,8 @@ export class DocumentDatabase {
   }
 
   _delete(store: string, key: number): Promise<boolean> {
+    const refused = this.refuseWhenClosed();
+    if (refused) return refused;
     const data = this.data(store);
     const old = data.remove(key);
     if (!old) return Promise.resolve(false);
@@ -293,6 +311,8 @@ export class DocumentDatabase {
   }
 
   private put(data: StoreData, key: number, value: Record<string, unknown>): Promise<void> {
+    const refused = this.refuseWhenClosed();
+    if (refused) return refused;
     if (!isPlainObject(value)) {
       return Promise.reject(new TypeError(`${data.name}: a stored value must be a JSON object`));
     }
@@ -310,10 +330,13 @@ export class DocumentDatabase {
       this.pending.written.catch(() => {});
     }
     this.pending.lines.push(line);
-    if (!this.scheduled) {
-      this.scheduled = true;
+    if (!this.flushing) {
       // Everything written in this tick (and while an earlier write runs) goes out as one append.
-      setTimeout(() => void this.drain(), 0);
+      const due = new Promise<void>((resolve) => {
+        this.flushNow = resolve;
+        setTimeout(resolve, 0);
+      });
+      this.flushing = due.then(() => this.drain());
     }
     return this.pending.written;
   }
@@ -331,7 +354,7 @@ export class DocumentDatabase {
         batch.reject(error);
       }
     }
-    this.scheduled = false;
+    this.flushing = undefined;
   }
 
   private shouldCompact(): boolean {

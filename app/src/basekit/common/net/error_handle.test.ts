@@ -34,6 +34,35 @@ describe('ExceptionHandle.handleException', () => {
     });
   });
 
+  // Every transport code the handler names, and one of each family it recognises by prefix.
+  it.each([
+    ['ERR_CANCELED', 1005, ''],
+    ['ECONNREFUSED', 1002, '服务异常'],
+    ['ECONNRESET', 1002, '服务异常'],
+    ['ECONNABORTED', 1002, '服务异常'],
+    ['EPIPE', 1002, '服务异常'],
+    ['EHOSTUNREACH', 1002, '服务异常'],
+    ['ENETUNREACH', 1002, '服务异常'],
+    ['ENETDOWN', 1002, '服务异常'],
+    ['ENOTFOUND', 1002, '服务异常'],
+    ['EAI_AGAIN', 1002, '服务异常'],
+    ['ERR_NETWORK', 1002, '服务异常'],
+    ['DEPTH_ZERO_SELF_SIGNED_CERT', 1003, '服务异常'],
+    ['SELF_SIGNED_CERT_IN_CHAIN', 1003, '服务异常'],
+    ['HOSTNAME_MISMATCH', 1003, '服务异常'],
+    ['EPROTO', 1003, '服务异常'],
+    ['CERT_UNTRUSTED', 1003, '服务异常'],
+    ['UNABLE_TO_GET_ISSUER_CERT', 1003, '服务异常'],
+    ['ERR_TLS_HANDSHAKE_TIMEOUT', 1003, '服务异常'],
+    ['ERR_SSL_DECRYPTION_FAILED_OR_BAD_RECORD_MAC', 1003, '服务异常'],
+  ])('maps the code %s to %i', (code, statusCode, msg) => {
+    expect(ExceptionHandle.handleException(failure(code))).toMatchObject({
+      code: undefined,
+      statusCode,
+      msg,
+    });
+  });
+
   it('maps a cancellation to 1005 with no text', () => {
     expect(ExceptionHandle.handleException(new CanceledError())).toMatchObject({
       statusCode: 1005,
