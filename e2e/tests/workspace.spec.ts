@@ -268,21 +268,31 @@ test('back on-line the parts upload once and the blue tip tells so', async () =>
   expect(await serverParts(server, page, projectId)).toHaveLength(2);
 });
 
+/**
+ * Gives the floor the drawing `file` with the admin command line, which must not share a PGlite
+ * data directory with a running server: the server stops meanwhile. The app keeps its origin
+ * through the restart, and so its storage. Resolves with what the command printed.
+ */
+async function setDrawingWhileStopped(floorId: string, file: string): Promise<string> {
+  await server.stop();
+  try {
+    return await admin(dataDir, 'set-drawing', floorId, file);
+  } finally {
+    server = await startServer({ dataDir, template: null });
+    origin.retarget(server);
+  }
+}
+
 test('a drawing replaced on the server shows as an update and is fetched again', async () => {
   const floor = building.floorList.find((f) => f.floorName === FLOOR)!;
   const replacement = join(dataDir, '..', `replacement-${Date.now()}.dxf`);
   await writeFile(replacement, floorPlanDxf(PLAN_VARIANTS[0]));
-  // The admin command line must not share a PGlite data directory with a running server; the
-  // app keeps its origin through the restart, and so its storage.
-  await server.stop();
   try {
-    expect(await admin(dataDir, 'set-drawing', floor.id, replacement)).toMatch(
+    expect(await setDrawingWhileStopped(floor.id, replacement)).toMatch(
       new RegExp(`^Floor ${floor.id} has the drawing \\S+ \\(replacement`, 'm'),
     );
   } finally {
     await rm(replacement, { force: true });
-    server = await startServer({ dataDir, template: null });
-    origin.retarget(server);
   }
   const replaced = (await buildingOf(server, page, projectId, BUILDING)).floorList.find(
     (f) => f.id === floor.id,
@@ -309,4 +319,73 @@ test('a drawing replaced on the server shows as an update and is fetched again',
   const kept = await keptDrawings(page);
   const digest = await fileDigest(replaced.cadFileUrl!);
   expect(kept[replaced.cadFileUuid!]).toEqual({ ...digest, bytes: digest.size });
+});
+
+test('the card of a floor whose drawing was replaced opens the new plan once fetched; off-line the old one, still to update', async () => {
+  const floorId = building.floorList.find((f) => f.floorName === FLOOR)!.id;
+  const card = home.lastEdited;
+  // The drawing the last test fetched is the floor's current one: it opens from the device.
+  await card.open();
+  await expect(drawingView.root).toBeVisible();
+  await expect(drawingView.canvas).toHaveAttribute('aria-label', /^图纸 replacement-\d+\.dxf$/);
+  const current = (await drawingView.canvas.getAttribute('aria-label'))!;
+  await expect(drawingView.drawingStatus).toHaveCount(0);
+  await drawingView.close.tap();
+  await expect(drawingView.root).toHaveCount(0);
+
+  const name = `plan-${Date.now()}.dxf`;
+  const file = join(dataDir, '..', name);
+  await writeFile(file, floorPlanDxf(PLAN_VARIANTS[3]));
+  try {
+    expect(await setDrawingWhileStopped(floorId, file)).toMatch(`(${name},`);
+  } finally {
+    await rm(file, { force: true });
+  }
+  const replaced = (await buildingOf(server, page, projectId, BUILDING)).floorList.find(
+    (f) => f.id === floorId,
+  )!;
+  await home.refreshButton.tap();
+  await expect(card.statusLine).toHaveText('图纸更新，需手动下载');
+  await expect(card.button).toHaveText('立即更新');
+
+  // Off-line the view shows the drawing still on the phone, and the floor stays to update.
+  await network.setOffline(true);
+  await expect(home.offlineBanner).toBeVisible();
+  await card.open();
+  await expect(drawingView.canvas).toHaveAttribute('aria-label', current);
+  await expect(drawingView.drawingStatus).toHaveText('当前离线，显示手机上的旧图纸');
+  await expect(drawingView.fileCard).toHaveCount(0);
+  await drawingView.close.tap();
+  await expect(drawingView.root).toHaveCount(0);
+  await expect(card.statusLine).toHaveText('图纸更新，需手动下载');
+  await expect(card.button).toHaveText('立即更新');
+  expect(Object.keys(await keptDrawings(page))).not.toContain(replaced.cadFileUuid);
+
+  // On-line the view fetches the new drawing, showing its progress, then draws it.
+  await network.setOffline(false);
+  await expect(home.offlineBanner).toHaveCount(0);
+  const gate = new DrawingGate(context);
+  await gate.close();
+  await card.open();
+  await expect(drawingView.root).toBeVisible();
+  await expect.poll(() => gate.waiting).toBeGreaterThan(0);
+  await expect(drawingView.drawingStatus).toHaveText(/^正在下载新图纸 \d+%$/);
+  await gate.open();
+  await expect(drawingView.canvas).toHaveAttribute('aria-label', `图纸 ${name}`);
+  await expect(drawingView.drawingStatus).toHaveCount(0);
+  await expect(drawingView.fileCard).toHaveCount(0);
+  await expect.poll(() => drawingView.inkedShare()).toBeGreaterThan(0.01);
+  const kept = await keptDrawings(page);
+  const digest = await fileDigest(replaced.cadFileUrl!);
+  expect(kept[replaced.cadFileUuid!]).toEqual({ ...digest, bytes: digest.size });
+
+  await drawingView.close.tap();
+  await expect(drawingView.root).toHaveCount(0);
+  await expect(card.statusLine).toHaveText('图纸已下载，可离线查看');
+  await expect(card.button).toHaveCount(0);
+  await home.building(BUILDING).open();
+  await expect(floorPage.floor(FLOOR).statusLine).toHaveText('图纸已下载，可离线查看');
+  await expect(floorPage.floor(FLOOR).button).toHaveCount(0);
+  await floorPage.back.tap();
+  await expect(floorPage.root).toHaveCount(0);
 });

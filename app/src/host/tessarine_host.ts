@@ -4,10 +4,11 @@ import type { IDBPDatabase } from 'idb';
 import { PlatformException, type MethodArgs } from '../platform/channels';
 import {
   DrawingDownloads,
+  type CheckedDrawing,
   type DrawingDownloadOptions,
   type DrawingFile,
 } from './downloads/drawing_downloads';
-import { DrawingStore, type KeptDrawing } from './downloads/drawing_store';
+import { DrawingStore } from './downloads/drawing_store';
 import type { MethodHost } from './method_host';
 import {
   InstalledParts,
@@ -102,9 +103,20 @@ export function getTessarineServices(): TessarineServices {
   return shared;
 }
 
-/** A drawing kept on the device, or undefined when it has not been downloaded. */
-export async function getStoredDrawing(fileId: string): Promise<KeptDrawing | undefined> {
-  return (await getTessarineServices().drawings()).getDrawing(fileId);
+/**
+ * A drawing kept on the device and whether its bytes still match their SHA-256 (checked once per
+ * page); undefined when it has not been downloaded.
+ */
+export function getCheckedDrawing(fileId: string): Promise<CheckedDrawing | undefined> {
+  return getTessarineServices().downloads.checkedDrawing(fileId);
+}
+
+/** Downloads one drawing ahead of those waiting; true once it is kept. */
+export function fetchDrawingNow(
+  file: DrawingFile,
+  onProgress: (percent: number) => void,
+): Promise<boolean> {
+  return getTessarineServices().downloads.fetchNow(file, onProgress);
 }
 
 /** Makes (no `id`) or moves an installed part of the project; it waits for upload. */

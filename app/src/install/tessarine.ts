@@ -40,7 +40,10 @@ export const Tessarine = {
   sync(): Promise<void> {
     return channel.invokeMethod('sync');
   },
-  /** Opens the drawing view; completes when the host has taken the floor over. */
+  /**
+   * Opens the drawing view; completes when the host has taken the floor over, having brought a
+   * drawing that was not on the device yet when it could.
+   */
   gotoCad(projectId: string, floorId: string, prePath: string, floorList: string): Promise<void> {
     return channel.invokeMethod('gotoCad', { projectId, floorId, prePath, floorList });
   },

@@ -10,7 +10,10 @@ export class DrawingView {
   readonly title: Locator;
   readonly close: Locator;
   readonly stage: Locator;
+  /** Named "图纸 <file name>" while it draws a drawing, else "空白网格". */
   readonly canvas: Locator;
+  /** The drawing's download progress, or why an older drawing (or none) is shown. */
+  readonly drawingStatus: Locator;
   /** The card shown instead of a drawing that is missing or cannot be read. */
   readonly fileCard: Locator;
   readonly summary: Locator;
@@ -23,6 +26,7 @@ export class DrawingView {
     this.close = this.root.getByRole('button', { name: '返回' });
     this.stage = this.root.getByTestId('drawing-stage');
     this.canvas = this.stage.locator('canvas');
+    this.drawingStatus = this.stage.getByRole('status');
     this.fileCard = this.root.getByTestId('drawing-file');
     this.summary = this.root.getByText(/^本层部件 \d+ 个$/);
     this.pending = this.root.getByText(/^待同步 \d+ 个$/);

@@ -254,6 +254,74 @@ describe('drawing downloads', () => {
     }
   });
 
+  it('downloads a file asked for now ahead of those waiting, reporting its progress', async () => {
+    const { downloads } = createTessarineServices({ factory, downloads: { concurrency: 1 } });
+    interrupt.set('a', { after: 100_000, then: 'hold' });
+    await downloads.start([
+      { id: 'a', name: '', url: url('ranged', 'a') },
+      { id: 'b', name: '', url: url('ranged', 'b') },
+    ]);
+    await until(async () => (await downloads.status('a')) > 0);
+    const progress: number[] = [];
+    const fetched = downloads.fetchNow({ id: 'c', name: '', url: url('ranged', 'c') }, (p) =>
+      progress.push(p),
+    );
+    release();
+
+    expect(await fetched).toBe(true);
+    await downloads.settled();
+    expect(seen.map((s) => s.path)).toEqual(['/ranged/a', '/ranged/c', '/ranged/b']);
+    expect(progress[0]).toBe(0);
+    expect(progress.every((p, i) => p >= 0 && p < 100 && p >= (progress[i - 1] ?? 0))).toBe(true);
+    expect(
+      await downloads.fetchNow({ id: 'c', name: '', url: url('missing', 'c') }, () => {}),
+    ).toBe(true);
+    expect(
+      await downloads.fetchNow({ id: 'gone', name: '', url: url('missing', 'gone') }, () => {}),
+    ).toBe(false);
+  });
+
+  describe('a kept file whose bytes no longer match their SHA-256', () => {
+    /** Kept by one page, then one byte of it changed in storage, then the page reloaded. */
+    async function damagedAfterReload() {
+      const first = pageHost();
+      await first.call('startSingleDownload', {
+        fileId: 'd',
+        fileUrl: url('ranged', 'd'),
+        fileName: 'd.dxf',
+      });
+      await first.services.downloads.settled();
+      const store = await first.services.drawings();
+      const kept = (await store.getDrawing('d'))!;
+      const bytes = kept.bytes.slice();
+      bytes[1000] ^= 0xff;
+      await store.keep({ ...kept, bytes });
+      seen.length = 0;
+      return pageHost();
+    }
+
+    it('counts as not downloaded and is told apart from a good one', async () => {
+      const { services, call } = await damagedAfterReload();
+      expect(await call('fetchSingleFileStatus', { fileId: 'd' })).toBe(0);
+      expect(await call('fetchAllFileStatus')).toEqual({ d: 0 });
+      expect(await services.downloads.checkedDrawing('d')).toMatchObject({
+        intact: false,
+        drawing: { id: 'd', name: 'd.dxf' },
+      });
+      expect(seen).toEqual([]);
+    });
+
+    it('is downloaded again when started, and then answers 100', async () => {
+      const { services, call } = await damagedAfterReload();
+      await call('startMultiDownload', batch(['d', 'ranged']));
+      await services.downloads.settled();
+      expect(seen.map((s) => s.path)).toEqual(['/ranged/d']);
+      expect(await call('fetchSingleFileStatus', { fileId: 'd' })).toBe(100);
+      expect((await keptBytes(services, 'd')).equals(drawing)).toBe(true);
+      expect((await services.downloads.checkedDrawing('d'))?.intact).toBe(true);
+    });
+  });
+
   it.each([
     ['fileInfo that is no JSON', 'startMultiDownload', { fileInfo: '[{' }],
     ['fileInfo that is no list', 'startMultiDownload', { fileInfo: '{"id":"a"}' }],

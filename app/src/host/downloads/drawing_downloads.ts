@@ -1,9 +1,10 @@
 // Drawing downloads of the web host: a few files at a time, progress from the bytes received,
 // every file kept in the browser database under its file id. A broken download keeps what
-// arrived and resumes with a range request when it is started again.
+// arrived and resumes with a range request when it is started again. A kept file counts only
+// while its bytes still match their SHA-256.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import type { DownloadRecord, DrawingStore } from './drawing_store';
+import type { DownloadRecord, DrawingStore, KeptDrawing } from './drawing_store';
 
 export interface DrawingFile {
   id: string;
@@ -25,6 +26,12 @@ export interface DrawingDownloadOptions {
 export const FAILED = -1;
 export const DONE = 100;
 
+/** A kept drawing and whether its bytes still match the SHA-256 taken when it was stored. */
+export interface CheckedDrawing {
+  drawing: KeptDrawing;
+  intact: boolean;
+}
+
 export class DrawingDownloads {
   private readonly concurrency: number;
   private readonly chunkBytes: number;
@@ -36,6 +43,10 @@ export class DrawingDownloads {
   private readonly queue: DrawingFile[] = [];
   private running = 0;
   private waiters: (() => void)[] = [];
+  /** Per kept file id, whether its bytes matched their SHA-256 when this page checked them. */
+  private readonly intact = new Map<string, boolean>();
+  /** Who follows one file's status as it changes. */
+  private readonly watchers = new Map<string, Set<(status: number) => void>>();
 
   constructor(
     private readonly store: () => Promise<DrawingStore>,
@@ -47,8 +58,9 @@ export class DrawingDownloads {
   }
 
   /**
-   * Queues the files that are neither kept nor already on their way; a failed one is tried again.
-   * Resolves once they are queued, not when they are done.
+   * Queues the files that are neither kept (intact) nor already on their way; a failed one is
+   * tried again, and so is a kept one whose bytes no longer match. Resolves once they are queued,
+   * not when they are done.
    */
   async start(files: readonly DrawingFile[]): Promise<void> {
     const store = await this.store();
@@ -56,12 +68,12 @@ export class DrawingDownloads {
       if (this.busy.has(file.id)) continue;
       this.busy.add(file.id);
       try {
-        if (await store.isKept(file.id)) {
-          this.statuses.set(file.id, DONE);
+        if (await this.isHeld(store, file.id)) {
           this.busy.delete(file.id);
+          this.setStatus(file.id, DONE);
           continue;
         }
-        this.statuses.set(file.id, percentOf(await store.getDownload(file.id)));
+        this.setStatus(file.id, percentOf(await store.getDownload(file.id)));
       } catch (error) {
         this.busy.delete(file.id);
         throw error;
@@ -71,21 +83,90 @@ export class DrawingDownloads {
     this.pump();
   }
 
+  /**
+   * Downloads one file ahead of those waiting and resolves once it is kept (true) or has failed
+   * (false); `onProgress` gets its percent on the way. A file kept intact resolves true at once.
+   */
+  async fetchNow(file: DrawingFile, onProgress: (percent: number) => void): Promise<boolean> {
+    let unwatch = () => {};
+    const settled = new Promise<boolean>((resolve) => {
+      unwatch = this.watch(file.id, (status) => {
+        if (status === DONE || status === FAILED) resolve(status === DONE);
+        else onProgress(status);
+      });
+    });
+    try {
+      await this.start([file]);
+      const waiting = this.queue.findIndex((f) => f.id === file.id);
+      if (waiting > 0) this.queue.unshift(...this.queue.splice(waiting, 1));
+      return await settled;
+    } finally {
+      unwatch();
+    }
+  }
+
   /** Percent 0–100 of one file, −1 when its last attempt failed. */
   async status(id: string): Promise<number> {
     const known = this.statuses.get(id);
     if (known === DONE || this.busy.has(id)) return known ?? 0;
     const store = await this.store();
     // Another tab may have fetched it meanwhile.
-    if (await store.isKept(id)) return DONE;
+    if (await this.isHeld(store, id)) return DONE;
     return known ?? percentOf(await store.getDownload(id));
   }
 
-  /** Every file this host knows: those of this page's downloads and every kept one (100). */
+  /**
+   * Every file this host knows: those of this page's downloads and every kept one (100), but a
+   * kept one found damaged answers what its new download has.
+   */
   async allStatuses(): Promise<Record<string, number>> {
     const result: Record<string, number> = Object.fromEntries(this.statuses);
-    for (const id of await (await this.store()).keptIds()) result[id] = DONE;
+    for (const id of await (await this.store()).keptIds()) {
+      if (this.intact.get(id) !== false) result[id] = DONE;
+      else result[id] ??= 0;
+    }
     return result;
+  }
+
+  /** The kept drawing, checked against its SHA-256 once per page; undefined when none is kept. */
+  async checkedDrawing(id: string): Promise<CheckedDrawing | undefined> {
+    const drawing = await (await this.store()).getDrawing(id);
+    if (!drawing) {
+      this.intact.delete(id);
+      return undefined;
+    }
+    let intact = this.intact.get(id);
+    if (intact === undefined) {
+      intact = digestOf(drawing.bytes) === drawing.sha256;
+      this.intact.set(id, intact);
+      if (!intact) console.warn(`图纸 ${id} 已损坏：与保存时的 SHA-256 不符`);
+    }
+    return { drawing, intact };
+  }
+
+  /** Whether the file is kept with the bytes it was stored with. */
+  private async isHeld(store: DrawingStore, id: string): Promise<boolean> {
+    if (!(await store.isKept(id))) {
+      this.intact.delete(id);
+      return false;
+    }
+    if (this.intact.get(id) === true) return true;
+    return (await this.checkedDrawing(id))?.intact === true;
+  }
+
+  private setStatus(id: string, status: number): void {
+    this.statuses.set(id, status);
+    for (const watcher of this.watchers.get(id) ?? []) watcher(status);
+  }
+
+  private watch(id: string, watcher: (status: number) => void): () => void {
+    let set = this.watchers.get(id);
+    if (!set) this.watchers.set(id, (set = new Set()));
+    set.add(watcher);
+    return () => {
+      set.delete(watcher);
+      if (set.size === 0 && this.watchers.get(id) === set) this.watchers.delete(id);
+    };
   }
 
   /** Resolves when nothing is queued or running. */
@@ -100,9 +181,9 @@ export class DrawingDownloads {
       this.running++;
       this.download(file)
         .then(
-          () => this.statuses.set(file.id, DONE),
+          () => this.setStatus(file.id, DONE),
           (error: unknown) => {
-            this.statuses.set(file.id, FAILED);
+            this.setStatus(file.id, FAILED);
             // The address is signed, so it stays out of the log.
             console.warn(
               `图纸 ${file.id} 下载失败：${error instanceof Error ? error.message : error}`,
@@ -192,7 +273,7 @@ export class DrawingDownloads {
         watchdog.reset();
         gathered.push(value);
         received += value.length;
-        this.statuses.set(id, percent(received, size));
+        this.setStatus(id, percent(received, size));
         if (received - kept >= this.chunkBytes) await flush();
       }
     } catch (error) {
@@ -210,7 +291,7 @@ export class DrawingDownloads {
       await store.discardDownload(record.id);
       throw new Error('已存字节与收到的不符');
     }
-    const digest = bytesToHex(sha256(bytes));
+    const digest = digestOf(bytes);
     // Our server's entity tag is the file's SHA-256, which checks a resumed file end to end.
     const tagged = /^"([0-9a-f]{64})"$/i.exec(record.etag ?? '')?.[1]?.toLowerCase();
     if (tagged !== undefined && tagged !== digest) {
@@ -227,7 +308,13 @@ export class DrawingDownloads {
       completedAt: Date.now(),
       bytes,
     });
+    this.intact.set(record.id, true);
   }
+}
+
+/** Hex SHA-256. */
+function digestOf(bytes: Uint8Array): string {
+  return bytesToHex(sha256(bytes));
 }
 
 /** Aborts a transfer that has received nothing for too long. */

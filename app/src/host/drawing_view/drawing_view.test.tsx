@@ -1,7 +1,12 @@
 import 'fake-indexeddb/auto';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasicMessageChannel, MethodChannel } from '../../platform/channels';
+import { setConnectivity, type ConnectionType } from '../../platform/connectivity';
+import { startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { getTessarineServices, listFloorParts } from '../tessarine_host';
 import { installWebHost } from '../web_host';
 import { readDxf } from './dxf_reader';
@@ -41,8 +46,9 @@ const PLAN = dxfText(`
   0 EOF
 `);
 
-const building = (floors: { id: string; floorName: string; cadFileUuid?: string }[]) =>
-  JSON.stringify({ id: 'b1', buildingName: '1号楼', floorList: floors });
+const building = (
+  floors: { id: string; floorName: string; cadFileUuid?: string; cadFileUrl?: string }[],
+) => JSON.stringify({ id: 'b1', buildingName: '1号楼', floorList: floors });
 
 async function keepDrawing(id: string, name: string, bytes: Uint8Array) {
   const store = await getTessarineServices().drawings();
@@ -52,7 +58,7 @@ async function keepDrawing(id: string, name: string, bytes: Uint8Array) {
     type: null,
     size: bytes.length,
     etag: null,
-    sha256: '',
+    sha256: bytesToHex(sha256(bytes)),
     completedAt: 0,
     bytes,
   });
@@ -246,6 +252,134 @@ describe('parts on a stored drawing', () => {
     fireEvent.click(screen.getByRole('button', { name: /感温探测器/ }));
     tap({ x: 512, y: 384 });
     await waitFor(async () => expect(await listFloorParts('p3', 'f1')).toHaveLength(1));
+  });
+});
+
+describe('a floor whose drawing is not on the device, or damaged', () => {
+  const served = new TextEncoder().encode(PLAN);
+  /** Paths asked for; "/hold/…" sends part of the file and waits for `release`. */
+  const asked: string[] = [];
+  let release: (() => void) | undefined;
+  let server: Server;
+  let origin: string;
+  let network: ConnectionType;
+
+  beforeAll(async () => {
+    ({ server, origin } = await startLocalServer((req: IncomingMessage, res: ServerResponse) => {
+      const path = (req.url ?? '').split('?')[0];
+      asked.push(path);
+      if (path.startsWith('/missing/')) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Length': served.length,
+        'Content-Disposition': 'attachment; filename="plan-new.dxf"',
+      });
+      if (!path.startsWith('/hold/')) {
+        res.end(served);
+        return;
+      }
+      res.write(served.subarray(0, 100));
+      release = () => res.end(served.subarray(100));
+    }));
+    setConnectivity({ check: async () => network, onChange: () => () => {} });
+  });
+
+  afterAll(() => stopLocalServer(server));
+
+  beforeEach(() => {
+    asked.length = 0;
+    release = undefined;
+    network = 'wifi';
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  const canvas = () => screen.getByTestId('drawing-stage').querySelector('canvas')!;
+  const openFloor = (projectId: string, cadFileUuid: string, path: string) =>
+    new MethodChannel('tessarine').invokeMethod('gotoCad', {
+      projectId,
+      floorId: 'f1',
+      prePath: '示范工程',
+      floorList: building([
+        { id: 'f1', floorName: '1层', cadFileUuid, cadFileUrl: `${origin}${path}?sig=s` },
+      ]),
+    });
+  const close = async () => {
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  };
+
+  it('downloads it with its progress, shows it, and only then answers', async () => {
+    let answered = false;
+    const opening = openFloor('p4', 'cad-new', '/hold/cad-new').then(() => (answered = true));
+    await waitFor(() => expect(release).toBeDefined());
+    const status = await screen.findByRole('status');
+    expect(status.textContent).toMatch(/^正在下载图纸 \d+%$/);
+    expect(screen.getByRole('progressbar', { name: '图纸下载进度' })).toBeTruthy();
+    expect(screen.queryByTestId('drawing-file')).toBeNull();
+    expect(answered).toBe(false);
+
+    release!();
+    await opening;
+    expect(canvas().getAttribute('aria-label')).toBe('图纸 plan-new.dxf');
+    expect(screen.queryByRole('status')).toBeNull();
+    const kept = await (await getTessarineServices().drawings()).getDrawing('cad-new');
+    expect(kept?.bytes).toEqual(served);
+    expect(asked).toEqual(['/hold/cad-new']);
+  });
+
+  it.each([
+    ['off-line', 'none', '/files/cad-b', '当前离线，显示手机上的旧图纸', []],
+    [
+      'when the download fails',
+      'wifi',
+      '/missing/cad-b',
+      '图纸下载失败，显示手机上的旧图纸',
+      ['/missing/cad-b'],
+    ],
+  ] as const)(
+    '%s, shows the drawing the floor showed before and says so',
+    async (_case, connection, path, note, requests) => {
+      await keepDrawing('cad-a', 'plan-a.dxf', served);
+      await openFloor('p5', 'cad-a', '/files/cad-a');
+      expect(canvas().getAttribute('aria-label')).toBe('图纸 plan-a.dxf');
+      await close();
+
+      network = connection;
+      await openFloor('p5', 'cad-b', path);
+      expect(canvas().getAttribute('aria-label')).toBe('图纸 plan-a.dxf');
+      expect(screen.getByRole('status').textContent).toBe(note);
+      expect(screen.queryByTestId('drawing-file')).toBeNull();
+      expect(asked).toEqual(requests);
+    },
+  );
+
+  it.each([
+    [
+      'off-line, it says why it shows none',
+      'none',
+      '手机上的图纸已损坏，当前离线，请联网后重新打开',
+    ],
+    ['on-line, it is downloaded again and shown', 'wifi', undefined],
+  ] as const)('with its stored bytes damaged: %s', async (_case, connection, note) => {
+    const damaged = served.slice();
+    damaged[10] ^= 0xff;
+    await keepDrawing('cad-d', 'plan-d.dxf', served);
+    const store = await getTessarineServices().drawings();
+    await store.keep({ ...(await store.getDrawing('cad-d'))!, bytes: damaged });
+
+    network = connection;
+    await openFloor('p6', 'cad-d', '/files/cad-d');
+    if (note) {
+      const card = screen.getByTestId('drawing-file');
+      expect(card.textContent).toBe(`图纸未下载${note}`);
+      expect(canvas().getAttribute('aria-label')).toBe('空白网格');
+      expect(asked).toEqual([]);
+    } else {
+      expect(canvas().getAttribute('aria-label')).toBe('图纸 plan-new.dxf');
+      expect((await store.getDrawing('cad-d'))?.bytes).toEqual(served);
+    }
   });
 });
 

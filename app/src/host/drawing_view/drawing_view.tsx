@@ -1,7 +1,8 @@
-// The web host's drawing view of one floor: the floor's drawing from the device (or a blank
-// sheet), pan and zoom, and the installed parts the worker places, moves and removes. Every
-// change goes to the device's parts store at once; nothing here uses the network (the store
-// brings what others placed, and the view shows it when it arrives).
+// The web host's drawing view of one floor: the drawing the host found for it (or a blank sheet),
+// with the progress of its download or why an older one is shown; pan and zoom; and the installed
+// parts the worker places, moves and removes. Every change goes to the device's parts store at
+// once; nothing here uses the network (the session downloads the drawing, the store brings what
+// others placed, and the view shows both when they arrive).
 import {
   useCallback,
   useEffect,
@@ -28,6 +29,7 @@ import {
   type Size,
   type ViewTransform,
 } from './geometry';
+import type { FloorDrawing, FloorDrawingRequest, ShownFile } from './floor_drawing';
 import { Gestures } from './gestures';
 import { paint, SYMBOL_SIZE, type DrawnPart } from './painter';
 import {
@@ -41,9 +43,6 @@ import './drawing_view.css';
 
 /** What the view reads and writes on the device. */
 export interface FloorPartsStore {
-  getStoredDrawing(
-    fileId: string,
-  ): Promise<{ name: string; size: number; bytes: Uint8Array } | undefined>;
   listFloorParts(projectId: string, floorId: string): Promise<InstalledPart[]>;
   /** Brings the project's parts from the server; `onChange` runs when they change. */
   followProjectParts(projectId: string, onChange: () => void): () => void;
@@ -51,14 +50,10 @@ export interface FloorPartsStore {
   removeLocalPart(projectId: string, partId: string): Promise<InstalledPart | undefined>;
 }
 
-export interface FloorRequest {
-  projectId: string;
-  floorId: string;
+export interface FloorRequest extends FloorDrawingRequest {
   /** The location shown before the floor's name ("project-building"). */
   prePath: string;
   floorName: string;
-  /** The floor's drawing file id; "" when the floor has none. */
-  cadFileUuid: string;
 }
 
 type DrawingState =
@@ -70,6 +65,8 @@ type DrawingState =
 
 export interface DrawingViewProps {
   request: FloorRequest;
+  /** The drawing the host found for the floor (Session.show keeps it current). */
+  drawing: FloorDrawing;
   store: FloorPartsStore;
   onClose(): void;
 }
@@ -77,9 +74,15 @@ export interface DrawingViewProps {
 /** Pixels around a symbol's centre that still pick it. */
 const HIT_RADIUS = SYMBOL_SIZE * 0.85;
 
-export function DrawingView({ request, store, onClose }: DrawingViewProps): ReactElement {
+export function DrawingView({
+  request,
+  drawing: found,
+  store,
+  onClose,
+}: DrawingViewProps): ReactElement {
   const { projectId, floorId } = request;
-  const [drawing, setDrawing] = useState<DrawingState>({ status: 'loading' });
+  const file = found.status === 'reading' ? undefined : found.file;
+  const drawing = useMemo(() => drawingStateOf(found.status, file), [found.status, file]);
   const [parts, setParts] = useState<InstalledPart[]>([]);
   const [partsLoaded, setPartsLoaded] = useState(false);
   const [placing, setPlacing] = useState<InstalledPartKind | null>(null);
@@ -112,37 +115,6 @@ export function DrawingView({ request, store, onClose }: DrawingViewProps): Reac
       say('安装部件读取失败', error);
     }
   }, [store, projectId, floorId, say]);
-
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      if (request.cadFileUuid === '') {
-        setDrawing({ status: 'absent' });
-        return;
-      }
-      let stored: Awaited<ReturnType<FloorPartsStore['getStoredDrawing']>>;
-      try {
-        stored = await store.getStoredDrawing(request.cadFileUuid);
-      } catch (error) {
-        stored = undefined;
-        say('设备上的图纸读取失败', error);
-      }
-      if (!live) return;
-      if (!stored) {
-        setDrawing({ status: 'absent' });
-        return;
-      }
-      const read = readDxf(stored.bytes);
-      setDrawing(
-        read.status === 'ok' && read.model.bounds
-          ? { status: 'shown', name: stored.name, model: read.model }
-          : { status: 'blank', name: stored.name, size: stored.size },
-      );
-    })();
-    return () => {
-      live = false;
-    };
-  }, [store, request.cadFileUuid, say]);
 
   useEffect(() => {
     void reloadParts();
@@ -178,7 +150,7 @@ export function DrawingView({ request, store, onClose }: DrawingViewProps): Reac
   const content: Bounds | null =
     drawing.status === 'loading' || (!model && !partsLoaded) ? null : (model?.bounds ?? sheet);
 
-  const fitKey = content ? `${drawing.status}|${size?.width}x${size?.height}` : null;
+  const fitKey = content ? `${drawing.status}|${file?.id}|${size?.width}x${size?.height}` : null;
   useEffect(() => {
     if (!content || !size) return;
     const fit = fitTransform(content, size, 24);
@@ -397,13 +369,24 @@ export function DrawingView({ request, store, onClose }: DrawingViewProps): Reac
         onPointerUp={(e) => gestures.up(e.pointerId, local(e))}
         onPointerCancel={(e) => gestures.cancel(e.pointerId)}
       >
-        <canvas ref={canvasRef} className="dv-canvas" />
+        <canvas
+          ref={canvasRef}
+          className="dv-canvas"
+          role="img"
+          aria-label={drawing.status === 'shown' ? `图纸 ${drawing.name}` : '空白网格'}
+        />
         {drawing.status === 'loading' && <div className="dv-centre-note">正在读取图纸…</div>}
-        {(drawing.status === 'absent' || drawing.status === 'blank') && (
+        {((drawing.status === 'absent' && found.status === 'ready') ||
+          drawing.status === 'blank') && (
           <div className="dv-file-card" data-testid="drawing-file">
             <FileIcon />
             {drawing.status === 'absent' ? (
-              <span className="dv-file-name">图纸未下载</span>
+              <span className="dv-file-text">
+                <span className="dv-file-name">图纸未下载</span>
+                {found.status === 'ready' && found.note && (
+                  <span className="dv-file-size">{found.note}</span>
+                )}
+              </span>
             ) : (
               <span className="dv-file-text">
                 <span className="dv-file-name">{drawing.name}</span>
@@ -413,6 +396,25 @@ export function DrawingView({ request, store, onClose }: DrawingViewProps): Reac
               </span>
             )}
           </div>
+        )}
+        {found.status === 'fetching' ? (
+          <div className="dv-drawing-status" role="status">
+            <span>{`${found.note} ${found.percent}%`}</span>
+            <progress
+              className="dv-progress"
+              max={100}
+              value={found.percent}
+              aria-label="图纸下载进度"
+            />
+          </div>
+        ) : (
+          found.status === 'ready' &&
+          found.note &&
+          drawing.status !== 'absent' && (
+            <div className="dv-drawing-status" role="status">
+              {found.note}
+            </div>
+          )
         )}
         <div className="dv-hint" aria-live="polite">
           {notice ??
@@ -529,6 +531,16 @@ function FileIcon() {
       />
     </svg>
   );
+}
+
+/** What the stage shows of the drawing the host found. */
+function drawingStateOf(status: FloorDrawing['status'], file: ShownFile | undefined): DrawingState {
+  if (status === 'reading') return { status: 'loading' };
+  if (!file) return { status: 'absent' };
+  const read = readDxf(file.bytes);
+  return read.status === 'ok' && read.model.bounds
+    ? { status: 'shown', name: file.name, model: read.model }
+    : { status: 'blank', name: file.name, size: file.size };
 }
 
 /** The blank sheet, grown to take in parts placed beyond it. */

@@ -1,36 +1,51 @@
 // "gotoCad" in the web host: opens the drawing view in a layer of its own above the whole app, as
 // a native host shows its own screen, and tells the program when the user comes back.
 import { PlatformException, type MethodArgs } from '../../platform/channels';
+import { isOnline } from '../../platform/connectivity';
 import { showOverlay, type OverlayHandle } from '../../platform/overlay_root';
 import {
+  fetchDrawingNow,
   followProjectParts,
-  getStoredDrawing,
+  getCheckedDrawing,
   listFloorParts,
   removeLocalPart,
   saveLocalPart,
 } from '../tessarine_host';
 import type { MethodHost } from '../method_host';
 import { DrawingView, type FloorPartsStore, type FloorRequest } from './drawing_view';
+import { resolveFloorDrawing, type DrawingSource, type FloorDrawing } from './floor_drawing';
+import { lastShownDrawing, rememberShownDrawing } from './shown_drawings';
 
 /** The channel and text the program takes as "the app is visible again". */
 export const RETURN_CHANNEL = 'quorvelMessageChannel';
 export const RETURN_NOTICE = 'onResume';
 
 export const deviceFloorStore: FloorPartsStore = {
-  getStoredDrawing,
   listFloorParts,
   followProjectParts,
   saveLocalPart,
   removeLocalPart,
 };
 
-/** Serves "gotoCad" on `host`, which also carries the return notice; returns its removal. */
+export const deviceDrawings: DrawingSource = {
+  checked: getCheckedDrawing,
+  fetchNow: fetchDrawingNow,
+  isOnline,
+  lastShown: lastShownDrawing,
+  rememberShown: rememberShownDrawing,
+};
+
+/**
+ * Serves "gotoCad" on `host`, which also carries the return notice; returns its removal. The call
+ * answers once the view shows the drawing it keeps: a missing one is downloaded first.
+ */
 export function registerDrawingView(
   host: MethodHost,
   store: FloorPartsStore = deviceFloorStore,
+  drawings: DrawingSource = deviceDrawings,
 ): () => void {
-  return host.register('tessarine', 'gotoCad', (args) => {
-    openDrawingView(floorRequestOf(args), store, host);
+  return host.register('tessarine', 'gotoCad', async (args) => {
+    await openDrawingView(floorRequestOf(args), store, drawings, host);
     return null;
   });
 }
@@ -48,6 +63,7 @@ export function floorRequestOf(args: MethodArgs): FloorRequest {
     prePath,
     floorName: text(floor?.floorName) || '--',
     cadFileUuid: text(floor?.cadFileUuid),
+    cadFileUrl: text(floor?.cadFileUrl),
   };
 }
 
@@ -77,7 +93,8 @@ function floorOf(floorList: unknown, floorId: string): Record<string, unknown> |
 }
 
 interface Session {
-  show(request: FloorRequest): void;
+  /** Shows the floor; resolves once its drawing is settled or the floor is no longer shown. */
+  show(request: FloorRequest): Promise<void>;
 }
 
 let current: Session | undefined;
@@ -87,25 +104,26 @@ let pendingBack: Promise<void> | undefined;
 
 /**
  * Shows the floor; a view already open shows the new floor instead. While open, one history
- * entry of its own makes the browser's back close it.
+ * entry of its own makes the browser's back close it. Resolves as `Session.show`.
  */
 export function openDrawingView(
   request: FloorRequest,
   store: FloorPartsStore,
+  drawings: DrawingSource,
   host: MethodHost,
-): void {
-  if (current) {
-    current.show(request);
-    return;
-  }
-  current = startSession(request, store, host);
+): Promise<void> {
+  current ??= startSession(store, drawings, host);
+  return current.show(request);
 }
 
-function startSession(first: FloorRequest, store: FloorPartsStore, host: MethodHost): Session {
+function startSession(store: FloorPartsStore, drawings: DrawingSource, host: MethodHost): Session {
   let closed = false;
   let entry: 'none' | 'pushed' | 'leaving' = 'none';
   let left: (() => void) | undefined;
   let opened = 0;
+  let overlay: OverlayHandle | undefined;
+  /** Ends the wait of the floor shown now. */
+  let leaveShown: (() => void) | undefined;
 
   const onPopState = (event: PopStateEvent) => {
     // Capturing at the window runs before the navigator's listener: this back is the view's.
@@ -130,8 +148,9 @@ function startSession(first: FloorRequest, store: FloorPartsStore, host: MethodH
   const finish = () => {
     if (closed) return;
     closed = true;
-    overlay.close();
+    overlay?.close();
     current = undefined;
+    leaveShown?.();
     host
       .sendToProgram(RETURN_CHANNEL, RETURN_NOTICE)
       .catch((error: unknown) =>
@@ -154,17 +173,32 @@ function startSession(first: FloorRequest, store: FloorPartsStore, host: MethodH
     finish();
   };
 
-  const element = (request: FloorRequest) => (
-    <DrawingView
-      key={`${++opened}:${request.projectId}/${request.floorId}`}
-      request={request}
-      store={store}
-      onClose={close}
-    />
-  );
+  const render = (key: string, request: FloorRequest, drawing: FloorDrawing) => {
+    const element = (
+      <DrawingView key={key} request={request} drawing={drawing} store={store} onClose={close} />
+    );
+    if (overlay) overlay.update(element);
+    else overlay = showOverlay(element, { modal: true });
+  };
 
   if (pendingBack) void pendingBack.then(pushEntry);
   else pushEntry();
-  const overlay: OverlayHandle = showOverlay(element(first), { modal: true });
-  return { show: (request) => overlay.update(element(request)) };
+
+  return {
+    show(request) {
+      const shown = ++opened;
+      const key = `${shown}:${request.projectId}/${request.floorId}`;
+      leaveShown?.();
+      const superseded = new Promise<void>((resolve) => (leaveShown = resolve));
+      const draw = (drawing: FloorDrawing) => {
+        if (!closed && shown === opened) render(key, request, drawing);
+      };
+      draw({ status: 'reading' });
+      const settled = resolveFloorDrawing(request, drawings, draw).catch((error: unknown) => {
+        console.warn(`设备上的图纸读取失败：${error instanceof Error ? error.message : error}`);
+        draw({ status: 'ready', note: '设备上的图纸读取失败' });
+      });
+      return Promise.race([settled, superseded]);
+    },
+  };
 }

@@ -344,7 +344,8 @@ describe('last-edited floor', () => {
     expect(page.state.initBuildingList[0].floorList![2].downloadStatus).toBe(4);
   });
 
-  it('hands the floor to the drawing view and records a changed drawing as current', async () => {
+  /** The floor f3, out of date, as the last-edited record that opens it. */
+  async function outdatedLastEdit() {
     await setUp({ status: 3, stored: 'u3-old' });
     const page = await homePage();
     setPermissions({ status: async () => 'granted' } as unknown as PermissionService);
@@ -358,6 +359,13 @@ describe('last-edited floor', () => {
       floorName: 'f3层',
       floorListBean: floor.toJson(),
     };
+    return { page, building, record };
+  }
+
+  it('hands the floor to the drawing view and records a changed drawing as current', async () => {
+    const { page, building, record } = await outdatedLastEdit();
+    // The host brought the new drawing as it opened the view.
+    answers('fetchSingleFileStatus', [100]);
 
     await _jumpToCAD(HomeActionCreator.onJumpToCad(record), ctxOf(page));
 
@@ -372,5 +380,24 @@ describe('last-edited floor', () => {
     const kept = await SpUtils.getStringMap();
     const keptFloors = (kept!.floorList as { floorList: { downloadStatus: number }[] }).floorList;
     expect(keptFloors[2].downloadStatus).toBe(4);
+  });
+
+  it.each([
+    ['could not fetch the new drawing (off-line, it showed the old one)', 0],
+    ['failed to fetch it', -1],
+  ])('leaves a changed drawing out of date when the host %s', async (_case, status) => {
+    const { page, record } = await outdatedLastEdit();
+    answers('fetchSingleFileStatus', [status]);
+
+    await _jumpToCAD(HomeActionCreator.onJumpToCad(record), ctxOf(page));
+
+    expect(host.callsOf('tessarine', 'gotoCad')).toHaveLength(1);
+    expect(host.callsOf('tessarine', 'fetchSingleFileStatus')[0].args).toEqual({ fileId: 'u3' });
+    const [stored] = await storedFloors('f3');
+    expect(stored.value).toMatchObject({ cadFileUuid: 'u3-old', downloadStatus: 4 });
+    expect(page.state.initBuildingList[0].floorList![2].downloadStatus).toBe(3);
+    const kept = await SpUtils.getStringMap();
+    const keptFloors = (kept!.floorList as { floorList: { downloadStatus: number }[] }).floorList;
+    expect(keptFloors[2].downloadStatus).toBe(3);
   });
 });

@@ -203,7 +203,8 @@ export const _updateFloorListBeanAction: HomeEffect = async (action, ctx) => {
 /**
  * Opens the floor of a last-edited-floor record in the drawing view, asking for the storage
  * permission first. A floor handed over while out of date is recorded afterwards with the drawing
- * the record names, as current.
+ * the record names, as current, once the host holds that drawing (opened off-line, the view shows
+ * the older one and the floor stays out of date).
  */
 export const _jumpToCAD: HomeEffect = async (action, ctx) => {
   const record: LastEditRecord = action.payload ?? {};
@@ -214,6 +215,7 @@ export const _jumpToCAD: HomeEffect = async (action, ctx) => {
   const building = NVBuildingListBean.fromJson(record.floorList);
   const floor = building.floorList?.find((f) => f.id === stored.id);
   if (floor?.downloadStatus !== F.outdated) return;
+  if ((await Tessarine.fetchSingleFileStatus(floor.cadFileUuid ?? '')) !== 100) return;
   floor.downloadStatus = F.downloaded;
   record.floorList = building.toJson();
   await SpUtils.putStringMap(record);
