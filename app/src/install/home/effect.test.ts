@@ -303,6 +303,20 @@ describe('off-line start', () => {
     expect(host.callsOf('tessarine', 'sync')).toHaveLength(2);
   }, 40_000);
 
+  it('recounts on a return from the host and reloads on a sign-in, as an on-line start does', async () => {
+    const page = await started(false);
+    host.answer('tessarine', 'fetchCountsOfParts2Upload', 5);
+    EventBusUtil.instance.fire(new PopFromOriginalEvent());
+    await until(() => expect(page.state.unLoadCount).toBe(5));
+
+    // A sign-in needs the network.
+    net.online = true;
+    EventBusUtil.instance.fire(new LoginSuccessEvent());
+    await until(() => expect(page.state.initBuildingList).toHaveLength(3));
+    expect(page.state.currentProjectName).toBe(B1);
+    expect(host.callsOf('tessarine', 'sync')).toHaveLength(1);
+  }, 30_000);
+
   it('without a stored page says "暂无离线数据"', async () => {
     const page = await started(false);
     expect(toasts).toEqual(['暂无离线数据']);

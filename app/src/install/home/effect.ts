@@ -64,27 +64,33 @@ async function startSync(): Promise<void> {
   }
 }
 
-const _initEffect: HomeEffect = async (_action, ctx) => {
-  if (await NetworkUtil.isAvailableNetwork()) {
-    // A page closed meanwhile has ended `events`, which then ends these at once.
-    const events = ctx.state.events;
-    events.add(
-      EventBusUtil.instance.on(LoginSuccessEvent, () =>
-        detach(
-          (async () => {
-            await startSync();
-            await _getProjectListFromService(ctx);
-          })(),
-          'sign-in reload',
-        ),
+/** A sign-in reloads the project list; a return from the host recounts the parts to upload. */
+function subscribe(ctx: HomeCtx): void {
+  // A page closed meanwhile has ended `events`, which then ends these at once.
+  const events = ctx.state.events;
+  events.add(
+    EventBusUtil.instance.on(LoginSuccessEvent, () =>
+      detach(
+        (async () => {
+          await startSync();
+          await _getProjectListFromService(ctx);
+        })(),
+        'sign-in reload',
       ),
-    );
-    events.add(
-      EventBusUtil.instance.on(PopFromOriginalEvent, () => {
-        LogUtil.d('我来通知啦');
-        detach(_getCountsOfParts2Upload(ctx), 'parts count');
-      }),
-    );
+    ),
+  );
+  events.add(
+    EventBusUtil.instance.on(PopFromOriginalEvent, () => {
+      LogUtil.d('我来通知啦');
+      detach(_getCountsOfParts2Upload(ctx), 'parts count');
+    }),
+  );
+}
+
+const _initEffect: HomeEffect = async (_action, ctx) => {
+  // Off-line too: parts placed in the drawing view change the count the banner shows.
+  subscribe(ctx);
+  if (await NetworkUtil.isAvailableNetwork()) {
     const token = await LocalDataSource.instance.getToken();
     if (!isNVEmpty(token)) {
       await startSync();
