@@ -95,7 +95,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await rm(dir, { recursive: true, force: true });
+  // A tree write may still be under way: the page stores what it has shown after the callback.
+  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const pages: PageStore<HomeState, HomeAction>[] = [];
