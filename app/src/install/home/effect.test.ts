@@ -27,6 +27,7 @@ import { HomeActionCreator, type HomeAction } from './action';
 import { effect } from './effect';
 import { HomeApiPaths } from './home_api';
 import {
+  freePort,
   HoldingProxy,
   post,
   signIn,
@@ -324,6 +325,48 @@ describe('off-line start', () => {
     expect(page.state.currentProjectBean).toBeUndefined();
     expect(page.state.unLoadCount).toBe(3);
   });
+});
+
+describe('failed project page query', () => {
+  const setToken = (token: string) => async () => void prefs.values.set('token', token);
+  const setBase = (base: () => Promise<string>) => async () =>
+    void prefs.values.set('base_url', await base());
+
+  it.each<[string, boolean, string[], () => Promise<void>]>([
+    ['a session error', false, ['登录凭证格式错误，请重新登录'], setToken('Bearer signed-out')],
+    [
+      'an account still to be activated',
+      false,
+      ['账号未激活，请重新登录'],
+      async () => {
+        const inactive = await signIn(server.apiUrl, 'newadmin', 'Init@2026');
+        prefs.values.set('token', inactive.token);
+        prefs.values.set('user_id', inactive.userId);
+      },
+    ],
+    ['a server error', true, ['接口不存在'], setBase(async () => proxy.apiUrl + '/nowhere')],
+    [
+      'no connection to the server',
+      true,
+      ['服务异常', '暂无离线数据'],
+      setBase(async () => `http://127.0.0.1:${await freePort()}/api`),
+    ],
+  ])(
+    '%s: stored page looked up %s, toasts %j',
+    async (_, lookedUp, shown, setUp) => {
+      await setUp();
+      const lookUps = vi.spyOn(NVProjectListDao.prototype, 'getAllSortedByUserID');
+      await started();
+      await until(() => expect(toasts.length).toBeGreaterThan(0));
+      // The runner's toast comes first; the stored page is looked up right after it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await Promise.all(lookUps.mock.results.map((result) => result.value));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(lookUps).toHaveBeenCalledTimes(lookedUp ? 1 : 0);
+      expect(toasts).toEqual(shown);
+    },
+    30_000,
+  );
 });
 
 describe('tree query', () => {

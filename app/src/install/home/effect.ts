@@ -7,7 +7,7 @@ import type { BaseModel } from '../../basekit/common/net/base_model';
 import { HttpManager } from '../../basekit/common/net/http_manager';
 import { LocalDataSource } from '../../basekit/common/storage/local_storage';
 import { isNVEmpty } from '../../basekit/common/util/common_util';
-import { reLoginCodes } from '../../basekit/common/util/error_code';
+import { isReLoginCode } from '../../basekit/common/util/error_code';
 import { LogUtil } from '../../basekit/common/util/log_util';
 import { BaseToast } from '../../basekit/common/widget/base_toast';
 import { Loading } from '../../platform/loading';
@@ -125,7 +125,16 @@ export async function _getProjectListFromService(ctx: HomeCtx, action?: Action):
   HttpManager.instance.rxRequestStream(
     queryProjPage(ctx.state.pageNo),
     (value) => detach(onProjectList(ctx, value, user, action), 'project list'),
-    { isLoad: true, onErrorListener: () => detach(_getDbProjectList(ctx), 'stored project list') },
+    {
+      isLoad: true,
+      onErrorListener: (error) => {
+        // The re-login action of the request runner takes over, its message stays.
+        if (isReLoginCode(error.code)) return;
+        // A server's own message stays too; only a failed connection tells of the stored data.
+        const quiet = error.code !== undefined;
+        detach(_getDbProjectList(ctx, quiet), 'stored project list');
+      },
+    },
   );
 }
 
@@ -162,11 +171,14 @@ async function onProjectList(
   );
 }
 
-/** Off-line start-up, and a failed project page query: the user's stored page. */
-export async function _getDbProjectList(ctx: HomeCtx): Promise<void> {
+/**
+ * Off-line start-up, and a failed project page query: the user's stored page. `quiet` leaves
+ * out the message that there is none.
+ */
+export async function _getDbProjectList(ctx: HomeCtx, quiet = false): Promise<void> {
   const page = await projectListDao.getAllSortedByUserID(await userId());
   if (!page) {
-    BaseToast.instance.showToast('暂无离线数据');
+    if (!quiet) BaseToast.instance.showToast('暂无离线数据');
     return;
   }
   const state = ctx.state;
@@ -221,7 +233,7 @@ const _refreshProjectListAction: HomeEffect = async (action, ctx) => {
       isLoad: true,
       onErrorListener: (error) => {
         // The re-login action of the request runner takes over; the picker stays closed.
-        if (error.code !== undefined && reLoginCodes.includes(error.code)) return;
+        if (isReLoginCode(error.code)) return;
         detach(_getProjectTreeFromService(ctx, action), 'project tree');
       },
     },
