@@ -370,6 +370,41 @@ describe('failed project page query', () => {
 });
 
 describe('tree query', () => {
+  it.each([
+    ['1', 3, '二期', [1, 1, 6], (state: HomeState) => state.regionList[1].buildingList!],
+    [
+      '2',
+      25,
+      '11~20栋',
+      [1, 1, 1, 1, 1, 1, 1, 1, 6, 6],
+      (state: HomeState) => state.initBuildingList.slice(10, 20),
+    ],
+  ])(
+    'a reload of project %s (the card tap, the refresh) keeps the area chosen',
+    async (projectId, buildings, area, shownStatuses, buildingsOf) => {
+      lastEdit(projectId);
+      const page = await started();
+      await loaded(page, buildings);
+      await storedTree(projectId);
+      // As the area picker leaves it.
+      page.state.currentAreaName = area;
+      page.state.currentBuildingList = [...buildingsOf(page.state)];
+      const shownBefore = page.state.currentBuildingList;
+
+      const { callBack, called } = done();
+      page.dispatch(HomeActionCreator.onGetProjectTree(callBack));
+      await called;
+      const state = page.state;
+      expect(state.currentAreaName).toBe(area);
+      // The records of the tree just loaded, with their statuses derived.
+      expect(state.currentBuildingList).toEqual(buildingsOf(state));
+      expect(state.currentBuildingList[0]).toBe(buildingsOf(state)[0]);
+      expect(state.currentBuildingList[0]).not.toBe(shownBefore[0]);
+      expect(state.currentBuildingList.map((b) => b.downloadStatus)).toEqual(shownStatuses);
+    },
+    30_000,
+  );
+
   it('"2159" deletes the stored tree and asks for another project', async () => {
     const page = await started();
     await loaded(page, 3);
