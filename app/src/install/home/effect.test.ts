@@ -5,7 +5,17 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { HttpUtil } from '../../basekit/common/net/http_util';
 import { LocalDataSource } from '../../basekit/common/storage/local_storage';
 import { BaseToast } from '../../basekit/common/widget/base_toast';
@@ -133,6 +143,12 @@ async function loaded(page: PageStore<HomeState, HomeAction>, buildings: number)
     expect(page.state.initBuildingList).toHaveLength(buildings);
     expect(page.state.unLoadCount).toBe(3);
   });
+}
+
+/** Until the first call of a store write has reached the file: it waits until the list is drawn. */
+async function written(write: MockInstance) {
+  await until(() => expect(write).toHaveBeenCalled());
+  await write.mock.results[0].value;
 }
 
 /** The project's stored tree once written: the write waits until the list is drawn. */
@@ -313,10 +329,12 @@ describe('off-line start', () => {
 
     // A sign-in needs the network.
     net.online = true;
+    const treeInserts = vi.spyOn(NVProjectTreeDao.prototype, 'insert');
     EventBusUtil.instance.fire(new LoginSuccessEvent());
     await until(() => expect(page.state.initBuildingList).toHaveLength(3));
     expect(page.state.currentProjectName).toBe(B1);
     expect(host.callsOf('tessarine', 'sync')).toHaveLength(1);
+    await written(treeInserts);
   }, 30_000);
 
   it('without a stored page says "暂无离线数据"', async () => {
@@ -391,6 +409,7 @@ describe('tree query', () => {
       page.state.currentBuildingList = [...buildingsOf(page.state)];
       const shownBefore = page.state.currentBuildingList;
 
+      const treeUpdates = vi.spyOn(NVProjectTreeDao.prototype, 'update');
       const { callBack, called } = done();
       page.dispatch(HomeActionCreator.onGetProjectTree(callBack));
       await called;
@@ -401,6 +420,7 @@ describe('tree query', () => {
       expect(state.currentBuildingList[0]).toBe(buildingsOf(state)[0]);
       expect(state.currentBuildingList[0]).not.toBe(shownBefore[0]);
       expect(state.currentBuildingList.map((b) => b.downloadStatus)).toEqual(shownStatuses);
+      await written(treeUpdates);
     },
     30_000,
   );
