@@ -130,7 +130,7 @@ export async function _getProjectListFromService(ctx: HomeCtx, action?: Action):
       onErrorListener: (error) => {
         // The re-login action of the request runner takes over, its message stays.
         if (isReLoginCode(error.code)) return;
-        // A server's own message stays too; only a failed connection tells of the stored data.
+        // A server's own message stays too: only a failed connection is told there is nothing stored.
         const quiet = error.code !== undefined;
         detach(_getDbProjectList(ctx, quiet), 'stored project list');
       },
