@@ -2,7 +2,7 @@
 // however many requests fail while it is showing.
 import type { ApiException } from '../../basekit/common/net/api_exception';
 import type { ErrorAction } from '../../basekit/common/util/error_action';
-import { reLoginCodes } from '../../basekit/common/util/error_code';
+import { isReLoginCode, reLoginCodes } from '../../basekit/common/util/error_code';
 import { navigatorKey } from '../../platform/navigator';
 import { ManageRouter } from '../router';
 import { RouteNames } from '../../basekit/common/route_names';
@@ -20,7 +20,7 @@ export class LoginAction implements ErrorAction {
   doAction(error: ApiException): void {
     const navigator = navigatorKey.current;
     if (!navigator) return;
-    if (error.code === undefined || !reLoginCodes.includes(error.code)) return;
+    if (!isReLoginCode(error.code)) return;
     if (LoginAction.isLoadLogin) return;
     // Already signing in: an account that must activate answers "7357" to the requests its
     // sign-in starts, and a login page over its activation page would leave no way through.

@@ -51,32 +51,28 @@ const context = {} as BuildContext;
 
 /**
  * Project p1 with one building: f1 and f2 to download, f3 on the device (`f3` gives its tree
- * status and the file id of its stored record), f4 without a drawing.
+ * status and the file id of its stored record), f4 without a drawing. With `area` the building
+ * is in that region, after a region "一期" with a building without floors.
  */
-async function setUp(f3 = { status: 4, stored: 'u3' }) {
-  await trees.insert(
-    NVProjectTreeBean.fromJson({
-      id: 'p1',
-      projectName: '工程',
-      regionList: [
-        {
-          regionName: '',
-          buildingList: [
-            {
-              id: 'b1',
-              buildingName: '1号楼',
-              floorList: [
-                floorJson('f1', 'u1', 1),
-                floorJson('f2', 'u2', 1),
-                floorJson('f3', 'u3', f3.status),
-                floorJson('f4', null, 0),
-              ],
-            },
-          ],
-        },
-      ],
-    }),
-  );
+async function setUp(f3 = { status: 4, stored: 'u3' }, area?: string) {
+  const b1 = {
+    id: 'b1',
+    buildingName: '1号楼',
+    floorList: [
+      floorJson('f1', 'u1', 1),
+      floorJson('f2', 'u2', 1),
+      floorJson('f3', 'u3', f3.status),
+      floorJson('f4', null, 0),
+    ],
+  };
+  const regionList =
+    area === undefined
+      ? [{ regionName: '', buildingList: [b1] }]
+      : [
+          { regionName: '一期', buildingList: [{ id: 'b0', buildingName: '0号楼' }] },
+          { regionName: area, buildingList: [b1] },
+        ];
+  await trees.insert(NVProjectTreeBean.fromJson({ id: 'p1', projectName: '工程', regionList }));
   await floors.insert(NVFloorListBean.fromJson(floorJson('f3', f3.stored, 4)));
   const page = NVProjectListBean.fromJson({ rows: [{ id: 'p1', projectName: '工程' }] });
   page.userId = USER;
@@ -273,6 +269,25 @@ describe('building update', () => {
     expect(shown.downloadStatus).toBe(2);
     const tree = await trees.getAllSortedByID('p1');
     expect(tree!.regionList![0].buildingList![0].floorList![2].downloadStatus).toBe(4);
+  });
+
+  it('keeps the area chosen', async () => {
+    await setUp({ status: 3, stored: 'u3-old' }, '二期');
+    const page = await homePage();
+    // As the area picker leaves it.
+    page.state.currentAreaName = '二期';
+    page.state.currentBuildingList = [...page.state.regionList[1].buildingList!];
+    const building = page.state.currentBuildingList[0];
+    answers('fetchAllFileStatus', [{ u3: 100 }]);
+
+    vi.useFakeTimers();
+    await run(_updateAction, HomeActionCreator.onUpdateAction(building), page, 5);
+
+    expect(page.state.currentAreaName).toBe('二期');
+    const shown = page.state.currentBuildingList;
+    expect(shown.map((b) => b.id)).toEqual(['b1']);
+    expect(shown[0].floorList!.map((f) => f.downloadStatus)).toEqual([1, 1, 4, 0]);
+    expect(shown[0].downloadStatus).toBe(2);
   });
 });
 

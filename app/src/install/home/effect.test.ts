@@ -5,7 +5,17 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { HttpManager } from '../../basekit/common/net/http_manager';
 import { HttpUtil } from '../../basekit/common/net/http_util';
 import { LocalDataSource } from '../../basekit/common/storage/local_storage';
@@ -28,6 +38,7 @@ import { HomeActionCreator, type HomeAction } from './action';
 import { effect } from './effect';
 import { HomeApiPaths } from './home_api';
 import {
+  freePort,
   HoldingProxy,
   post,
   signIn,
@@ -141,6 +152,12 @@ async function loaded(page: PageStore<HomeState, HomeAction>, buildings: number)
     expect(page.state.initBuildingList).toHaveLength(buildings);
     expect(page.state.unLoadCount).toBe(3);
   });
+}
+
+/** Until the first call of a store write has reached the file: it waits until the list is drawn. */
+async function written(write: MockInstance) {
+  await until(() => expect(write).toHaveBeenCalled());
+  await write.mock.results[0].value;
 }
 
 /** The project's stored tree once written: the write waits until the list is drawn. */
@@ -313,6 +330,22 @@ describe('off-line start', () => {
     expect(host.callsOf('tessarine', 'sync')).toHaveLength(2);
   }, 40_000);
 
+  it('recounts on a return from the host and reloads on a sign-in, as an on-line start does', async () => {
+    const page = await started(false);
+    host.answer('tessarine', 'fetchCountsOfParts2Upload', 5);
+    EventBusUtil.instance.fire(new PopFromOriginalEvent());
+    await until(() => expect(page.state.unLoadCount).toBe(5));
+
+    // A sign-in needs the network.
+    net.online = true;
+    const treeInserts = vi.spyOn(NVProjectTreeDao.prototype, 'insert');
+    EventBusUtil.instance.fire(new LoginSuccessEvent());
+    await until(() => expect(page.state.initBuildingList).toHaveLength(3));
+    expect(page.state.currentProjectName).toBe(B1);
+    expect(host.callsOf('tessarine', 'sync')).toHaveLength(1);
+    await written(treeInserts);
+  }, 30_000);
+
   it('without a stored page says "暂无离线数据"', async () => {
     const page = await started(false);
     expect(toasts).toEqual(['暂无离线数据']);
@@ -321,7 +354,86 @@ describe('off-line start', () => {
   });
 });
 
+describe('failed project page query', () => {
+  const setToken = (token: string) => async () => void prefs.values.set('token', token);
+  const setBase = (base: () => Promise<string>) => async () =>
+    void prefs.values.set('base_url', await base());
+
+  it.each<[string, boolean, string[], () => Promise<void>]>([
+    ['a session error', false, ['登录凭证格式错误，请重新登录'], setToken('Bearer signed-out')],
+    [
+      'an account still to be activated',
+      false,
+      ['账号未激活，请重新登录'],
+      async () => {
+        const inactive = await signIn(server.apiUrl, 'newadmin', 'Init@2026');
+        prefs.values.set('token', inactive.token);
+        prefs.values.set('user_id', inactive.userId);
+      },
+    ],
+    ['a server error', true, ['接口不存在'], setBase(async () => proxy.apiUrl + '/nowhere')],
+    [
+      'no connection to the server',
+      true,
+      ['服务异常', '暂无离线数据'],
+      setBase(async () => `http://127.0.0.1:${await freePort()}/api`),
+    ],
+  ])(
+    '%s: stored page looked up %s, toasts %j',
+    async (_, lookedUp, shown, setUp) => {
+      await setUp();
+      const lookUps = vi.spyOn(NVProjectListDao.prototype, 'getAllSortedByUserID');
+      await started();
+      await until(() => expect(toasts.length).toBeGreaterThan(0));
+      // The runner's toast comes first; the stored page is looked up right after it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await Promise.all(lookUps.mock.results.map((result) => result.value));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(lookUps).toHaveBeenCalledTimes(lookedUp ? 1 : 0);
+      expect(toasts).toEqual(shown);
+    },
+    30_000,
+  );
+});
+
 describe('tree query', () => {
+  it.each([
+    ['1', 3, '二期', [1, 1, 6], (state: HomeState) => state.regionList[1].buildingList!],
+    [
+      '2',
+      25,
+      '11~20栋',
+      [1, 1, 1, 1, 1, 1, 1, 1, 6, 6],
+      (state: HomeState) => state.initBuildingList.slice(10, 20),
+    ],
+  ])(
+    'a reload of project %s (the card tap, the refresh) keeps the area chosen',
+    async (projectId, buildings, area, shownStatuses, buildingsOf) => {
+      lastEdit(projectId);
+      const page = await started();
+      await loaded(page, buildings);
+      await storedTree(projectId);
+      // As the area picker leaves it.
+      page.state.currentAreaName = area;
+      page.state.currentBuildingList = [...buildingsOf(page.state)];
+      const shownBefore = page.state.currentBuildingList;
+
+      const treeUpdates = vi.spyOn(NVProjectTreeDao.prototype, 'update');
+      const { callBack, called } = done();
+      page.dispatch(HomeActionCreator.onGetProjectTree(callBack));
+      await called;
+      const state = page.state;
+      expect(state.currentAreaName).toBe(area);
+      // The records of the tree just loaded, with their statuses derived.
+      expect(state.currentBuildingList).toEqual(buildingsOf(state));
+      expect(state.currentBuildingList[0]).toBe(buildingsOf(state)[0]);
+      expect(state.currentBuildingList[0]).not.toBe(shownBefore[0]);
+      expect(state.currentBuildingList.map((b) => b.downloadStatus)).toEqual(shownStatuses);
+      await written(treeUpdates);
+    },
+    30_000,
+  );
+
   it('"2159" deletes the stored tree and asks for another project', async () => {
     const page = await started();
     await loaded(page, 3);

@@ -7,7 +7,7 @@ import type { BaseModel } from '../../basekit/common/net/base_model';
 import { HttpManager } from '../../basekit/common/net/http_manager';
 import { LocalDataSource } from '../../basekit/common/storage/local_storage';
 import { isNVEmpty } from '../../basekit/common/util/common_util';
-import { reLoginCodes } from '../../basekit/common/util/error_code';
+import { isReLoginCode } from '../../basekit/common/util/error_code';
 import { LogUtil } from '../../basekit/common/util/log_util';
 import { BaseToast } from '../../basekit/common/widget/base_toast';
 import { Loading } from '../../platform/loading';
@@ -69,27 +69,33 @@ async function startSync(): Promise<void> {
   }
 }
 
-const _initEffect: HomeEffect = async (_action, ctx) => {
-  if (await NetworkUtil.isAvailableNetwork()) {
-    // A page closed meanwhile has ended `events`, which then ends these at once.
-    const events = ctx.state.events;
-    events.add(
-      EventBusUtil.instance.on(LoginSuccessEvent, () =>
-        detach(
-          (async () => {
-            await startSync();
-            await _getProjectListFromService(ctx);
-          })(),
-          'sign-in reload',
-        ),
+/** A sign-in reloads the project list; a return from the host recounts the parts to upload. */
+function subscribe(ctx: HomeCtx): void {
+  // A page closed meanwhile has ended `events`, which then ends these at once.
+  const events = ctx.state.events;
+  events.add(
+    EventBusUtil.instance.on(LoginSuccessEvent, () =>
+      detach(
+        (async () => {
+          await startSync();
+          await _getProjectListFromService(ctx);
+        })(),
+        'sign-in reload',
       ),
-    );
-    events.add(
-      EventBusUtil.instance.on(PopFromOriginalEvent, () => {
-        LogUtil.d('我来通知啦');
-        detach(_getCountsOfParts2Upload(ctx), 'parts count');
-      }),
-    );
+    ),
+  );
+  events.add(
+    EventBusUtil.instance.on(PopFromOriginalEvent, () => {
+      LogUtil.d('我来通知啦');
+      detach(_getCountsOfParts2Upload(ctx), 'parts count');
+    }),
+  );
+}
+
+const _initEffect: HomeEffect = async (_action, ctx) => {
+  // Off-line too: parts placed in the drawing view change the count the banner shows.
+  subscribe(ctx);
+  if (await NetworkUtil.isAvailableNetwork()) {
     const token = await LocalDataSource.instance.getToken();
     if (!isNVEmpty(token)) {
       await startSync();
@@ -124,7 +130,16 @@ export async function _getProjectListFromService(ctx: HomeCtx, action?: Action):
   HttpManager.instance.rxRequestStream(
     queryProjPage(ctx.state.pageNo),
     (value) => detach(onProjectList(ctx, value, user, action), 'project list'),
-    { isLoad: true, onErrorListener: () => detach(_getDbProjectList(ctx), 'stored project list') },
+    {
+      isLoad: true,
+      onErrorListener: (error) => {
+        // The re-login action of the request runner takes over, its message stays.
+        if (isReLoginCode(error.code)) return;
+        // A server's own message stays too: only a failed connection is told there is nothing stored.
+        const quiet = error.code !== undefined;
+        detach(_getDbProjectList(ctx, quiet), 'stored project list');
+      },
+    },
   );
 }
 
@@ -161,11 +176,14 @@ async function onProjectList(
   );
 }
 
-/** Off-line start-up, and a failed project page query: the user's stored page. */
-export async function _getDbProjectList(ctx: HomeCtx): Promise<void> {
+/**
+ * Off-line start-up, and a failed project page query: the user's stored page. `quiet` leaves
+ * out the message that there is none.
+ */
+export async function _getDbProjectList(ctx: HomeCtx, quiet = false): Promise<void> {
   const page = await projectListDao.getAllSortedByUserID(await userId());
   if (!page) {
-    BaseToast.instance.showToast('暂无离线数据');
+    if (!quiet) BaseToast.instance.showToast('暂无离线数据');
     return;
   }
   const state = ctx.state;
@@ -220,7 +238,7 @@ const _refreshProjectListAction: HomeEffect = async (action, ctx) => {
       isLoad: true,
       onErrorListener: (error) => {
         // The re-login action of the request runner takes over; the picker stays closed.
-        if (error.code !== undefined && reLoginCodes.includes(error.code)) return;
+        if (isReLoginCode(error.code)) return;
         detach(_getProjectTreeFromService(ctx, action), 'project tree');
       },
     },

@@ -73,7 +73,8 @@ export async function startRealServer(): Promise<RealServer> {
   };
 }
 
-function freePort(): Promise<number> {
+/** A port nothing listens on once this resolves. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.on('error', reject);
@@ -120,7 +121,10 @@ export async function signIn(
     { loginName, codeId, password: sha256(sha256(password + salt) + vcode) },
     { platType: 'p2' },
   );
-  if (answer.code !== '0') throw new Error(`sign-in failed: ${answer.code} ${answer.msg}`);
+  // An account still to be activated ("7365") is signed in as well; the activation page follows.
+  if (answer.code !== '0' && answer.code !== '7365') {
+    throw new Error(`sign-in failed: ${answer.code} ${answer.msg}`);
+  }
   const data = answer.data as { token: string; userId: number };
   return { token: `Bearer ${data.token}`, userId: String(data.userId) };
 }

@@ -13,14 +13,13 @@ import {
   type FloorDerivation,
 } from './download_status';
 import type { HomeState, LastEditRecord } from './state';
+import { ALL_BUILDINGS, areaEntries, buildingsOfArea } from './widgets/home_texts';
 
 export type HomeCtx = EffectContext<HomeState, HomeAction>;
 
 export const projectListDao = new NVProjectListDao();
 export const projectTreeDao = new NVProjectTreeDao();
 export const floorDao = new NVFloorListBeanDao();
-
-export const ALL_BUILDINGS = '全部楼栋';
 
 /** The payload's "callBack", when it holds a function. */
 export function callBackOf<T extends unknown[] = []>(
@@ -76,9 +75,29 @@ export function clearTree(state: HomeState): void {
 }
 
 /**
- * Shows `tree` (its first region's buildings, the area label) and looks the last-edited floor up
- * without waiting; the returned promise ends with that look-up, after which the screen is redrawn
- * so the last-edited card follows the tree.
+ * The area chosen before, when the tree shown is the same project's and still has it: a reload
+ * (an update, the card's tap, a refresh) leaves the worker where they were.
+ */
+function keepArea(state: HomeState, areaName: string | undefined): void {
+  if (!areaName) return;
+  const { projectTreeBean: tree, regionList, initBuildingList } = state;
+  // The first entry is the one shown already.
+  const index = areaEntries(tree, regionList, initBuildingList).indexOf(areaName);
+  if (index <= 0) return;
+  // Derived as the first region's are, so the region shows this tree's statuses.
+  if (tree?.isExistArea && state.wifiStatus) {
+    configBuildingListBeanDownloadStatus(regionList[index]);
+  }
+  const area = buildingsOfArea(tree, regionList, initBuildingList, index, areaName);
+  state.currentAreaName = area.areaName;
+  state.currentBuildingList = area.buildings;
+}
+
+/**
+ * Shows `tree` (its first region's buildings, the area label; the area chosen before when the
+ * tree is the project shown) and looks the last-edited floor up without waiting; the returned
+ * promise ends with that look-up, after which the screen is redrawn so the last-edited card
+ * follows the tree.
  */
 export function configureProjectTreeData(
   ctx: HomeCtx,
@@ -95,6 +114,7 @@ export function configureProjectTreeData(
     refreshUI(ctx, action);
     return Promise.resolve();
   }
+  const chosenArea = tree.id === state.projectTreeBean?.id ? state.currentAreaName : undefined;
   const first = regions[0];
   tree.isExistArea = !isNVEmpty(first.regionName);
   if (state.wifiStatus) configBuildingListBeanDownloadStatus(first);
@@ -104,6 +124,7 @@ export function configureProjectTreeData(
   state.currentProjectName = tree.projectName;
   state.currentAreaName = tree.isExistArea ? first.regionName : ALL_BUILDINGS;
   state.regionList = regions;
+  keepArea(state, chosenArea);
   const lastEdit = _getProjectLastOperate(ctx).then(() => reload(ctx));
   detach(lastEdit, 'last edited floor');
   if (reloadOnly) reload(ctx);

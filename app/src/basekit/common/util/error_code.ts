@@ -26,3 +26,8 @@ export const reLoginCodes: readonly string[] = Object.freeze([
   RELOGIN_3112,
   RELOGIN_3113,
 ]);
+
+/** An envelope code by which the session ended; absent for a failure without an envelope. */
+export function isReLoginCode(code: string | undefined): boolean {
+  return code !== undefined && reLoginCodes.includes(code);
+}

@@ -11,9 +11,8 @@ import {
 import { FloorDownloadStatus, type NVFloorListBean } from '../../entity/nv_floor_list_bean';
 import type { NVProjectTreeBean } from '../../entity/nv_project_tree_bean';
 import type { NVRegionListBean } from '../../entity/nv_region_list_bean';
-import { ALL_BUILDINGS } from '../tree_apply';
 
-export { ALL_BUILDINGS };
+export const ALL_BUILDINGS = '全部楼栋';
 
 export const HOME_LIGHT_BLUE = '#E8F3FE';
 export const HOME_RED = '#F5484A';
