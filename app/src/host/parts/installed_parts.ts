@@ -63,15 +63,11 @@ interface PartSyncRecord {
   pulledAt: number;
 }
 
-interface WirePart {
-  id: string;
-  floorId: string;
-  kind: string;
-  x: number;
-  y: number;
-  removed: boolean;
-  updatedAt: number;
-}
+/** What an upload sends of a part. */
+type WirePart = Pick<
+  InstalledPart,
+  'id' | 'floorId' | 'kind' | 'x' | 'y' | 'removed' | 'updatedAt'
+>;
 
 const ID_PATTERN = /^[A-Za-z0-9._:-]{1,64}$/;
 
