@@ -52,9 +52,12 @@ export function activateAccount(body: LoginActivateBody): Observable<BaseModel> 
   return http().formPost(ApiPaths.activateAccount, { data: body.toJson() });
 }
 
-/** Ends the session the request carries; `data` is not read. */
-export function logout(): Observable<BaseModel> {
-  return http().formPost(ApiPaths.logout);
+/**
+ * Ends the session the request carries; `data` is not read. Given the session's headers, the
+ * request keeps them though the session is cleared while it is on its way.
+ */
+export function logout(session: Record<string, string> = {}): Observable<BaseModel> {
+  return http().formPost(ApiPaths.logout, { headers: session });
 }
 
 /** `data`: MineAccountInfoEntity. The id is one path segment, whatever text it holds. */

@@ -17,6 +17,12 @@ export type Method = (typeof Method)[keyof typeof Method];
 /** A request map: sent as the JSON body of a POST, or as the query of a GET. */
 export type RequestData = object;
 
+export interface RequestOptions {
+  data?: RequestData;
+  /** Headers of this request; the interceptor leaves the session headers given here. */
+  headers?: Record<string, string>;
+}
+
 export interface HttpOptions {
   connectTimeout: number;
   receiveTimeout: number;
@@ -77,13 +83,9 @@ export class HttpUtil {
   }
 
   /** Starts the request at once; the stream replays its one result to a later subscriber. */
-  formRequest(
-    method: Method,
-    path: string,
-    { data }: { data?: RequestData } = {},
-  ): Observable<BaseModel> {
+  formRequest(method: Method, path: string, options: RequestOptions = {}): Observable<BaseModel> {
     const result = new AsyncSubject<BaseModel>();
-    this.request(method, path, data).then(
+    this.request(method, path, options.data, options.headers).then(
       (model) => {
         result.next(model);
         result.complete();
@@ -93,16 +95,21 @@ export class HttpUtil {
     return result.asObservable();
   }
 
-  formPost(path: string, { data }: { data?: RequestData } = {}): Observable<BaseModel> {
-    return this.formRequest(Method.post, path, { data });
+  formPost(path: string, options: RequestOptions = {}): Observable<BaseModel> {
+    return this.formRequest(Method.post, path, options);
   }
 
   /**
    * A success envelope, or an ApiException. A failure outside the client (the preference
    * store, say) is passed on as it is.
    */
-  async request(method: Method, path: string, data?: RequestData): Promise<BaseModel> {
-    const response = await this.doRequest(method, path, data);
+  async request(
+    method: Method,
+    path: string,
+    data?: RequestData,
+    headers?: Record<string, string>,
+  ): Promise<BaseModel> {
+    const response = await this.doRequest(method, path, data, headers);
     const status = response.status;
     if (status !== 200 && status !== 201) {
       throw new ApiException(undefined, getMsgFromCode(status), status);
@@ -121,21 +128,32 @@ export class HttpUtil {
     return model;
   }
 
-  async doRequest(method: Method, path: string, data?: RequestData): Promise<AxiosResponse> {
+  async doRequest(
+    method: Method,
+    path: string,
+    data?: RequestData,
+    headers?: Record<string, string>,
+  ): Promise<AxiosResponse> {
     try {
-      return method === Method.get ? await this.doGet(path, data) : await this.doPost(path, data);
+      return method === Method.get
+        ? await this.doGet(path, data, headers)
+        : await this.doPost(path, data, headers);
     } catch (error) {
       if (isAxiosError(error)) throw ExceptionHandle.handleException(error);
       throw error;
     }
   }
 
-  doGet(path: string, map?: RequestData): Promise<AxiosResponse> {
-    return this.client.get(path, { params: map, timeout: this.timeout });
+  doGet(path: string, map?: RequestData, headers?: Record<string, string>): Promise<AxiosResponse> {
+    return this.client.get(path, { params: map, headers, timeout: this.timeout });
   }
 
-  doPost(path: string, map?: RequestData): Promise<AxiosResponse> {
-    return this.client.post(path, map, { timeout: this.timeout });
+  doPost(
+    path: string,
+    map?: RequestData,
+    headers?: Record<string, string>,
+  ): Promise<AxiosResponse> {
+    return this.client.post(path, map, { headers, timeout: this.timeout });
   }
 }
 

@@ -39,4 +39,17 @@ export class LocalDataSource {
   getBaseUrl(): Promise<string | undefined> {
     return this.get(SessionKeys.baseUrl);
   }
+
+  /**
+   * The request headers that carry the session: the token under `tokenKey` and "userId". A key
+   * never stored is left out; a stored "" (after sign-out) is sent, empty.
+   */
+  async sessionHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {};
+    const token = await this.getToken();
+    if (token !== undefined) headers[this.tokenKey] = token;
+    const userId = await this.getUserId();
+    if (userId !== undefined) headers.userId = userId;
+    return headers;
+  }
 }

@@ -1,5 +1,6 @@
 // Stamps every request with the session's token, user id and server base URL, read fresh from
-// the preference store so that a sign-in written just before is seen.
+// the preference store so that a sign-in written just before is seen; session headers a request
+// already carries are kept.
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { getPreferences } from '../../../../platform/preferences';
 import { LocalDataSource } from '../../storage/local_storage';
@@ -20,11 +21,11 @@ export class TokenInterceptors {
     try {
       await getPreferences().reload();
       const session = LocalDataSource.instance;
-      // A stored "" (after sign-out) still sets the header, empty.
-      const token = await session.getToken();
-      if (token !== undefined) options.headers.set(session.tokenKey, token);
-      const userId = await session.getUserId();
-      if (userId !== undefined) options.headers.set('userId', userId);
+      // A request made with its session's headers keeps them (the log-out clears the session
+      // while its request is still being prepared).
+      for (const [name, value] of Object.entries(await session.sessionHeaders())) {
+        options.headers.set(name, value, false);
+      }
       const baseUrl = await session.getBaseUrl();
       if (baseUrl !== undefined) options.baseURL = baseUrl;
       return options;
