@@ -11,6 +11,12 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // Build settings come from the environment at build time; empty values fall back at run time
 // (see src/platform/build_settings.ts).
 const env = (name: string, fallback = '') => process.env[name] ?? fallback;
+/** The integer a build's version name stands for where a number is asked: 1.2.3 → 10203. */
+const versionCode = (version: string) =>
+  version
+    .split('.')
+    .slice(0, 3)
+    .reduce((code, part) => code * 100 + (Number.parseInt(part, 10) || 0), 0);
 const buildSettings = {
   API_BASE_URL: env('API_BASE_URL'),
   FEEDBACK_URL: env('FEEDBACK_URL'),
@@ -21,6 +27,7 @@ const buildSettings = {
   SERVICE_EMAIL: env('SERVICE_EMAIL', 'service@fireguard.example'),
   APP_NAME: '消防安装',
   APP_VERSION: pkg.version,
+  APP_VERSION_CODE: Number(env('APP_VERSION_CODE', String(versionCode(pkg.version)))),
 };
 
 // The browser build keeps its shell in a service worker, so the app opens without a network.

@@ -9,6 +9,7 @@ declare const __BUILD_SETTINGS__: {
   SERVICE_EMAIL: string;
   APP_NAME: string;
   APP_VERSION: string;
+  APP_VERSION_CODE: number;
 };
 
 function origin(): string {
@@ -38,4 +39,6 @@ export const buildSettings = {
   serviceEmail: __BUILD_SETTINGS__.SERVICE_EMAIL,
   appName: __BUILD_SETTINGS__.APP_NAME,
   appVersion: __BUILD_SETTINGS__.APP_VERSION,
+  /** The build's integer version code (from the version name unless set). */
+  appVersionCode: __BUILD_SETTINGS__.APP_VERSION_CODE,
 };

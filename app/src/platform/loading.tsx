@@ -11,6 +11,7 @@ export interface LoadingConfig {
 }
 
 const config: LoadingConfig = { blockTouches: true };
+const RESULT_SHOWN_MS = 1500;
 let current: OverlayHandle | undefined;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -62,11 +63,12 @@ export const Loading = {
   show(text?: string): void {
     present(box(<SpinLoading color="white" style={{ '--size': '32px' }} />, text));
   },
-  showSuccess(text: string): void {
-    present(box(<CheckCircleOutline fontSize={32} />, text), 1500);
+  /** Replaces what shows for `shownMs`, then disappears. */
+  showSuccess(text: string, shownMs = RESULT_SHOWN_MS): void {
+    present(box(<CheckCircleOutline fontSize={32} />, text), shownMs);
   },
-  showError(text: string): void {
-    present(box(<CloseCircleOutline fontSize={32} />, text), 1500);
+  showError(text: string, shownMs = RESULT_SHOWN_MS): void {
+    present(box(<CloseCircleOutline fontSize={32} />, text), shownMs);
   },
   dismiss(): void {
     clearTimeout(hideTimer);
