@@ -1,4 +1,4 @@
-// Draws the app's pictures (tab icons, splash, app icons, about logo, login pictures, the workspace's pictures) as SVG and renders them to PNG with Chromium: `node app/scripts/make-images.mjs [words]` (needs /usr/bin/chromium and a CJK font, e.g. Debian's fonts-noto-cjk).
+// Draws the app's pictures (tab icons, splash, app icons, about logo, login pictures, the personal centre's pictures, the workspace's pictures) as SVG and renders them to PNG with Chromium: `node app/scripts/make-images.mjs [words]` (needs /usr/bin/chromium and a CJK font, e.g. Debian's fonts-noto-cjk).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -166,6 +166,57 @@ const circleNorIcon = `
     <circle cx="10" cy="10" r="8.6" fill="none" stroke="#BBBBBB" stroke-width="1.3"/>
   </svg>`;
 
+// The personal centre's pictures. The mine page's header: the login pages' blue with its soft
+// circles and a faint skyline, drawn at 3 × the 375 × 247 design.
+const mineHeader = `
+  <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1125 741">
+    <defs>
+      <linearGradient id="mineHead" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#42A5F5"/>
+        <stop offset="1" stop-color="#1565C0"/>
+      </linearGradient>
+    </defs>
+    <rect width="1125" height="741" fill="url(#mineHead)"/>
+    <circle cx="1010" cy="90" r="210" fill="#FFFFFF" opacity="0.08"/>
+    <circle cx="860" cy="360" r="120" fill="#FFFFFF" opacity="0.06"/>
+    <circle cx="90" cy="620" r="170" fill="#FFFFFF" opacity="0.05"/>
+    <g fill="#FFFFFF" opacity="0.07">
+      <rect x="40" y="600" width="120" height="141"/>
+      <rect x="180" y="540" width="150" height="201"/>
+      <rect x="350" y="620" width="110" height="121"/>
+      <rect x="480" y="500" width="170" height="241"/>
+      <rect x="670" y="580" width="130" height="161"/>
+      <rect x="820" y="530" width="150" height="211"/>
+      <rect x="990" y="610" width="110" height="131"/>
+    </g>
+  </svg>`;
+// The account's picture: a person on a pale blue disc, shown at 52 × 52 inside a circle.
+const accountUser = `
+  <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 52 52">
+    <circle cx="26" cy="26" r="26" fill="#E3F0FD"/>
+    <circle cx="26" cy="20" r="8.5" fill="#90C2F4"/>
+    <path d="M10.5 43.5 C12 34.5 18.5 30.5 26 30.5 C33.5 30.5 40 34.5 41.5 43.5 C37.5 47.5 32 50 26 50
+             C20 50 14.5 47.5 10.5 43.5 Z" fill="#90C2F4"/>
+  </svg>`;
+// A row's arrow, on a 16 × 16 grid; the mine header tints it white.
+const rowArrow = `
+  <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16">
+    <path d="M6 3.5 L10.5 8 L6 12.5" fill="none" stroke="#BBBBBB" stroke-width="1.6"
+          stroke-linecap="round" stroke-linejoin="round"/>
+  </svg>`;
+// The mine page's entry icons, on an 18 × 18 grid.
+const entryIcon = (body) => `
+  <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 18 18">
+    <g fill="none" stroke="${BLUE}" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round">${body}</g>
+  </svg>`;
+const privacyIcon = entryIcon(`
+      <path d="M9 1.8 L15 4 V8.6 C15 12.3 12.5 15 9 16.2 C5.5 15 3 12.3 3 8.6 V4 Z"/>
+      <path d="M6.3 8.9 L8.3 10.9 L11.9 7.1"/>`);
+const aboutIcon = entryIcon(`
+      <circle cx="9" cy="9" r="7.2"/>
+      <path d="M9 8.2 V12.6"/>
+      <circle cx="9" cy="5.6" r="0.5" fill="${BLUE}"/>`);
+
 // The workspace module's pictures (asset package "tessarine"), drawn on a 24 × 24 grid unless
 // said otherwise and rendered at 3 × the size the screens show them at.
 const RED = '#F5484A';
@@ -324,6 +375,11 @@ const images = [
   { file: 'assets/images/login_closeeyes.png', svg: closedEyeIcon, width: 60, height: 60 },
   { file: 'assets/images/login_circle_sel.png', svg: circleSelIcon, width: 60, height: 60 },
   { file: 'assets/images/login_circle_nor.png', svg: circleNorIcon, width: 60, height: 60 },
+  { file: 'assets/images/login_top_back.png', svg: mineHeader, width: 1125, height: 741 },
+  { file: 'assets/images/account_user.png', svg: accountUser, width: 156, height: 156 },
+  { file: 'assets/images/login_arrow.png', svg: rowArrow, width: 48, height: 48 },
+  { file: 'assets/images/login_privacy.png', svg: privacyIcon, width: 54, height: 54 },
+  { file: 'assets/images/login_about.png', svg: aboutIcon, width: 54, height: 54 },
   ...tessarineImages,
 ];
 
