@@ -8,6 +8,10 @@ import { ActivatePage } from './login/activate/page';
 import { LoginPage } from './login/page';
 import { MainPage } from './main/page';
 import { AboutPage } from './mine/about/page';
+import { AccountPage } from './mine/account/page';
+import { MinePage } from './mine/page';
+import { PermissionPage } from './mine/permission/page';
+import { PrivacyPage } from './mine/privacy/page';
 import { SplashPage } from './splash/page';
 
 function getManagePageRoutes(): Map<string, Page> {
@@ -16,6 +20,10 @@ function getManagePageRoutes(): Map<string, Page> {
   routes.set(RouteNames.main, MainPage);
   routes.set(RouteNames.home, HomePage);
   routes.set(RouteNames.login, LoginPage);
+  routes.set(RouteNames.mine, MinePage);
+  routes.set(RouteNames.account, AccountPage);
+  routes.set(RouteNames.privacy, PrivacyPage);
+  routes.set(RouteNames.permission, PermissionPage);
   routes.set(RouteNames.about, AboutPage);
   routes.set(RouteNames.activate, ActivatePage);
   return routes;

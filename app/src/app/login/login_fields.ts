@@ -12,7 +12,7 @@ export const MAX_PASSWORD = 20;
 export const MAX_CAPTCHA = 4;
 
 /** At most `max` characters (code points, so a pasted emoji is not cut in half). */
-function limit(text: string, max: number): string {
+export function limitChars(text: string, max: number): string {
   const chars = Array.from(text);
   return chars.length > max ? chars.slice(0, max).join('') : text;
 }
@@ -21,19 +21,19 @@ function limit(text: string, max: number): string {
 export function putFieldText(state: LoginState, field: LoginField, text: string): void {
   switch (field) {
     case 'phone':
-      state.pinLoginBody.phone = limit(text, MAX_PHONE);
+      state.pinLoginBody.phone = limitChars(text, MAX_PHONE);
       break;
     case 'verifyCode':
-      state.pinLoginBody.verifyCode = limit(text, MAX_SMS_CODE);
+      state.pinLoginBody.verifyCode = limitChars(text, MAX_SMS_CODE);
       break;
     case 'loginName':
-      state.loginBody.loginName = limit(filterNameText(text), MAX_ACCOUNT);
+      state.loginBody.loginName = limitChars(filterNameText(text), MAX_ACCOUNT);
       break;
     case 'password':
-      state.password = limit(text, MAX_PASSWORD);
+      state.password = limitChars(text, MAX_PASSWORD);
       break;
     case 'captcha':
-      state.loginBody.captcha = limit(filterNameText(text), MAX_CAPTCHA);
+      state.loginBody.captcha = limitChars(filterNameText(text), MAX_CAPTCHA);
       break;
   }
 }

@@ -9,18 +9,26 @@ export function hideKeyboard(): void {
   if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
 }
 
-/** The wide round button that sends the form. */
-export function SubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
+/** The wide round button that sends the form; `height` in design units. */
+export function SubmitButton({
+  label,
+  onPress,
+  height = 46,
+}: {
+  label: string;
+  onPress: () => void;
+  height?: number;
+}) {
   return (
     <button
       type="button"
       onClick={onPress}
       style={{
         width: '100%',
-        height: setHeight(46),
+        height: setHeight(height),
         marginTop: setHeight(30),
         border: 0,
-        borderRadius: setHeight(23),
+        borderRadius: setHeight(height / 2),
         background: BLUE,
         color: '#FFFFFF',
         fontSize: setSp(17),

@@ -29,7 +29,14 @@ describe('main frame', () => {
   afterAll(() => stopLocalServer(server));
 
   let host: ReturnType<typeof createScriptedHost>;
-  beforeAll(() => ManageRouter.setRouteTable(getPageRoutes));
+  // The frame alone: the mine tab (tested on its own) stays out, so "我的" is the tab's text.
+  beforeAll(() =>
+    ManageRouter.setRouteTable(() => {
+      const routes = getPageRoutes();
+      routes.delete(RouteNames.mine);
+      return routes;
+    }),
+  );
   beforeEach(async () => {
     await getPreferences().setString('base_url', baseUrl);
     // The workspace tab starts the parts synchronisation and counts the parts to upload.

@@ -3,7 +3,7 @@ import type { MouseEvent } from 'react';
 import { APP_BLUE } from '../../basekit/common/global_store/theme';
 import { buildSettings } from '../../platform/build_settings';
 import type { BuildContext } from '../../platform/navigator';
-import { WebViewPage } from './webview_page';
+import { showWebViewPage } from './webview_page';
 
 export const AGREEMENTS = {
   user: { label: '《用户协议》', path: '/programDoc/user.html', title: '用户协议' },
@@ -11,6 +11,11 @@ export const AGREEMENTS = {
 } as const;
 
 export type Agreement = keyof typeof AGREEMENTS;
+
+/** Where the agreement's page is served. */
+export function agreementUrl(agreement: Agreement): string {
+  return `${buildSettings.agreementBaseUrl}${AGREEMENTS[agreement].path}`;
+}
 
 /**
  * A real link to the page's address, so a keyboard reaches it and Enter follows it; it opens in
@@ -23,11 +28,11 @@ export function AgreementLink({
   context: BuildContext;
   agreement: Agreement;
 }) {
-  const { label, path, title } = AGREEMENTS[agreement];
-  const url = `${buildSettings.agreementBaseUrl}${path}`;
+  const { label, title } = AGREEMENTS[agreement];
+  const url = agreementUrl(agreement);
   const open = (event: MouseEvent) => {
     event.preventDefault();
-    void context.navigator.pushElement(<WebViewPage url={url} title={title} />);
+    void showWebViewPage(context, { url, title });
   };
   return (
     <a

@@ -10,7 +10,7 @@ import {
 } from '../../basekit/common/global_store/theme';
 import { useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { LogUtil } from '../../basekit/common/util/log_util';
-import { useBuildContext } from '../../platform/navigator';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
 
 export interface WebViewPageProps {
   /** The address to show, or, for a packaged page, its path such as "assets/html/infolist.html". */
@@ -172,4 +172,9 @@ export function WebViewPage({ url, title, isLocalPage = false }: WebViewPageProp
       />
     </div>
   );
+}
+
+/** Opens the in-app browser over the current page; resolves when it closes. */
+export function showWebViewPage(context: BuildContext, props: WebViewPageProps): Promise<unknown> {
+  return context.navigator.pushElement(<WebViewPage {...props} />);
 }

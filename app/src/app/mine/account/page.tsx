@@ -1,0 +1,8 @@
+import { definePage } from '../../../platform/page';
+import { RouteNames } from '../../../basekit/common/route_names';
+import { effect } from './effect';
+import { reducer } from './reducer';
+import { initState } from './state';
+import { view } from './view';
+
+export const AccountPage = definePage(RouteNames.account, { initState, reducer, effect, view });
