@@ -81,16 +81,17 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (api) => {
       fieldSize: 1024,
       fields: OPINION_FIELDS.length,
       files: 1,
-      parts: OPINION_FIELDS.length + 1,
       headerPairs: 8,
       fileSize: MAX_ATTACHMENT_BYTES,
     },
   });
 
+  // Errors reach here from reading and checking the form, the client's doing but for the
+  // parser's own faults; the handler answers its own.
   api.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = refusalFor(error);
     if (answer.code === Number(INTERNAL.code)) {
-      request.log.error({ err: error }, 'feedback submission failed');
+      request.log.error({ err: error }, 'feedback form not read');
     }
     return reply.code(200).send(answer);
   });
@@ -116,7 +117,12 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (api) => {
         platform: form.platform.value,
         contact_info: form.contactInfo.value,
       };
-      await saveOpinion(db, config.filesDir, texts, attachment, api.now());
+      try {
+        await saveOpinion(db, config.filesDir, texts, attachment, api.now());
+      } catch (error) {
+        request.log.error({ err: error }, 'feedback not kept');
+        return refusal(INTERNAL);
+      }
       return ACCEPTED;
     },
   );
@@ -150,10 +156,9 @@ function refusalFor(error: FastifyError): FeedbackAnswer {
     case 'FST_FILES_LIMIT':
       return refusal(BAD_PARAM, 'file');
     case 'FST_FIELDS_LIMIT':
-    case 'FST_PARTS_LIMIT':
       return refusal(BODY_TOO_LARGE);
   }
-  const clientFault =
-    error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
-  return refusal(clientFault ? BAD_REQUEST : INTERNAL);
+  // A cut-off or malformed form fails in the parser without a status.
+  const serverFault = error.statusCode !== undefined && error.statusCode >= 500;
+  return refusal(serverFault ? INTERNAL : BAD_REQUEST);
 }
