@@ -30,6 +30,8 @@ function showMsgDialog(
       visible
       getContainer={null}
       closeOnMaskClick={false}
+      // Named by what it shows first: the title, else the question.
+      aria-label={title || message}
       title={title}
       content={message}
       actions={[
