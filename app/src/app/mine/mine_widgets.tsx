@@ -66,11 +66,9 @@ export function RowCard({ height, children }: { height: number; children: ReactN
   );
 }
 
-export function Divider({ inset = 15 }: { inset?: number }) {
+export function Divider() {
   return (
-    <div
-      style={{ height: 1, flex: 'none', margin: `0 ${setWidth(inset)}px`, background: DIVIDER }}
-    />
+    <div style={{ height: 1, flex: 'none', margin: `0 ${setWidth(15)}px`, background: DIVIDER }} />
   );
 }
 
@@ -89,7 +87,8 @@ export function RowArrow({ white = false }: { white?: boolean }) {
   );
 }
 
-const rowStyle: CSSProperties = {
+/** Scaled as drawn, so it follows the screen's size. */
+const rowStyle = (): CSSProperties => ({
   flex: 1,
   width: '100%',
   display: 'flex',
@@ -97,25 +96,15 @@ const rowStyle: CSSProperties = {
   gap: setWidth(10),
   padding: `0 ${setWidth(15)}px`,
   boxSizing: 'border-box',
-};
+});
 
 /** A row that opens something when tapped anywhere: a button named by what it shows. */
-export function OpenRow({
-  onPress,
-  minHeight,
-  children,
-}: {
-  onPress: () => void;
-  /** Design units. */
-  minHeight?: number;
-  children: ReactNode;
-}) {
+export function OpenRow({ onPress, children }: { onPress: () => void; children: ReactNode }) {
   return (
     <PlainButton
       onClick={onPress}
       style={{
-        ...rowStyle,
-        minHeight: minHeight === undefined ? undefined : setHeight(minHeight),
+        ...rowStyle(),
         // The keyboard's focus ring stays inside the card.
         outlineOffset: -3,
       }}
@@ -127,16 +116,16 @@ export function OpenRow({
 }
 
 /** The text of a row, taking the width the row leaves. */
-export function RowLabel({ text, size = 15 }: { text: string; size?: number }) {
+export function RowLabel({ text }: { text: string }) {
   return (
-    <span style={{ flex: 1, minWidth: 0, fontSize: setSp(size), color: DARK_GREY }}>{text}</span>
+    <span style={{ flex: 1, minWidth: 0, fontSize: setSp(15), color: DARK_GREY }}>{text}</span>
   );
 }
 
 /** A row that only shows: a label at the left and its value (or a picture) at the right. */
 export function ValueRow({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <div style={rowStyle}>
+    <div style={rowStyle()}>
       <RowLabel text={label} />
       <span style={{ fontSize: setSp(15), color: GREY, textAlign: 'right' }}>{children}</span>
     </div>

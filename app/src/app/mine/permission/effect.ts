@@ -9,7 +9,7 @@ import { GRANTED_TEXT, NOT_GRANTED_TEXT, type PermissionState } from './state';
 
 type PermissionEffect = Effect<PermissionState, PermissionAction>;
 
-export function statusText(status: PermissionStatus): string {
+function statusText(status: PermissionStatus): string {
   return status === 'granted' ? GRANTED_TEXT : NOT_GRANTED_TEXT;
 }
 

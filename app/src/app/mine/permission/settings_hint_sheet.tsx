@@ -9,10 +9,7 @@ import { DARK_GREY } from '../mine_widgets';
 
 export type SettingsPlace = 'browser' | 'device';
 
-export function settingsHint(
-  place: SettingsPlace,
-  origin: string,
-): { title: string; text: string } {
+function settingsHint(place: SettingsPlace, origin: string): { title: string; text: string } {
   if (place === 'browser') {
     return {
       title: '请在浏览器中设置权限',

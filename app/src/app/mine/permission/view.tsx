@@ -10,7 +10,7 @@ import { DARK_GREY, GREY, OpenRow, RowCard, TitledScreen } from '../mine_widgets
 import { PermissionActionCreator, type PermissionAction } from './action';
 import type { PermissionState } from './state';
 
-export const PERMISSION_INTRO =
+const PERMISSION_INTRO =
   '为了向您提供更好的用户体验，Vantrel可能需要向您申请以下手机系统权限，您可以在这里对常用权限进行管理。';
 
 function PermissionView({

@@ -17,7 +17,7 @@ import type { PrivacyState } from './state';
 
 type PrivacyEffect = Effect<PrivacyState, PrivacyAction>;
 
-export const INFO_LIST_PAGE = 'assets/html/infolist.html';
+const INFO_LIST_PAGE = 'assets/html/infolist.html';
 /** The confirmation dialog's positive button ("是") reports 1. */
 const YES = 1;
 

@@ -11,12 +11,12 @@ import { buildSettings } from '../../../../platform/build_settings';
 import { useBuildContext, type BuildContext } from '../../../../platform/navigator';
 import { DARK_GREY, TitledScreen } from '../../mine_widgets';
 
-export const CANCEL_ACCOUNT_SCREEN = 'CancelAccountPage';
+const CANCEL_ACCOUNT_SCREEN = 'CancelAccountPage';
 
 type Paragraph = { text: string; blue?: boolean; indented?: boolean };
 
 /** The notice, top to bottom; the last line names the configured contacts. */
-export function cancelAccountNotice(): Paragraph[] {
+function cancelAccountNotice(): Paragraph[] {
   return [
     {
       text: '账号注销是不可逆的操作，请谨慎操作。若仍执意注销，请您确保已经备份相关数据，并已充分阅读、理解并同意以下事项：',

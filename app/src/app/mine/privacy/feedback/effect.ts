@@ -14,7 +14,7 @@ import type { FeedbackState } from './state';
 type FeedbackEffect = Effect<FeedbackState, FeedbackAction>;
 
 /** How long "提交成功" or "提交失败" stays. */
-export const RESULT_SHOWN_MS = 2000;
+const RESULT_SHOWN_MS = 2000;
 
 function typed(action: Parameters<FeedbackEffect>[0]): string {
   const text = action.payload?.text;

@@ -6,11 +6,11 @@ import { buildSettings } from '../../../../platform/build_settings';
 import type { DeviceInfo } from '../../../../platform/device_info';
 import { FEEDBACK_FILE } from './feedback_attachment';
 
-export const FEEDBACK_PATH = '/feedback/opinion';
-export const PACKAGE_NAME = 'com.norvantis.qv.quorvel';
+const FEEDBACK_PATH = '/feedback/opinion';
+const PACKAGE_NAME = 'com.norvantis.qv.quorvel';
 
 /** What the form says of whatever the platform does not tell. */
-export const UNKNOWN_DEVICE = {
+const UNKNOWN_DEVICE = {
   versionCode: 21,
   deviceID: 'jkyouhl',
   platformSystem: 'Android 10',
@@ -56,7 +56,7 @@ const client = axios.create({
 });
 
 /** True when the service's answer is JSON whose "code" is the number 0. */
-export function isAccepted(body: unknown): boolean {
+function isAccepted(body: unknown): boolean {
   if (typeof body !== 'string' || body.trim() === '') return false;
   let answer: unknown;
   try {

@@ -15,15 +15,15 @@ import type { FeedbackState } from './state';
 
 const BORDER = '1px solid #E5E5E5';
 
-const fieldText: CSSProperties = {
+/** Scaled as drawn, so it follows the screen's size. */
+const fieldText = (): CSSProperties => ({
   border: 0,
-  outline: 'none',
   padding: 0,
   background: 'transparent',
   font: 'inherit',
   fontSize: setSp(14),
   color: DARK_GREY,
-};
+});
 
 /** A heading with the short blue bar in front; it names the field `htmlFor`. */
 function Heading({ htmlFor, text }: { htmlFor: string; text: string }) {
@@ -88,7 +88,7 @@ function FeedbackView({
             placeholder="请输入内容描述"
             value={state.issueDesc}
             onChange={(event) => dispatch(FeedbackActionCreator.inputDesc(event.target.value))}
-            style={{ ...fieldText, flex: 1, resize: 'none' }}
+            style={{ ...fieldText(), flex: 1, resize: 'none' }}
           />
           <div
             aria-live="polite"
@@ -113,7 +113,7 @@ function FeedbackView({
             placeholder="手机号码或邮箱"
             value={state.contactInfo ?? ''}
             onChange={(event) => dispatch(FeedbackActionCreator.inputContact(event.target.value))}
-            style={{ ...fieldText, flex: 1, minWidth: 0 }}
+            style={{ ...fieldText(), flex: 1, minWidth: 0 }}
           />
         </div>
         <SubmitButton
