@@ -1,5 +1,13 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -297,6 +305,34 @@ forEachDialect('feedback service', (t) => {
       if (type !== undefined) headers['content-type'] = type;
       expect(await refusedWith(payload, headers)).toEqual({ code: 4000, msg: '请求格式错误' });
     });
+  });
+
+  it('answers a storage failure with 5000, logs it and keeps no row', async () => {
+    // A file where the attachments' folder belongs: the attachment cannot be written.
+    const brokenDir = mkdtempSync(path.join(tmpdir(), 'fireguard-feedback-broken-'));
+    mkdirSync(path.join(brokenDir, 'files'));
+    writeFileSync(path.join(brokenDir, 'files', 'feedback'), '');
+    const broken = logCollector();
+    const server = buildServer({
+      db: t.db,
+      config: testConfig({ DATA_DIR: brokenDir, FEEDBACK_SECRET_KEY: KEY }),
+      logger: broken.logger,
+    });
+    try {
+      const rows = (await opinions()).length;
+      const res = await server.inject({
+        method: 'POST',
+        url: '/api/feedback/opinion',
+        headers: { secretkey: KEY },
+        payload: form({}, EMPTY_ZIP),
+      });
+      expect(res.json()).toEqual({ code: 5000, msg: '服务异常' });
+      expect((await opinions()).length).toBe(rows);
+      expect(broken.lines.join('\n')).toContain('feedback not kept');
+    } finally {
+      await server.close();
+      rmSync(brokenDir, { recursive: true, force: true });
+    }
   });
 
   it('answers over a real connection, a wrong key before the form is read', async () => {
