@@ -43,3 +43,22 @@ test('the user agreement opens from the dialog, and back returns to the dialog',
   await expect(agreementDialog.title).toBeVisible();
   await mainFrame.expectCurrentRoute('popup');
 });
+
+test('the dialog stands in the middle of the screen at every phone width', async ({
+  appPage,
+  agreementDialog,
+}) => {
+  await expect(agreementDialog.title).toBeVisible();
+  for (const width of [320, 360, 375, 390, 414, 430]) {
+    await appPage.setViewportSize({ width, height: 844 });
+    // At most 290 design units wide, scaled by width.
+    await expect
+      .poll(async () => (await agreementDialog.panel.boundingBox())?.width, {
+        message: `panel width at ${width}`,
+      })
+      .toBeCloseTo((290 * width) / 375, 0);
+    const { left, right, top, bottom } = await agreementDialog.margins();
+    expect(Math.abs(left - right), `left ${left} and right ${right} at ${width}`).toBeLessThan(1);
+    expect(Math.abs(top - bottom), `top ${top} and bottom ${bottom} at ${width}`).toBeLessThan(1);
+  }
+});
