@@ -1,6 +1,10 @@
 import { test, expect } from '../support/fixtures.ts';
+import { HomeScreen } from '../support/pages/home_screen.ts';
 import { LOGIN_ROUTE } from '../support/pages/login_page.ts';
+import { MAIN_ROUTE } from '../support/pages/main_frame.ts';
 import { DEMO_ADMIN, signedInStorage } from '../support/sign_in.ts';
+
+const PROJECT_INFO_ROUTE = 'appkit/tessarine/ProjectInfoPage';
 
 test('a first start shows the main frame and opens the login page over it', async ({
   mainFrame,
@@ -28,6 +32,25 @@ test.describe('with a stored session', () => {
     await mainFrame.settle();
     await expect(mainFrame.route(LOGIN_ROUTE)).toHaveCount(0);
     await mainFrame.expectCurrentRoute('appkit/quorvel/main');
+  });
+
+  test('the browser back goes back a page, and from the first route leaves the app', async ({
+    appPage,
+    server,
+    mainFrame,
+  }) => {
+    // Something open in the tab before the app, to leave to.
+    const before = `${server.url}programDoc/user.html`;
+    await appPage.goto(before);
+    await appPage.goto(server.url);
+    const home = new HomeScreen(appPage);
+    await home.projectInfoButton.tap();
+    await mainFrame.expectCurrentRoute(PROJECT_INFO_ROUTE);
+
+    await appPage.goBack();
+    await mainFrame.expectCurrentRoute(MAIN_ROUTE);
+    await appPage.goBack();
+    await expect(appPage).toHaveURL(before);
   });
 
   test('a message from the host is echoed and fires one return event', async ({

@@ -180,3 +180,34 @@ describe('focus and inert routes', () => {
     }
   });
 });
+
+describe('the browser back', () => {
+  const nextPopState = () =>
+    new Promise<void>((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    );
+
+  it('leaves the app at the next press once a press has brought it back to the first route', async () => {
+    const apiRef: { current: NavigatorApi | null } = { current: null };
+    render(
+      <Navigator
+        apiRef={apiRef}
+        transitionMs={300}
+        useBrowserHistory
+        home={<Counter label="home" />}
+        onGenerateRoute={(name) => <Counter label={name} />}
+      />,
+    );
+    const beforeApp = window.history.state as unknown;
+    act(() => void apiRef.current!.push('detail'));
+    expect(window.history.state).toEqual({ navGuard: true });
+
+    const popped = nextPopState();
+    window.history.back();
+    await popped;
+    // The page is still sliding out when the press has been handled.
+    await act(async () => {});
+    expect(apiRef.current!.routeNames()).toEqual(['/']);
+    expect(window.history.state).toBe(beforeApp);
+  });
+});

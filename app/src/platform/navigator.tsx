@@ -218,7 +218,7 @@ export function Navigator({
   }
   const api = apiHolder.current;
 
-  const historySync = useHistorySync(api, useBrowserHistory, () => stackRef.current.length);
+  const historySync = useHistorySync(api, useBrowserHistory);
 
   useLayoutEffect(() => {
     if (apiRef) apiRef.current = api;
@@ -360,7 +360,7 @@ function useLayerFocus(layer: RefObject<HTMLElement>, active: boolean): void {
  * Keeps one guard entry in the browser history while routes can be popped, so the browser's
  * back button (and Android's, through the native shell) becomes the system back.
  */
-function useHistorySync(api: NavigatorApi, enabled: boolean, depth: () => number) {
+function useHistorySync(api: NavigatorApi, enabled: boolean) {
   const guarded = useRef(false);
   const ignoreNextPopState = useRef(false);
   const sync = useRef({
@@ -386,13 +386,14 @@ function useHistorySync(api: NavigatorApi, enabled: boolean, depth: () => number
         return;
       }
       guarded.current = false;
+      // A page still sliding out no longer counts: back on the first route, no guard is put back.
       void api.maybePop().finally(() => {
-        if (depth() > 1) sync.current.onPush();
+        if (api.canPop()) sync.current.onPush();
       });
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [api, enabled, depth]);
+  }, [api, enabled]);
 
   useEffect(() => {
     if (!isNative()) return;
