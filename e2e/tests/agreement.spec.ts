@@ -1,5 +1,6 @@
 // The first-use agreement dialog over the login page.
 import { test, expect } from '../support/fixtures.ts';
+import { ClosedPage } from '../support/pages/closed_page.ts';
 import { WebViewPage } from '../support/pages/web_view_page.ts';
 import { LOGIN_ROUTE } from '../support/pages/login_page.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
@@ -61,4 +62,24 @@ test('the dialog stands in the middle of the screen at every phone width', async
     expect(Math.abs(left - right), `left ${left} and right ${right} at ${width}`).toBeLessThan(1);
     expect(Math.abs(top - bottom), `top ${top} and bottom ${bottom} at ${width}`).toBeLessThan(1);
   }
+});
+
+test('不同意 closes the app to a page that says so, which opens it again', async ({
+  appPage,
+  server,
+  agreementDialog,
+  loginPage,
+}) => {
+  const closed = new ClosedPage(appPage);
+  await agreementDialog.disagree();
+  await expect(closed.heading).toHaveText('应用已关闭');
+  await expect(loginPage.root).toHaveCount(0);
+
+  await closed.reopen();
+  await expect(appPage).toHaveURL(server.url);
+  // Nothing was agreed to: the app asks again, and 不同意 closes it again.
+  await expect(agreementDialog.title).toBeVisible();
+  await expect(loginPage.root).toBeVisible();
+  await agreementDialog.disagree();
+  await expect(closed.heading).toHaveText('应用已关闭');
 });
