@@ -87,6 +87,8 @@ export function DrawingView({
   const [partsLoaded, setPartsLoaded] = useState(false);
   const [placing, setPlacing] = useState<InstalledPartKind | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  /** The parts placed since the view opened, oldest first: what "撤销" takes back. */
+  const [placedIds, setPlacedIds] = useState<string[]>([]);
   const [drag, setDrag] = useState<{ id: string; at: Point } | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [view, setView] = useState<{ transform: ViewTransform; fit: ViewTransform } | null>(null);
@@ -198,7 +200,8 @@ export function DrawingView({
   const place = useCallback(
     async (kind: InstalledPartKind, at: Point) => {
       try {
-        await store.saveLocalPart(projectId, { floorId, kind, x: at.x, y: at.y });
+        const part = await store.saveLocalPart(projectId, { floorId, kind, x: at.x, y: at.y });
+        setPlacedIds((ids) => [...ids, part.id]);
       } catch (error) {
         say('部件保存失败', error);
       }
@@ -238,6 +241,24 @@ export function DrawingView({
       await reloadParts();
     },
     [store, projectId, reloadParts, say],
+  );
+
+  // The newest placement still on the floor; one removed since (here or elsewhere) is passed over.
+  const lastPlaced = useMemo(() => {
+    for (let i = placedIds.length - 1; i >= 0; i--) {
+      const part = parts.find((p) => p.id === placedIds[i]);
+      if (part) return part;
+    }
+    return null;
+  }, [placedIds, parts]);
+
+  const undoPlacement = useCallback(
+    async (part: InstalledPart) => {
+      setPlacedIds((ids) => ids.filter((id) => id !== part.id));
+      say(`已撤销${styleOf(part.kind).label}`);
+      await remove(part);
+    },
+    [remove, say],
   );
 
   // The gesture handlers read the latest state through a ref: the tracker lives for the view.
@@ -416,15 +437,8 @@ export function DrawingView({
             </div>
           )
         )}
-        <div className="dv-hint" aria-live="polite">
-          {notice ??
-            (placingStyle
-              ? `轻点图纸放置${placingStyle.label}`
-              : selected
-                ? isKnownKind(selected.kind)
-                  ? '拖动部件可移动位置'
-                  : null
-                : '选择下方部件类型后轻点图纸放置')}
+        <div className="dv-hint" aria-live="polite" data-testid="drawing-hint">
+          {notice ?? hintOf(placingStyle, selected)}
         </div>
       </div>
 
@@ -455,6 +469,16 @@ export function DrawingView({
                 <i className="dv-pending-dot" aria-hidden="true" />
                 待同步 {pendingCount} 个
               </span>
+            )}
+            {lastPlaced && (
+              <button
+                type="button"
+                className="dv-text-button dv-undo"
+                onClick={() => void undoPlacement(lastPlaced)}
+              >
+                <UndoIcon />
+                撤销
+              </button>
             )}
           </div>
         )}
@@ -519,18 +543,33 @@ function PartSymbol({ style, size }: { style: PartKindStyle; size: number }) {
   );
 }
 
-function FileIcon() {
+/** A line icon in a 24-unit box, drawn in the text colour. */
+function LineIcon({ d, size, strokeWidth }: { d: string; size: number; strokeWidth: number }) {
   return (
-    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
       <path
-        d="M6 3h8l4 4v14H6z M14 3v4h4"
+        d={d}
         fill="none"
         stroke="currentColor"
-        strokeWidth="1.5"
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
         strokeLinejoin="round"
       />
     </svg>
   );
+}
+
+const UndoIcon = () => (
+  <LineIcon d="M9 14L4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" size={18} strokeWidth={2} />
+);
+
+const FileIcon = () => <LineIcon d="M6 3h8l4 4v14H6z M14 3v4h4" size={28} strokeWidth={1.5} />;
+
+/** The hint for the mode: a selected part is dragged to move it, else a tap places the chosen kind. */
+function hintOf(placing: PartKindStyle | null, selected: InstalledPart | null): string | null {
+  if (selected) return isKnownKind(selected.kind) ? '拖动部件可移动位置' : null;
+  if (placing) return `轻点图纸放置${placing.label}`;
+  return '选择下方部件类型后轻点图纸放置';
 }
 
 /** What the stage shows of the drawing the host found. */
