@@ -15,9 +15,9 @@ import {
 import type { InstalledPart, InstalledPartKind, PartInput } from '../parts/installed_parts';
 import { readDxf, type DxfModel } from './dxf_reader';
 import {
+  bestFit,
   BLANK_SHEET,
   extendBounds,
-  fitTransform,
   hitPart,
   panBy,
   pinch,
@@ -25,6 +25,7 @@ import {
   toDrawing,
   zoomAt,
   type Bounds,
+  type Margins,
   type Point,
   type Size,
   type ViewTransform,
@@ -74,6 +75,10 @@ export interface DrawingViewProps {
 /** Pixels around a symbol's centre that still pick it. */
 const HIT_RADIUS = SYMBOL_SIZE * 0.85;
 
+/** Pixels around the fitted drawing, and between it and a box that lies over the stage. */
+const FIT_MARGIN = 24;
+const OVERLAY_GAP = 8;
+
 export function DrawingView({
   request,
   drawing: found,
@@ -94,6 +99,9 @@ export function DrawingView({
   const [view, setView] = useState<{ transform: ViewTransform; fit: ViewTransform } | null>(null);
   const [size, setSize] = useState<Size | null>(null);
   const stageRef = useRef<HTMLDivElement>(null);
+  const hintRef = useRef<HTMLDivElement>(null);
+  const fileCardRef = useRef<HTMLDivElement>(null);
+  const statusRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const reloads = useRef(0);
 
@@ -152,12 +160,25 @@ export function DrawingView({
   const content: Bounds | null =
     drawing.status === 'loading' || (!model && !partsLoaded) ? null : (model?.bounds ?? sheet);
 
-  const fitKey = content ? `${drawing.status}|${file?.id}|${size?.width}x${size?.height}` : null;
+  const fileCardShown =
+    (drawing.status === 'absent' && found.status === 'ready') || drawing.status === 'blank';
+  const statusShown =
+    found.status === 'fetching' ||
+    (found.status === 'ready' && !!found.note && drawing.status !== 'absent');
+
+  const fitKey = content
+    ? `${drawing.status}|${file?.id}|${statusShown}|${size?.width}x${size?.height}`
+    : null;
   useEffect(() => {
     if (!content || !size) return;
-    const fit = fitTransform(content, size, 24);
+    const margins = freeMargins(
+      stageRef.current,
+      [hintRef.current, fileCardRef.current],
+      [statusRef.current],
+    );
+    const fit = bestFit(content, size, margins);
     setView({ transform: fit, fit });
-    // Fitted once per drawing and screen size, not on every change of the parts.
+    // Fitted once per drawing, screen size and box over it, not on every change of the parts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fitKey]);
 
@@ -339,7 +360,7 @@ export function DrawingView({
     return byKind;
   }, [parts]);
   const pendingCount = parts.filter((p) => p.pending).length;
-  const placingStyle = placing ? styleOf(placing) : null;
+  const hint = notice ?? hintOf(placing ? styleOf(placing) : null, selected);
 
   return (
     <div
@@ -397,9 +418,8 @@ export function DrawingView({
           aria-label={drawing.status === 'shown' ? `图纸 ${drawing.name}` : '空白网格'}
         />
         {drawing.status === 'loading' && <div className="dv-centre-note">正在读取图纸…</div>}
-        {((drawing.status === 'absent' && found.status === 'ready') ||
-          drawing.status === 'blank') && (
-          <div className="dv-file-card" data-testid="drawing-file">
+        {fileCardShown && (
+          <div ref={fileCardRef} className="dv-file-card" data-testid="drawing-file">
             <FileIcon />
             {drawing.status === 'absent' ? (
               <span className="dv-file-text">
@@ -418,27 +438,30 @@ export function DrawingView({
             )}
           </div>
         )}
-        {found.status === 'fetching' ? (
-          <div className="dv-drawing-status" role="status">
-            <span>{`${found.note} ${found.percent}%`}</span>
-            <progress
-              className="dv-progress"
-              max={100}
-              value={found.percent}
-              aria-label="图纸下载进度"
-            />
+        {statusShown && (
+          <div ref={statusRef} className="dv-drawing-status" role="status">
+            {found.status === 'fetching' ? (
+              <>
+                <span>{`${found.note} ${found.percent}%`}</span>
+                <progress
+                  className="dv-progress"
+                  max={100}
+                  value={found.percent}
+                  aria-label="图纸下载进度"
+                />
+              </>
+            ) : (
+              found.note
+            )}
           </div>
-        ) : (
-          found.status === 'ready' &&
-          found.note &&
-          drawing.status !== 'absent' && (
-            <div className="dv-drawing-status" role="status">
-              {found.note}
-            </div>
-          )
         )}
-        <div className="dv-hint" aria-live="polite" data-testid="drawing-hint">
-          {notice ?? hintOf(placingStyle, selected)}
+        <div ref={hintRef} className="dv-hint" aria-live="polite" data-testid="drawing-hint">
+          {/* A new text shows anew, then fades off the drawing. */}
+          {hint && (
+            <span key={hint} className="dv-hint-text">
+              {hint}
+            </span>
+          )}
         </div>
       </div>
 
@@ -564,6 +587,32 @@ const UndoIcon = () => (
 );
 
 const FileIcon = () => <LineIcon d="M6 3h8l4 4v14H6z M14 3v4h4" size={28} strokeWidth={1.5} />;
+
+/**
+ * Pixels to keep free along each edge of `stage` at fit: a margin, and room for the boxes that lie
+ * over its top (`above`) and its bottom (`below`). Without layout (jsdom) the margin alone.
+ */
+function freeMargins(
+  stage: HTMLElement | null,
+  above: (HTMLElement | null)[],
+  below: (HTMLElement | null)[],
+): Margins {
+  const margins = { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN };
+  if (!stage) return margins;
+  const s = stage.getBoundingClientRect();
+  const boxes = (elements: (HTMLElement | null)[]) =>
+    elements.flatMap((e) => {
+      const box = e?.getBoundingClientRect();
+      return box && box.height > 0 ? [box] : [];
+    });
+  for (const box of boxes(above)) {
+    margins.top = Math.max(margins.top, box.bottom - s.top + OVERLAY_GAP);
+  }
+  for (const box of boxes(below)) {
+    margins.bottom = Math.max(margins.bottom, s.bottom - box.top + OVERLAY_GAP);
+  }
+  return margins;
+}
 
 /** The hint for the mode: a selected part is dragged to move it, else a tap places the chosen kind. */
 function hintOf(placing: PartKindStyle | null, selected: InstalledPart | null): string | null {
