@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import { createSession } from '../src/auth/sessions.ts';
 import type { Database } from '../src/db/schema.ts';
-import { storeDrawingBytes } from '../src/drawings/storage.ts';
+import { storeBytes } from '../src/files/storage.ts';
 import { importTree } from '../src/projects/import_tree.ts';
 import { PROJECT_ROLES, putMember } from '../src/projects/members.ts';
 import { createProject } from '../src/projects/projects.ts';
@@ -42,7 +42,7 @@ export async function seedBigProject(
       floors: Array.from({ length: floors }, (_, f) => ({ name: `${f + 1}层`, code: f + 1 })),
     })),
   });
-  const stored = await storeDrawingBytes(filesDir, Buffer.from('0\nEOF\n'));
+  const stored = await storeBytes(filesDir, 'drawings', Buffer.from('0\nEOF\n'));
   await db
     .updateTable('floors')
     .set((eb) => ({

@@ -12,6 +12,7 @@ import type { Kysely } from 'kysely';
 import { sessionRoutes } from './auth/session_routes.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
+import { feedbackRoutes } from './feedback/routes.ts';
 import { signInRoutes } from './signin/routes.ts';
 import { consoleSmsSender, type SmsSender } from './signin/sms.ts';
 import { randomCaptchaText } from './signin/captcha_image.ts';
@@ -91,6 +92,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     async (api) => {
       await api.register(sessionRoutes);
       await api.register(workspaceRoutes);
+      await api.register(feedbackRoutes);
       await api.register(
         signInRoutes({
           smsSender: options.smsSender ?? consoleSmsSender,

@@ -28,6 +28,8 @@ export interface Config {
   serverSecret?: string;
   /** Signing constant of SMS-code requests; the app is built with the same value. */
   smsSignKey: string;
+  /** Access key of the feedback service ("secretkey" header); the app is built with the same value. */
+  feedbackSecretKey: string;
   /** Failed password sign-ins in a row that lock an account name. */
   loginMaxFailures: number;
   /** From this many failures on, a password sign-in needs a picture captcha. */
@@ -100,6 +102,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     problems.push('SERVER_SECRET must be at least 16 characters long');
   }
   const smsSignKey = setting('SMS_SIGN_KEY') ?? 'fgDevSmsSignKey1';
+  const feedbackSecretKey = setting('FEEDBACK_SECRET_KEY') ?? 'fireguard-dev-feedback-key';
+  if (feedbackSecretKey.length < 16) {
+    problems.push('FEEDBACK_SECRET_KEY must be at least 16 characters long');
+  }
   const loginMaxFailures = integer('LOGIN_MAX_FAILURES', 5, 1, 100);
   const loginCaptchaAfter = integer('LOGIN_CAPTCHA_AFTER', 3, 0, 100);
   const loginLockMinutes = integer('LOGIN_LOCK_MINUTES', 30, 1, 24 * 60 * 30);
@@ -134,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemo: seedText !== 'false',
     serverSecret,
     smsSignKey,
+    feedbackSecretKey,
     loginMaxFailures,
     loginCaptchaAfter,
     loginLockMinutes,

@@ -21,6 +21,7 @@ describe('settings', () => {
       seedDemo: true,
       serverSecret: undefined,
       smsSignKey: 'fgDevSmsSignKey1',
+      feedbackSecretKey: 'fireguard-dev-feedback-key',
       loginMaxFailures: 5,
       loginCaptchaAfter: 3,
       loginLockMinutes: 30,
@@ -95,6 +96,15 @@ describe('settings', () => {
     expect(attempt).toThrow(/SERVER_SECRET must be at least 16 characters/);
     expect(attempt).toThrow(/SEED_DEMO must be true or false/);
     expect(attempt).not.toThrow(/tooShort1/);
+  });
+
+  it('reads the feedback key, and refuses a short one without repeating it', () => {
+    expect(loadConfig({ FEEDBACK_SECRET_KEY: 'feedback0key0of16' })).toMatchObject({
+      feedbackSecretKey: 'feedback0key0of16',
+    });
+    const attempt = () => loadConfig({ FEEDBACK_SECRET_KEY: 'short0key' });
+    expect(attempt).toThrow(/FEEDBACK_SECRET_KEY must be at least 16 characters/);
+    expect(attempt).not.toThrow(/short0key/);
   });
 
   it('reads the drawing address settings', () => {

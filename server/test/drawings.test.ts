@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
-import { storedFilePath, storeDrawingFile } from '../src/drawings/storage.ts';
+import { storedFilePath, storeFile } from '../src/files/storage.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
 import type { ProjectTree } from '../src/projects/tree.ts';
 import { floorPlanDxf, PLAN_VARIANTS } from '../src/seed/demo_plans.ts';
@@ -52,7 +52,7 @@ forEachDialect('drawings', (t) => {
       [[member, PROJECT_ROLES.worker]],
     );
     floors = await floorIds(t.db, projectId);
-    const stored = await storeDrawingFile(filesDir, source);
+    const stored = await storeFile(filesDir, 'drawings', source);
     for (const name of ['1层', '2层']) {
       await setFloorDrawing(t.db, filesDir, floors.get(`1栋/${name}`)!, `1栋${name}.dxf`, stored);
     }
@@ -176,7 +176,7 @@ forEachDialect('drawings', (t) => {
     const before = floorOf(await tree(), '2层');
     const other = path.join(dir, 'other.dxf');
     writeFileSync(other, floorPlanDxf(PLAN_VARIANTS[1]));
-    const stored = await storeDrawingFile(filesDir, other);
+    const stored = await storeFile(filesDir, 'drawings', other);
     await setFloorDrawing(t.db, filesDir, floorId, 'other.dxf', stored);
     const after = floorOf(await tree(), '2层');
     expect(after.cadFileUuid).not.toBe(before.cadFileUuid);

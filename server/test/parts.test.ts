@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
-import { storeDrawingBytes } from '../src/drawings/storage.ts';
+import { storeBytes } from '../src/files/storage.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
 import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
@@ -183,7 +183,7 @@ forEachDialect('installed parts', (t) => {
   it('names the projects of the drawings a device keeps, only those the user is a member of', async () => {
     const filesDir = mkdtempSync(path.join(tmpdir(), 'fireguard-parts-files-'));
     try {
-      const stored = await storeDrawingBytes(filesDir, Buffer.from('0\nEOF\n'));
+      const stored = await storeBytes(filesDir, 'drawings', Buffer.from('0\nEOF\n'));
       const drawingOf = async (project: number, floorName: string) =>
         (await setFloorDrawing(
           t.db,

@@ -1,11 +1,12 @@
-// The operators' commands: accounts, projects, their trees, members and drawings.
+// The operators' commands: accounts, projects, their trees, members and drawings; feedback.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { setFloorDrawing } from '../drawings/floor_drawings.ts';
-import { storeDrawingFile } from '../drawings/storage.ts';
+import { findOpinion, listOpinions, OPINION_FIELDS } from '../feedback/opinions.ts';
+import { storedFilePath, storeFile } from '../files/storage.ts';
 import { importTree, parseTreeInput, TreeInputError } from '../projects/import_tree.ts';
 import { parseId, parseRole, putMember, removeMember } from '../projects/members.ts';
 import { createProject, findProject } from '../projects/projects.ts';
@@ -39,6 +40,10 @@ Commands:
       devices download it again.
   list-projects
   list-floors <projectId>
+  list-feedback
+      Submissions to the feedback service, oldest first: id, time, type, contact, description.
+  show-feedback <id>
+      One submission: every field of the form and where its attachment is kept.
 `;
 
 export interface AdminContext {
@@ -212,11 +217,13 @@ const commands: Record<string, Command> = {
       .where('id', '=', floorId)
       .executeTakeFirst();
     if (floor === undefined) throw new AdminError(`No floor ${floorText}`);
-    const stored = await storeDrawingFile(filesDir, file).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT' || error.code === 'EISDIR')
-        throw new AdminError(`No file ${file}`);
-      throw error;
-    });
+    const stored = await storeFile(filesDir, 'drawings', file).catch(
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT' || error.code === 'EISDIR')
+          throw new AdminError(`No file ${file}`);
+        throw error;
+      },
+    );
     const name = path.basename(file);
     const uuid = await setFloorDrawing(db, filesDir, floorId, name, stored);
     out(`Floor ${floorId} has the drawing ${uuid} (${name}, ${stored.size} bytes)`);
@@ -278,6 +285,37 @@ const commands: Record<string, Command> = {
       const place = [f.region, f.building, f.name].filter((part) => part !== null).join(' / ');
       out(`${f.id}\t${place}\t${f.cad_file_name ?? '(no drawing)'}`);
     }
+  },
+
+  async 'list-feedback'(args, { db, out }) {
+    parse(args, 0);
+    const opinions = await listOpinions(db);
+    if (opinions.length === 0) out('No feedback');
+    for (const o of opinions) {
+      const description = Array.from(o.issue_desc.replace(/\s+/g, ' ').trim());
+      out(
+        `${o.id}\t${o.received_at.toISOString()}\t${o.issue_type}\t${o.contact_info || '-'}\t` +
+          (description.length > 40
+            ? `${description.slice(0, 40).join('')}…`
+            : description.join('')),
+      );
+    }
+  },
+
+  async 'show-feedback'(args, { db, filesDir, out }) {
+    const idText = parse(args, 1).positionals[0];
+    const opinion = await findOpinion(db, idArgument(idText, 'id'));
+    if (opinion === undefined) throw new AdminError(`No feedback ${idText}`);
+    out(`Feedback ${opinion.id}, received ${opinion.received_at.toISOString()}`);
+    // Quoted, so blanks, line breaks and empty fields show as they were sent.
+    for (const [field, column] of OPINION_FIELDS)
+      out(`${field}: ${JSON.stringify(opinion[column])}`);
+    out(
+      opinion.file_stored_path === null
+        ? 'file: none'
+        : `file: ${JSON.stringify(opinion.file_name)} (${opinion.file_type}, ${opinion.file_size} bytes)` +
+            ` at ${storedFilePath(filesDir, opinion.file_stored_path)}`,
+    );
   },
 };
 

@@ -174,6 +174,28 @@ export interface InstalledPartsTable {
   received_at: Date;
 }
 
+/** Feedback submissions: the form's texts as sent; the attachment columns are all set or all null. */
+export interface FeedbackOpinionsTable {
+  id: Generated<number>;
+  package_name: string;
+  version_code: string;
+  issue_type: string;
+  issue_desc: string;
+  device_id: string;
+  platform_system: string;
+  model: string;
+  platform: string;
+  contact_info: string;
+  /** The name the form gave the attachment. */
+  file_name: string | null;
+  file_type: string | null;
+  /** Relative to the files folder. */
+  file_stored_path: string | null;
+  file_size: number | null;
+  file_sha256: string | null;
+  received_at: Date;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -190,6 +212,7 @@ export interface Database {
   buildings: BuildingsTable;
   floors: FloorsTable;
   installed_parts: InstalledPartsTable;
+  feedback_opinions: FeedbackOpinionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { removeStoredDrawing, type StoredDrawing } from './storage.ts';
+import { removeStoredFile, type StoredFile } from '../files/storage.ts';
 
 export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -12,7 +12,7 @@ export async function setFloorDrawing(
   filesDir: string,
   floorId: number,
   fileName: string,
-  stored: StoredDrawing,
+  stored: StoredFile,
   now: Date = new Date(),
 ): Promise<string | undefined> {
   const previous = await db
@@ -46,7 +46,7 @@ async function removeIfUnused(db: Kysely<Database>, filesDir: string, storedPath
     .where('cad_stored_path', '=', storedPath)
     .limit(1)
     .executeTakeFirst();
-  if (user === undefined) await removeStoredDrawing(filesDir, storedPath);
+  if (user === undefined) await removeStoredFile(filesDir, storedPath);
 }
 
 export async function findDrawing(db: Kysely<Database>, cadFileUuid: string) {

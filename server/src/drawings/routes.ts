@@ -9,7 +9,7 @@ import { Type } from 'typebox';
 import { findDrawing, UUID_PATTERN } from './floor_drawings.ts';
 import { parseRange } from './ranges.ts';
 import { signedQuery, type DrawingSigner } from './signing.ts';
-import { storedFilePath } from './storage.ts';
+import { storedFilePath } from '../files/storage.ts';
 
 const TYPES: Record<string, string> = { '.dxf': 'image/vnd.dxf', '.dwg': 'image/vnd.dwg' };
 

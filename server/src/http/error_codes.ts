@@ -160,3 +160,19 @@ export const PROJECT_UNAVAILABLE = {
   code: '2159',
   msg: '该工程不存在或您已不是该工程成员',
 } as const satisfies ErrorCode;
+
+// The feedback service. Its answers are {"code", "msg"} with the code as a number, since the app
+// compares it with the number 0; besides these it answers BAD_REQUEST, BAD_PARAM (naming the form
+// field), BODY_TOO_LARGE and INTERNAL.
+export const FEEDBACK_KEY_WRONG = {
+  code: '4010',
+  msg: '访问密钥错误',
+} as const satisfies ErrorCode;
+export const FEEDBACK_DESC_MISSING = {
+  code: '4002',
+  msg: '请输入内容描述',
+} as const satisfies ErrorCode;
+export const FEEDBACK_FILE_TOO_LARGE = {
+  code: '4014',
+  msg: '附件过大',
+} as const satisfies ErrorCode;

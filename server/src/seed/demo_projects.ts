@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { setFloorDrawing } from '../drawings/floor_drawings.ts';
-import { storeDrawingBytes, type StoredDrawing } from '../drawings/storage.ts';
+import { storeBytes, type StoredFile } from '../files/storage.ts';
 import { importTree, type BuildingInput } from '../projects/import_tree.ts';
 import { PROJECT_ROLES, putMember } from '../projects/members.ts';
 import { createProject } from '../projects/projects.ts';
@@ -49,9 +49,9 @@ const FLAT_BUILDINGS: [string, number, number][] = Array.from({ length: 25 }, (_
 export const demoProjects: SeedStep = {
   name: 'demo projects',
   async run(db, { filesDir }) {
-    const plans: StoredDrawing[] = [];
+    const plans: StoredFile[] = [];
     for (const plan of PLAN_VARIANTS) {
-      plans.push(await storeDrawingBytes(filesDir, Buffer.from(floorPlanDxf(plan), 'utf8')));
+      plans.push(await storeBytes(filesDir, 'drawings', Buffer.from(floorPlanDxf(plan), 'utf8')));
     }
     const building = ([name, count]: [string, number, number], code: number): BuildingInput => ({
       name,
@@ -106,7 +106,7 @@ async function drawFloors(
   filesDir: string,
   projectId: number,
   drawn: DrawnFloors,
-  plans: StoredDrawing[],
+  plans: StoredFile[],
 ) {
   const rows = await db
     .selectFrom('floors as f')

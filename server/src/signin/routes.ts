@@ -290,8 +290,8 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
       },
     );
 
-    // The app's log-out clears its stored token before this request goes out, so it may arrive
-    // without one; then there is nothing to end, and it still succeeds.
+    // A log-out may come without a token (an app that has already cleared it): then there is
+    // nothing to end, and it still succeeds.
     api.post('/ln/gate/v1/app/quit', async (request) => {
       const header = request.headers.authorization;
       const token =
