@@ -97,11 +97,19 @@ describe('the file format', () => {
     expect(await lines()).toEqual(['{"version":1,"format":1}', '']);
   });
 
-  it('refuses a file of another format and leaves it as it is', async () => {
-    await writeFile(path, '{"version":1,"format":2}\n');
-    await expect(open()).rejects.toThrow(DocumentDbError);
-    expect(await readFile(path, 'utf8')).toBe('{"version":1,"format":2}\n');
-  });
+  it.each(['{"version":1,"format":2}', '{"format":0}'])(
+    'refuses a file of another format, %s, and leaves it as it is',
+    async (header) => {
+      const text = `${header}\n${recordLine(1, 60)}`;
+      await writeFile(path, text);
+      await expect(open()).rejects.toThrow(DocumentDbError);
+      await expect(open()).rejects.toMatchObject({
+        name: 'DocumentDbError',
+        message: `${path}: not a document database of format 1`,
+      });
+      expect(await readFile(path, 'utf8')).toBe(text);
+    },
+  );
 
   it.each([
     ['{"version":1,', 'the header line is damaged'],
@@ -426,6 +434,7 @@ describe('opening', () => {
   it('opens a file cut short inside its header as a new one', async () => {
     await writeFile(path, '{"version":1,"fo');
     const db = await open();
+    expect(db.damage).toEqual([]);
     expect(everything(db, 'floor')).toEqual([]);
     expect(await readFile(path, 'utf8')).toBe('{"version":1,"format":1}\n');
   });
@@ -436,6 +445,15 @@ describe('opening', () => {
     const db = await open();
     expect(db.damage).toEqual([{ line: 3, reason: expect.stringMatching(/^SyntaxError: /) }]);
     expect(everything(db, 'floor')).toEqual([{ key: 1, value: sized(1, 60) }]);
+  });
+
+  it('passes over a blank line without calling it damage', async () => {
+    const text = `${HEADER}${recordLine(1, 60)}\n${recordLine(2, 60)}`;
+    await writeFile(path, text);
+    const db = await open();
+    expect(db.damage).toEqual([]);
+    expect(everything(db, 'floor').map((r) => r.key)).toEqual([1, 2]);
+    expect(await readFile(path, 'utf8')).toBe(text);
   });
 
   it('reads a whole file without writing it', async () => {
@@ -531,42 +549,30 @@ describe('opening', () => {
   // Keys are never given out twice: the key of a damaged line counts as given out when the start
   // of the line, where the key and the store are written, still reads.
   it.each([
-    ['the record of the highest key', '{"key":3,"store":"floor","value":{"id":"f3",}', 'floor', 4],
+    ['the record of the highest key', '{"key":3,"store":"floor","value":{"id":"f3",}', 4, 1],
+    ['the deletion marker of the highest key', '{"key":3,"store":"floor","deleted":tru}', 4, 1],
+    ['an older record', '{"key":1,"store":"floor","value":{"id":"f1",}', 3, 1],
+    ['a record of another store', '{"key":19,"store":"projectTree","value":{', 3, 20],
+    // Only the start of the line counts, not a value that looks like one.
     [
-      'the deletion marker of the highest key',
-      '{"key":3,"store":"floor","deleted":tru}',
-      'floor',
-      4,
-    ],
-    [
-      'a record of another store, in that store',
-      '{"key":9,"store":"projectTree","value":{',
-      'projectTree',
-      10,
-    ],
-    [
-      'a record of another store, in this one',
-      '{"key":9,"store":"projectTree","value":{',
-      'floor',
+      'a key that does not read',
+      '{"key":3x,"store":"floor","value":{"v":{"key":9,"store":"floor",',
       3,
+      1,
     ],
-    ['a record whose key does not read', '{"key":3x,"store":"floor","value":{}}', 'floor', 3],
-    ['a record whose store does not read', '{"key":3,"stor":"floor","value":{}}', 'floor', 3],
-    [
-      'a key past the safe integers',
-      '{"key":9007199254740993,"store":"floor","value":{',
-      'floor',
-      3,
-    ],
-  ])('after a damaged line holding %s, gives out the next key', async (_, line, store, next) => {
+    ['a store that does not read', '{"key":3,"stor":"floor","value":{}}', 3, 1],
+    ['a key past the safe integers', '{"key":9007199254740993,"store":"floor","value":{', 3, 1],
+  ])('after a damaged line holding %s, gives out the next keys', async (_, line, floor, tree) => {
     await writeFile(path, `${HEADER}${recordLine(1, 60)}${recordLine(2, 60)}${line}\n`);
+    const nextKeys = (db: DocumentDatabase) =>
+      Promise.all([db.store('floor').add({ id: 'new' }), db.store('projectTree').add({})]);
     const db = await open();
     const rewritten = await readFile(path, 'utf8');
-    expect(await db.store(store).add({ id: 'new' })).toBe(next);
+    expect(await nextKeys(db)).toEqual([floor, tree]);
     // The file written without the damaged line keeps the key too.
     await db.close();
     await writeFile(path, rewritten);
-    expect(await (await open()).store(store).add({ id: 'new' })).toBe(next);
+    expect(await nextKeys(await open())).toEqual([floor, tree]);
   });
 });
 

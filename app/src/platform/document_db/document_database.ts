@@ -211,15 +211,14 @@ export class DocumentDatabase {
     // A crash in the middle of an append can only cut the final line short.
     const cutShort = text !== undefined && text.length > 0 && !text.endsWith('\n');
     const headerComplete = lines.length > 1;
-    const header = headerComplete ? DocumentDatabase.parseHeader(lines[0], file.path) : undefined;
-    const version = header?.version ?? options.version;
-    const db = new DocumentDatabase(file, version, options.indexes ?? {});
+    const header = headerComplete ? DocumentDatabase.parseHeader(lines[0], file.path) : {};
+    const db = new DocumentDatabase(file, header.version ?? options.version, options.indexes ?? {});
     if (!headerComplete) {
       // A new file, or one whose creation was cut short before any record was written.
       await file.replace(db.header());
       return db;
     }
-    if (header?.damage) db.damage.push({ line: 1, reason: header.damage });
+    if (header.damage) db.damage.push({ line: 1, reason: header.damage });
     const last = lines.length - 1;
     for (let i = 1; i <= last; i++) {
       const line = lines[i];
