@@ -1,6 +1,11 @@
 import { test, expect } from '../support/fixtures.ts';
+import { HomeScreen } from '../support/pages/home_screen.ts';
 import { LOGIN_ROUTE } from '../support/pages/login_page.ts';
-import { DEMO_ADMIN, signedInStorage } from '../support/sign_in.ts';
+import { MAIN_ROUTE } from '../support/pages/main_frame.ts';
+import { AGREED_STORAGE, DEMO_ADMIN, signedInStorage } from '../support/sign_in.ts';
+import { Finger } from '../support/touch.ts';
+
+const PROJECT_INFO_ROUTE = 'appkit/tessarine/ProjectInfoPage';
 
 test('a first start shows the main frame and opens the login page over it', async ({
   mainFrame,
@@ -30,6 +35,50 @@ test.describe('with a stored session', () => {
     await mainFrame.expectCurrentRoute('appkit/quorvel/main');
   });
 
+  test('the browser back goes back a page, and from the first route leaves the app', async ({
+    appPage,
+    server,
+    mainFrame,
+  }) => {
+    // Something open in the tab before the app, to leave to.
+    const before = `${server.url}programDoc/user.html`;
+    await appPage.goto(before);
+    await appPage.goto(server.url);
+    const home = new HomeScreen(appPage);
+    await home.projectInfoButton.tap();
+    await mainFrame.expectCurrentRoute(PROJECT_INFO_ROUTE);
+
+    await appPage.goBack();
+    await mainFrame.expectCurrentRoute(MAIN_ROUTE);
+    await appPage.goBack();
+    await expect(appPage).toHaveURL(before);
+  });
+
+  test('a swipe from the left edge drags the page, and past a third of the width pops it', async ({
+    appPage,
+    mainFrame,
+  }) => {
+    const pageOnTop = mainFrame.route(PROJECT_INFO_ROUTE);
+    await new HomeScreen(appPage).projectInfoButton.tap();
+    await mainFrame.expectCurrentRoute(PROJECT_INFO_ROUTE);
+    await expect.poll(() => mainFrame.routeOffset(PROJECT_INFO_ROUTE)).toBe(0);
+
+    // Short of a third of the 390 wide screen: the page follows the finger, then goes back.
+    let finger = await Finger.down(appPage, { x: 5, y: 400 });
+    await finger.moveTo({ x: 105, y: 405 });
+    expect(await mainFrame.routeOffset(PROJECT_INFO_ROUTE)).toBeCloseTo(100, 0);
+    await expect(mainFrame.route(MAIN_ROUTE)).toBeVisible();
+    await finger.up();
+    await expect.poll(() => mainFrame.routeOffset(PROJECT_INFO_ROUTE)).toBe(0);
+    await mainFrame.expectCurrentRoute(PROJECT_INFO_ROUTE);
+
+    finger = await Finger.down(appPage, { x: 5, y: 400 });
+    await finger.moveTo({ x: 205, y: 390 });
+    await finger.up();
+    await expect(pageOnTop).toHaveCount(0);
+    await mainFrame.expectCurrentRoute(MAIN_ROUTE);
+  });
+
   test('a message from the host is echoed and fires one return event', async ({
     mainFrame,
     appPage,
@@ -45,5 +94,24 @@ test.describe('with a stored session', () => {
       return { reply, events: w.fireguardDebug.popEvents - before };
     });
     expect(result).toEqual({ reply: 'onResume', events: 1 });
+  });
+});
+
+test.describe('past the agreement', () => {
+  test.use({ appStorage: AGREED_STORAGE });
+
+  test('a swipe from the left edge leaves a page that refuses the system back in place', async ({
+    appPage,
+    mainFrame,
+  }) => {
+    await mainFrame.expectCurrentRoute(LOGIN_ROUTE);
+    await expect.poll(() => mainFrame.routeOffset(LOGIN_ROUTE)).toBe(0);
+    const finger = await Finger.down(appPage, { x: 5, y: 400 });
+    await finger.moveTo({ x: 305, y: 400 });
+    expect(await mainFrame.routeOffset(LOGIN_ROUTE)).toBe(0);
+    await finger.up();
+    await mainFrame.settle();
+    await mainFrame.expectCurrentRoute(LOGIN_ROUTE);
+    expect(await mainFrame.routeOffset(LOGIN_ROUTE)).toBe(0);
   });
 });

@@ -8,21 +8,10 @@ import { test, expect } from '../support/fixtures.ts';
 import { LOGIN_ROUTE } from '../support/pages/login_page.ts';
 import { MAIN_ROUTE, MainFrame } from '../support/pages/main_frame.ts';
 import { appDist, startServer } from '../support/server.ts';
+import { controlledByServiceWorker } from '../support/service_worker.ts';
 import { DEMO_ADMIN, signedInStorage } from '../support/sign_in.ts';
 
 const SERVICE_WORKER = 'sw.js';
-
-/** Resolves once a service worker controls the page (the first one claims it after installing). */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const container = navigator.serviceWorker;
-    await container.ready;
-    if (container.controller) return;
-    await new Promise((resolve) =>
-      container.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
 
 /** Every URL path the page's caches hold, without the precache's revision parameter. */
 async function cachedPaths(page: Page): Promise<string[]> {

@@ -67,10 +67,7 @@ test('a wrong password tells the tries left and brings the picture captcha', asy
   mainFrame,
   loginPage,
 }) => {
-  await loginPage.signInAs('管理员登录');
-  await loginPage.enterAccount(DEMO_ADMIN.loginName, 'Wrong@2026');
-  await loginPage.tickAgreement();
-  await loginPage.submit();
+  await loginPage.signInWithPassword(DEMO_ADMIN.loginName, 'Wrong@2026');
 
   // Five failures lock the account (the server's default).
   await expect(loginPage.error).toHaveText('用户名或密码错误, 还剩4次账号将被锁定');
@@ -78,6 +75,25 @@ test('a wrong password tells the tries left and brings the picture captcha', asy
   await expect.poll(() => loginPage.captchaPictureLoaded()).toBe(true);
   await mainFrame.expectCurrentRoute(LOGIN_ROUTE);
   await saveScreenshot(appPage, 'login_captcha');
+});
+
+test('the whole captcha picture shows in its box at phone widths', async ({
+  appPage,
+  loginPage,
+}) => {
+  await loginPage.signInWithPassword(DEMO_ADMIN.loginName, 'Wrong@2026');
+  await expect.poll(() => loginPage.captchaPictureLoaded()).toBe(true);
+
+  for (const width of [320, 390, 430]) {
+    await appPage.setViewportSize({ width, height: 844 });
+    // 105 × 44 design units, scaled by width: the picture's own proportions, so nothing is cut.
+    await expect
+      .poll(async () => (await loginPage.captchaPictureSizes()).box.width, { message: `${width}` })
+      .toBeCloseTo((105 * width) / 375, 0);
+    const { box, picture } = await loginPage.captchaPictureSizes();
+    expect(picture).toEqual({ width: 210, height: 88 });
+    expect(box.height, `box height at ${width}`).toBeCloseTo((box.width * 88) / 210, 0);
+  }
 });
 
 test.describe('when failures reach the captcha threshold', () => {

@@ -14,6 +14,7 @@ import { HomeScreen } from '../support/pages/home_screen.ts';
 import { LoginPage } from '../support/pages/login_page.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
+import { controlledByServiceWorker } from '../support/service_worker.ts';
 import { AGREED_STORAGE, DEMO_ADMIN } from '../support/sign_in.ts';
 import {
   admin,
@@ -52,18 +53,6 @@ let network: PageNetwork;
 let accessibility: AccessibilityWatch;
 let projectId: string;
 let building: TreeBuilding;
-
-/** Resolves once a service worker controls the page, so a reload off-line still opens the app. */
-async function controlledByServiceWorker(): Promise<void> {
-  await page.evaluate(async () => {
-    const container = navigator.serviceWorker;
-    await container.ready;
-    if (container.controller) return;
-    await new Promise((resolve) =>
-      container.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
 
 /** The button text as a number while it shows a percentage. */
 async function shownPercent(): Promise<number | undefined> {
@@ -129,7 +118,7 @@ test('an administrator signs in and downloads a building with rising progress, k
   await expect(row.description).toHaveText('18层|暂未下载图纸');
   await expect(row.badge('未下载')).toBeVisible();
   await expect(row.button).toHaveText('立即下载');
-  await controlledByServiceWorker();
+  await controlledByServiceWorker(page);
 
   projectId = await projectIdNamed(server, page, PROJECT);
   building = await buildingOf(server, page, projectId, BUILDING);

@@ -13,10 +13,10 @@ function nodeAes(data: string, key: string, iv: string): string {
   return Buffer.concat([cipher.update(data, 'utf8'), cipher.final()]).toString('base64');
 }
 
-const history = () => ({ length: 2, back: vi.fn() });
+const pageLocation = () => ({ replace: vi.fn() });
 
 describe('aesEncrypt', () => {
-  const host = new WebHost(history());
+  const host = new WebHost(pageLocation());
   const encrypt = (args: Record<string, unknown>) =>
     host.invokeMethod('appkit_qv_basefe', 'aesEncrypt', args);
 
@@ -43,32 +43,15 @@ describe('aesEncrypt', () => {
 });
 
 describe('pop', () => {
-  it('goes back in history when there is somewhere to go', async () => {
-    const h = history();
-    await expect(new WebHost(h).invokeMethod('appkit_basekit', 'pop', undefined)).resolves.toBe(
-      'ok',
-    );
-    expect(h.back).toHaveBeenCalledTimes(1);
-  });
-
-  it('stays when the app is the first page of the tab', async () => {
-    const h = { length: 1, back: vi.fn() };
-    await new WebHost(h).invokeMethod('appkit_basekit', 'pop', undefined);
-    expect(h.back).not.toHaveBeenCalled();
-  });
-
-  it('uses the real browser history once installed', async () => {
-    installWebHost();
-    window.history.pushState({}, '');
-    const back = vi.spyOn(window.history, 'back');
-    await new MethodChannel('appkit_basekit').invokeMethod('pop');
-    expect(back).toHaveBeenCalledTimes(1);
-    back.mockRestore();
+  it('leaves the app for the page that says it was closed', async () => {
+    const location = pageLocation();
+    await new WebHost(location).invokeMethod('appkit_basekit', 'pop', undefined);
+    expect(location.replace).toHaveBeenCalledExactlyOnceWith('/closed.html');
   });
 });
 
 describe('channels without a handler', () => {
-  const host = new WebHost(history());
+  const host = new WebHost(pageLocation());
   it('rejects tessarine gotoCad NOT_IMPLEMENTED naming the method on a host not installed', async () => {
     const error = await host.invokeMethod('tessarine', 'gotoCad', {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);
@@ -108,7 +91,7 @@ describe('channels without a handler', () => {
   });
 
   it('turns a failing handler into a PlatformException', async () => {
-    const h = new WebHost(history());
+    const h = new WebHost(pageLocation());
     h.register('tessarine', 'sync', () => {
       throw new Error('disk full');
     });

@@ -19,7 +19,10 @@ declare global {
   }
 }
 
-type HistoryLike = Pick<History, 'length' | 'back'>;
+type PageLocation = Pick<Location, 'replace'>;
+
+/** The plain page a browser shows once the app is closed: it says so and opens the app again. */
+const CLOSED_PAGE = `${import.meta.env.BASE_URL}closed.html`;
 
 /** AES-128-CBC with PKCS#7 padding; key and iv are 16-byte texts; the result is Base64. */
 export function aesEncryptBase64(data: string, key: string, iv: string): string {
@@ -52,16 +55,16 @@ function textArg(args: MethodArgs, name: string): string {
 }
 
 export class WebHost extends MethodHost {
-  constructor(history: HistoryLike) {
+  constructor(location: PageLocation) {
     super();
     this.register('appkit_qv_basefe', 'aesEncrypt', (args) =>
       aesEncryptBase64(textArg(args, 'data'), textArg(args, 'key'), textArg(args, 'iv')),
     );
-    // A browser tab cannot be closed by the page, so leaving the app means going back to
-    // whatever was open before it.
+    // A page cannot close its own tab: the app leaves for a page that says it was closed, and
+    // stops as a closed app does. Going back in the history instead would reach the app's own
+    // entries, which the navigator takes as its system back.
     this.register('appkit_basekit', 'pop', () => {
-      if (history.length <= 1) return 'noHistory';
-      history.back();
+      location.replace(CLOSED_PAGE);
       return 'ok';
     });
     // "tessarine" needs the browser's storage (and "gotoCad" the page), so the page's host gets
@@ -74,7 +77,7 @@ let shared: WebHost | undefined;
 /** The one web host of the page, created on first use. */
 export function getWebHost(): WebHost {
   if (!shared) {
-    shared = new WebHost(window.history);
+    shared = new WebHost(window.location);
     registerTessarineMethods(shared, getTessarineServices());
   }
   return shared;

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, useWillPop, type NavigatorApi, type RouteArgs } from './navigator';
@@ -178,5 +178,128 @@ describe('focus and inert routes', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the browser back', () => {
+  const nextPopState = () =>
+    new Promise<void>((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    );
+
+  it('leaves the app at the next press once a press has brought it back to the first route', async () => {
+    const apiRef: { current: NavigatorApi | null } = { current: null };
+    render(
+      <Navigator
+        apiRef={apiRef}
+        transitionMs={300}
+        useBrowserHistory
+        home={<Counter label="home" />}
+        onGenerateRoute={(name) => <Counter label={name} />}
+      />,
+    );
+    const beforeApp = window.history.state as unknown;
+    act(() => void apiRef.current!.push('detail'));
+    expect(window.history.state).toEqual({ navGuard: true });
+
+    const popped = nextPopState();
+    window.history.back();
+    await popped;
+    // The page is still sliding out when the press has been handled.
+    await act(async () => {});
+    expect(apiRef.current!.routeNames()).toEqual(['/']);
+    expect(window.history.state).toBe(beforeApp);
+  });
+});
+
+describe('the edge swipe back', () => {
+  const routeOf = (text: string) => screen.getByText(text).closest<HTMLElement>('[data-route]')!;
+  const at = (x: number, y = 300) => ({ identifier: 1, clientX: x, clientY: y });
+  /** One finger from `from` through `path`, lifted at the last point. */
+  const swipe = (element: HTMLElement, from: number, ...path: Array<[number, number?]>) => {
+    fireEvent.touchStart(element, { touches: [at(from)], changedTouches: [at(from)] });
+    for (const [x, y] of path) {
+      fireEvent.touchMove(element, { touches: [at(x, y)], changedTouches: [at(x, y)] });
+    }
+    const [x, y] = path[path.length - 1];
+    fireEvent.touchEnd(element, { touches: [], changedTouches: [at(x, y)] });
+  };
+  const third = window.innerWidth / 3;
+
+  it('drags the page with the finger and shows the page below coming back', () => {
+    const { nav } = setup();
+    act(() => void nav.push('detail'));
+    const detail = routeOf('detail:0');
+    const home = routeOf('home:0');
+    expect(home.style.visibility).toBe('hidden');
+
+    fireEvent.touchStart(detail, { touches: [at(8)], changedTouches: [at(8)] });
+    fireEvent.touchMove(detail, { touches: [at(108)], changedTouches: [at(108)] });
+    expect(detail.style.transform).toBe('translateX(100px)');
+    expect(home.style.visibility).toBe('visible');
+    expect(home.style.transform).toBe('translateX(calc(-30% + 30px))');
+
+    // Lifted short of a third of the width: the page goes back where it was.
+    fireEvent.touchEnd(detail, { touches: [], changedTouches: [at(108)] });
+    expect(detail.style.transform).toBe('translateX(0%)');
+    expect(home.style.visibility).toBe('hidden');
+    expect(nav.routeNames()).toEqual(['/', 'detail']);
+  });
+
+  it('pops the page once it is dragged past a third of the width', async () => {
+    const { nav } = setup();
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.push('detail');
+    });
+    swipe(routeOf('detail:0'), 8, [60], [third + 20]);
+    expect(nav.routeNames()).toEqual(['/']);
+    await expect(pushed).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['on the first route', () => {}, 'home:0', 8],
+    [
+      'on a page that refuses the system back',
+      (nav: NavigatorApi) => nav.push('refusing'),
+      'refusing page',
+      8,
+    ],
+    ['from further in than the edge', (nav: NavigatorApi) => nav.push('detail'), 'detail:0', 40],
+    ['over a popup', (nav: NavigatorApi) => nav.pushPopup(() => <div>sheet</div>), 'sheet', 8],
+  ])('does nothing %s', (_case, open, text, from) => {
+    const { nav } = setup();
+    act(() => void open(nav));
+    const names = nav.routeNames();
+    const route = routeOf(text);
+    const transform = route.style.transform;
+    swipe(route, from, [from + 100], [from + third + 100]);
+    expect(route.style.transform).toBe(transform);
+    expect(nav.routeNames()).toEqual(names);
+  });
+
+  it('lets the page go back when a second finger comes down', () => {
+    const { nav } = setup();
+    act(() => void nav.push('detail'));
+    const detail = routeOf('detail:0');
+    fireEvent.touchStart(detail, { touches: [at(8)], changedTouches: [at(8)] });
+    fireEvent.touchMove(detail, { touches: [at(third + 20)], changedTouches: [at(third + 20)] });
+    const second = { identifier: 2, clientX: 200, clientY: 500 };
+    fireEvent.touchStart(detail, {
+      touches: [at(third + 20), second],
+      changedTouches: [second],
+    });
+    fireEvent.touchEnd(detail, { touches: [second], changedTouches: [at(third + 20)] });
+    expect(detail.style.transform).toBe('translateX(0%)');
+    expect(nav.routeNames()).toEqual(['/', 'detail']);
+  });
+
+  it('leaves a touch that goes mostly up or down to scrolling', () => {
+    const { nav } = setup();
+    act(() => void nav.push('detail'));
+    const detail = routeOf('detail:0');
+    swipe(detail, 8, [20, 360], [third + 20, 600]);
+    expect(detail.style.transform).toBe('translateX(0%)');
+    expect(nav.routeNames()).toEqual(['/', 'detail']);
   });
 });

@@ -1,7 +1,7 @@
 // The page navigator: a stack of routes with named pushes resolving with the popped result,
-// replacement, popup routes (dialogs, sheets), covered pages kept mounted, an iOS-style slide,
-// and the system back (browser back, Android back) that a page may refuse. Only the top route
-// takes input: the others are inert, and focus follows the top route.
+// replacement, popup routes (dialogs, sheets), covered pages kept mounted, an iOS-style slide
+// with its edge swipe back, and the system back (browser back, Android back) that a page may
+// refuse. Only the top route takes input: the others are inert, and focus follows the top route.
 import {
   createContext,
   useContext,
@@ -13,6 +13,7 @@ import {
   type RefObject,
 } from 'react';
 import { App } from '@capacitor/app';
+import { useEdgeSwipe } from './edge_swipe';
 import { focusedIn, focusLayer, setInert } from './focus';
 import { isNative } from './platform_info';
 
@@ -99,6 +100,14 @@ export interface NavigatorProps {
 
 let nextKey = 1;
 
+/** The routes not on their way out. */
+const liveRoutes = (stack: RouteEntry[]) => stack.filter((r) => r.phase !== 'exiting');
+
+/** How far across the screen an edge swipe must drag a page to pop it. */
+const SWIPE_BACK_FRACTION = 1 / 3;
+/** How far the page below sits to the left while covered, in per cent of the width. */
+const COVERED_SHIFT_PERCENT = 30;
+
 export function Navigator({
   home,
   homeName = '/',
@@ -127,7 +136,7 @@ export function Navigator({
 
   const apiHolder = useRef<NavigatorApi | null>(null);
   if (!apiHolder.current) {
-    const live = () => stackRef.current.filter((r) => r.phase !== 'exiting');
+    const live = () => liveRoutes(stackRef.current);
 
     const settle = (key: number) => {
       const done = () =>
@@ -218,7 +227,29 @@ export function Navigator({
   }
   const api = apiHolder.current;
 
-  const historySync = useHistorySync(api, useBrowserHistory, () => stackRef.current.length);
+  const historySync = useHistorySync(api, useBrowserHistory);
+
+  // The page an edge swipe drags, and how far.
+  const [drag, setDrag] = useState<{ key: number; offset: number }>();
+  const swiped = useRef(0);
+  const root = useRef<HTMLDivElement>(null);
+  useEdgeSwipe(root, {
+    begin() {
+      const current = liveRoutes(stackRef.current);
+      const top = current[current.length - 1];
+      // A page that decides on its own back is not swiped away (nor is the first route).
+      if (current.length < 2 || top.kind !== 'page' || top.phase !== 'shown') return false;
+      if (top.willPop.size > 0) return false;
+      swiped.current = top.key;
+      return true;
+    },
+    move: (offset) => setDrag({ key: swiped.current, offset }),
+    end(offset, cancelled) {
+      setDrag(undefined);
+      // The same back as the system's: the page's handlers still have their say.
+      if (!cancelled && offset >= window.innerWidth * SWIPE_BACK_FRACTION) void api.maybePop();
+    },
+  });
 
   useLayoutEffect(() => {
     if (apiRef) apiRef.current = api;
@@ -228,11 +259,22 @@ export function Navigator({
   }, [api, apiRef]);
 
   return (
-    <div className="nav-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+    <div
+      ref={root}
+      className="nav-root"
+      style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+    >
       {stack.map((entry, index) => {
-        const above = stack.slice(index + 1).filter((r) => r.phase !== 'exiting');
+        const above = liveRoutes(stack.slice(index + 1));
+        const pagesAbove = above.filter((r) => r.kind === 'page');
+        const dragged = drag?.key === entry.key ? drag.offset : undefined;
+        // The page a swipe drags off uncovers the page right below it.
+        const revealed =
+          drag && pagesAbove.length === 1 && pagesAbove[0].key === drag.key
+            ? drag.offset
+            : undefined;
         // A page is hidden once a fully shown page covers it; popups leave it visible.
-        const covered = above.some((r) => r.kind === 'page' && r.phase === 'shown');
+        const covered = pagesAbove.some((r) => r.phase === 'shown' && r.key !== drag?.key);
         return (
           <RouteView
             key={entry.key}
@@ -240,7 +282,9 @@ export function Navigator({
             api={api}
             zIndex={index + 1}
             covered={covered}
-            shifted={above.some((r) => r.kind === 'page')}
+            shifted={pagesAbove.length > 0}
+            dragged={dragged}
+            revealed={revealed}
             transitionMs={transitionMs}
             isTop={index === stack.length - 1 || above.length === 0}
           />
@@ -256,6 +300,8 @@ function RouteView({
   zIndex,
   covered,
   shifted,
+  dragged,
+  revealed,
   transitionMs,
   isTop,
 }: {
@@ -264,6 +310,10 @@ function RouteView({
   zIndex: number;
   covered: boolean;
   shifted: boolean;
+  /** How far an edge swipe has dragged this page to the right, in pixels. */
+  dragged?: number;
+  /** How far the page above this one is dragged off. */
+  revealed?: number;
   transitionMs: number;
   isTop: boolean;
 }) {
@@ -310,7 +360,13 @@ function RouteView({
 
   let x = '0%';
   if (entry.phase === 'exiting' || !placed) x = '100%';
-  else if (shifted) x = '-30%';
+  else if (dragged !== undefined) x = `${dragged}px`;
+  // Back from its shift in step with the page above, which has the whole width to go.
+  else if (revealed !== undefined) {
+    x = `calc(-${COVERED_SHIFT_PERCENT}% + ${(revealed * COVERED_SHIFT_PERCENT) / 100}px)`;
+  } else if (shifted) x = `-${COVERED_SHIFT_PERCENT}%`;
+  // A page under the finger moves with it; let go, it slides to where it belongs.
+  const following = dragged !== undefined || revealed !== undefined;
   return (
     <div
       {...layerProps}
@@ -322,11 +378,14 @@ function RouteView({
         background: '#fff',
         transform: `translateX(${x})`,
         transition:
-          transitionMs > 0
+          transitionMs > 0 && !following
             ? `transform ${transitionMs}ms cubic-bezier(0.2, 0.8, 0.2, 1)`
             : undefined,
         visibility: covered ? 'hidden' : 'visible',
-        boxShadow: entry.phase !== 'shown' || !placed ? '-4px 0 16px rgba(0,0,0,0.15)' : undefined,
+        boxShadow:
+          entry.phase !== 'shown' || !placed || dragged !== undefined
+            ? '-4px 0 16px rgba(0,0,0,0.15)'
+            : undefined,
         overflow: 'hidden',
         outline: 'none',
       }}
@@ -360,7 +419,7 @@ function useLayerFocus(layer: RefObject<HTMLElement>, active: boolean): void {
  * Keeps one guard entry in the browser history while routes can be popped, so the browser's
  * back button (and Android's, through the native shell) becomes the system back.
  */
-function useHistorySync(api: NavigatorApi, enabled: boolean, depth: () => number) {
+function useHistorySync(api: NavigatorApi, enabled: boolean) {
   const guarded = useRef(false);
   const ignoreNextPopState = useRef(false);
   const sync = useRef({
@@ -386,13 +445,14 @@ function useHistorySync(api: NavigatorApi, enabled: boolean, depth: () => number
         return;
       }
       guarded.current = false;
+      // A page still sliding out no longer counts: back on the first route, no guard is put back.
       void api.maybePop().finally(() => {
-        if (depth() > 1) sync.current.onPush();
+        if (api.canPop()) sync.current.onPush();
       });
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [api, enabled, depth]);
+  }, [api, enabled]);
 
   useEffect(() => {
     if (!isNative()) return;

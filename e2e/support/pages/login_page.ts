@@ -3,6 +3,11 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export const LOGIN_ROUTE = 'appkit/quorvel/login';
 
+export interface Size {
+  width: number;
+  height: number;
+}
+
 export type LoginKind = '工程人员登录' | '管理员登录';
 
 export class LoginPage {
@@ -76,11 +81,31 @@ export class LoginPage {
     await this.loginButton.tap();
   }
 
+  /** An administrator's account sign-in, agreement ticked, as far as pressing "登录". */
+  async signInWithPassword(account: string, password: string): Promise<void> {
+    await this.signInAs('管理员登录');
+    await this.enterAccount(account, password);
+    await this.tickAgreement();
+    await this.submit();
+  }
+
   /** Whether the picture of the captcha row has loaded as an image. */
   async captchaPictureLoaded(): Promise<boolean> {
     return this.captchaPicture.evaluate(
       (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
     );
+  }
+
+  /** The captcha picture's box on screen and the picture's own size, in CSS pixels. */
+  async captchaPictureSizes(): Promise<{ box: Size; picture: Size }> {
+    return this.captchaPicture.evaluate((element) => {
+      const img = element as HTMLImageElement;
+      const { width, height } = img.getBoundingClientRect();
+      return {
+        box: { width, height },
+        picture: { width: img.naturalWidth, height: img.naturalHeight },
+      };
+    });
   }
 
   async captchaPictureSource(): Promise<string | null> {

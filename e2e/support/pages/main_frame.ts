@@ -24,6 +24,11 @@ export class MainFrame {
     return this.page.locator(`div[data-route="${name}"]`);
   }
 
+  /** How far the named route's page is moved to the right of its place, in CSS pixels. */
+  async routeOffset(name: string): Promise<number | undefined> {
+    return (await this.route(name).boundingBox())?.x;
+  }
+
   async currentRoute(): Promise<string | undefined> {
     return this.page.evaluate(() => {
       const shown = Array.from(document.querySelectorAll('div[data-route]')).filter(

@@ -255,11 +255,13 @@ function LoginForm({ state, dispatch, context }: FormProps) {
           <img
             src={`data:image/png;base64,${state.captchaImage}`}
             alt="图形验证码图片"
+            // Scaled by width alone, the box keeps the picture's 210 × 88 proportions: all of
+            // it shows, whatever the screen's height.
             style={{
               width: setWidth(105),
-              height: setHeight(44),
+              height: setWidth(44),
               borderRadius: setWidth(6),
-              objectFit: 'cover',
+              objectFit: 'contain',
             }}
           />
         </PlainButton>

@@ -6,6 +6,8 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasicMessageChannel, MethodChannel } from '../../platform/channels';
 import { setConnectivity, type ConnectionType } from '../../platform/connectivity';
+import { getPreferences, setPreferences, type PreferenceStore } from '../../platform/preferences';
+import { MemoryStore } from '../../testing/memory_preferences';
 import { startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { getTessarineServices, listFloorParts } from '../tessarine_host';
 import { installWebHost } from '../web_host';
@@ -253,6 +255,123 @@ describe('parts on a stored drawing', () => {
     tap({ x: 512, y: 384 });
     await waitFor(async () => expect(await listFloorParts('p3', 'f1')).toHaveLength(1));
   });
+});
+
+describe('placing parts in a row', () => {
+  /** The server's side of the uploads: the newest copy of each part it was sent. */
+  const held = new Map<string, { removed: boolean }>();
+  let server: Server;
+  let appPreferences: PreferenceStore;
+
+  beforeAll(async () => {
+    const local = await startLocalServer((req: IncomingMessage, res: ServerResponse) => {
+      let text = '';
+      req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      req.on('end', () => {
+        const sent = (JSON.parse(text) as { parts?: { id: string; removed: boolean }[] }).parts;
+        for (const part of sent ?? []) held.set(part.id, part);
+        const data = req.url?.endsWith('/upload')
+          ? { saved: (sent ?? []).map((p) => p.id), rejected: [] }
+          : { parts: [], syncedAt: 1 };
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ code: '0', msg: '成功', data }));
+      });
+    });
+    server = local.server;
+    appPreferences = getPreferences();
+    const session = new MemoryStore();
+    session.values.set('token', 'Bearer t0k3n');
+    session.values.set('user_id', '7');
+    session.values.set('base_url', `${local.origin}/api`);
+    setPreferences(session);
+    setConnectivity({ check: async () => 'wifi', onChange: () => () => {} });
+  });
+
+  afterAll(async () => {
+    setPreferences(appPreferences);
+    await stopLocalServer(server);
+  });
+
+  const upload = async () => {
+    await new MethodChannel('tessarine').invokeMethod('uploadCachedParts');
+    await getTessarineServices().parts.settled();
+  };
+  const summary = () => screen.getByText(/本层部件/).textContent;
+  /** The drawing is fitted: taps land on it. */
+  const fitted = () =>
+    waitFor(() =>
+      expect(screen.getByRole('button', { name: '全图' })).toHaveProperty('disabled', false),
+    );
+  const undo = () => screen.queryByRole('button', { name: '撤销' });
+
+  it('tells what a tap does in each mode', async () => {
+    await gotoCad('p7', 'f1', '工程七', building([{ id: 'f1', floorName: '1层' }]));
+    await fitted();
+    const hint = screen.getByTestId('drawing-hint');
+    expect(hint.textContent).toBe('选择下方部件类型后轻点图纸放置');
+    fireEvent.click(screen.getByRole('button', { name: /感烟探测器/ }));
+    expect(hint.textContent).toBe('轻点图纸放置感烟探测器');
+    tap({ x: 512, y: 384 });
+    await waitFor(() => expect(summary()).toContain('本层部件 1 个'));
+    tap({ x: 512, y: 384 });
+    await screen.findByLabelText('已选部件');
+    expect(hint.textContent).toBe('拖动部件可移动位置');
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    expect(hint.textContent).toBe('轻点图纸放置感烟探测器');
+  });
+
+  it.each([
+    ['one not uploaded yet is forgotten', 'p8', false],
+    ['one uploaded is removed on the server too', 'p9', true],
+  ])(
+    'keeps the kind for the next part, and "撤销" takes back the last placements: %s',
+    async (_case, projectId, uploaded) => {
+      const { parts } = getTessarineServices();
+      const before = await parts.save(projectId, {
+        floorId: 'f1',
+        kind: 'sounder',
+        x: 100,
+        y: 100,
+      });
+      await gotoCad(projectId, 'f1', '工程', building([{ id: 'f1', floorName: '1层' }]));
+      await fitted();
+      expect(summary()).toContain('本层部件 1 个');
+      // What was on the floor before is not the view's to take back.
+      expect(undo()).toBeNull();
+
+      const smoke = screen.getByRole('button', { name: /感烟探测器/ });
+      fireEvent.click(smoke);
+      tap({ x: 300, y: 300 });
+      await waitFor(() => expect(summary()).toContain('本层部件 2 个'));
+      expect(smoke.getAttribute('aria-pressed')).toBe('true');
+      tap({ x: 600, y: 300 });
+      await waitFor(() => expect(summary()).toContain('本层部件 3 个'));
+      const placed = (await listFloorParts(projectId, 'f1')).filter((p) => p.id !== before.id);
+      expect(placed.map((p) => p.kind)).toEqual(['smoke_detector', 'smoke_detector']);
+      if (uploaded) {
+        await upload();
+        await waitFor(() => expect(screen.queryByText(/待同步/)).toBeNull());
+      }
+
+      fireEvent.click(undo()!);
+      await waitFor(() => expect(summary()).toContain('本层部件 2 个'));
+      expect((await listFloorParts(projectId, 'f1')).map((p) => p.id)).toEqual([
+        before.id,
+        placed[0].id,
+      ]);
+      fireEvent.click(undo()!);
+      await waitFor(() => expect(summary()).toContain('本层部件 1 个'));
+      expect(undo()).toBeNull();
+      expect(smoke.getAttribute('aria-pressed')).toBe('true');
+
+      await upload();
+      expect(await parts.pendingCount()).toBe(0);
+      expect(placed.map((p) => held.get(p.id)?.removed)).toEqual(
+        uploaded ? [true, true] : [undefined, undefined],
+      );
+      expect(held.get(before.id)?.removed).toBe(false);
+    },
+  );
 });
 
 describe('a floor whose drawing is not on the device, or damaged', () => {

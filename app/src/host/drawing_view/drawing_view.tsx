@@ -15,9 +15,9 @@ import {
 import type { InstalledPart, InstalledPartKind, PartInput } from '../parts/installed_parts';
 import { readDxf, type DxfModel } from './dxf_reader';
 import {
+  bestFit,
   BLANK_SHEET,
   extendBounds,
-  fitTransform,
   hitPart,
   panBy,
   pinch,
@@ -25,6 +25,7 @@ import {
   toDrawing,
   zoomAt,
   type Bounds,
+  type Margins,
   type Point,
   type Size,
   type ViewTransform,
@@ -74,6 +75,10 @@ export interface DrawingViewProps {
 /** Pixels around a symbol's centre that still pick it. */
 const HIT_RADIUS = SYMBOL_SIZE * 0.85;
 
+/** Pixels around the fitted drawing, and between it and a box that lies over the stage. */
+const FIT_MARGIN = 24;
+const OVERLAY_GAP = 8;
+
 export function DrawingView({
   request,
   drawing: found,
@@ -87,11 +92,16 @@ export function DrawingView({
   const [partsLoaded, setPartsLoaded] = useState(false);
   const [placing, setPlacing] = useState<InstalledPartKind | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  /** The parts placed since the view opened, oldest first: what "撤销" takes back. */
+  const [placedIds, setPlacedIds] = useState<string[]>([]);
   const [drag, setDrag] = useState<{ id: string; at: Point } | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [view, setView] = useState<{ transform: ViewTransform; fit: ViewTransform } | null>(null);
   const [size, setSize] = useState<Size | null>(null);
   const stageRef = useRef<HTMLDivElement>(null);
+  const hintRef = useRef<HTMLDivElement>(null);
+  const fileCardRef = useRef<HTMLDivElement>(null);
+  const statusRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const reloads = useRef(0);
 
@@ -150,12 +160,25 @@ export function DrawingView({
   const content: Bounds | null =
     drawing.status === 'loading' || (!model && !partsLoaded) ? null : (model?.bounds ?? sheet);
 
-  const fitKey = content ? `${drawing.status}|${file?.id}|${size?.width}x${size?.height}` : null;
+  const fileCardShown =
+    (drawing.status === 'absent' && found.status === 'ready') || drawing.status === 'blank';
+  const statusShown =
+    found.status === 'fetching' ||
+    (found.status === 'ready' && !!found.note && drawing.status !== 'absent');
+
+  const fitKey = content
+    ? `${drawing.status}|${file?.id}|${statusShown}|${size?.width}x${size?.height}`
+    : null;
   useEffect(() => {
     if (!content || !size) return;
-    const fit = fitTransform(content, size, 24);
+    const margins = freeMargins(
+      stageRef.current,
+      [hintRef.current, fileCardRef.current],
+      [statusRef.current],
+    );
+    const fit = bestFit(content, size, margins);
     setView({ transform: fit, fit });
-    // Fitted once per drawing and screen size, not on every change of the parts.
+    // Fitted once per drawing, screen size and box over it, not on every change of the parts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fitKey]);
 
@@ -198,7 +221,8 @@ export function DrawingView({
   const place = useCallback(
     async (kind: InstalledPartKind, at: Point) => {
       try {
-        await store.saveLocalPart(projectId, { floorId, kind, x: at.x, y: at.y });
+        const part = await store.saveLocalPart(projectId, { floorId, kind, x: at.x, y: at.y });
+        setPlacedIds((ids) => [...ids, part.id]);
       } catch (error) {
         say('部件保存失败', error);
       }
@@ -238,6 +262,24 @@ export function DrawingView({
       await reloadParts();
     },
     [store, projectId, reloadParts, say],
+  );
+
+  // The newest placement still on the floor; one removed since (here or elsewhere) is passed over.
+  const lastPlaced = useMemo(() => {
+    for (let i = placedIds.length - 1; i >= 0; i--) {
+      const part = parts.find((p) => p.id === placedIds[i]);
+      if (part) return part;
+    }
+    return null;
+  }, [placedIds, parts]);
+
+  const undoPlacement = useCallback(
+    async (part: InstalledPart) => {
+      setPlacedIds((ids) => ids.filter((id) => id !== part.id));
+      say(`已撤销${styleOf(part.kind).label}`);
+      await remove(part);
+    },
+    [remove, say],
   );
 
   // The gesture handlers read the latest state through a ref: the tracker lives for the view.
@@ -318,7 +360,7 @@ export function DrawingView({
     return byKind;
   }, [parts]);
   const pendingCount = parts.filter((p) => p.pending).length;
-  const placingStyle = placing ? styleOf(placing) : null;
+  const hint = notice ?? hintOf(placing ? styleOf(placing) : null, selected);
 
   return (
     <div
@@ -376,9 +418,8 @@ export function DrawingView({
           aria-label={drawing.status === 'shown' ? `图纸 ${drawing.name}` : '空白网格'}
         />
         {drawing.status === 'loading' && <div className="dv-centre-note">正在读取图纸…</div>}
-        {((drawing.status === 'absent' && found.status === 'ready') ||
-          drawing.status === 'blank') && (
-          <div className="dv-file-card" data-testid="drawing-file">
+        {fileCardShown && (
+          <div ref={fileCardRef} className="dv-file-card" data-testid="drawing-file">
             <FileIcon />
             {drawing.status === 'absent' ? (
               <span className="dv-file-text">
@@ -397,34 +438,30 @@ export function DrawingView({
             )}
           </div>
         )}
-        {found.status === 'fetching' ? (
-          <div className="dv-drawing-status" role="status">
-            <span>{`${found.note} ${found.percent}%`}</span>
-            <progress
-              className="dv-progress"
-              max={100}
-              value={found.percent}
-              aria-label="图纸下载进度"
-            />
+        {statusShown && (
+          <div ref={statusRef} className="dv-drawing-status" role="status">
+            {found.status === 'fetching' ? (
+              <>
+                <span>{`${found.note} ${found.percent}%`}</span>
+                <progress
+                  className="dv-progress"
+                  max={100}
+                  value={found.percent}
+                  aria-label="图纸下载进度"
+                />
+              </>
+            ) : (
+              found.note
+            )}
           </div>
-        ) : (
-          found.status === 'ready' &&
-          found.note &&
-          drawing.status !== 'absent' && (
-            <div className="dv-drawing-status" role="status">
-              {found.note}
-            </div>
-          )
         )}
-        <div className="dv-hint" aria-live="polite">
-          {notice ??
-            (placingStyle
-              ? `轻点图纸放置${placingStyle.label}`
-              : selected
-                ? isKnownKind(selected.kind)
-                  ? '拖动部件可移动位置'
-                  : null
-                : '选择下方部件类型后轻点图纸放置')}
+        <div ref={hintRef} className="dv-hint" aria-live="polite" data-testid="drawing-hint">
+          {/* A new text shows anew, then fades off the drawing. */}
+          {hint && (
+            <span key={hint} className="dv-hint-text">
+              {hint}
+            </span>
+          )}
         </div>
       </div>
 
@@ -455,6 +492,16 @@ export function DrawingView({
                 <i className="dv-pending-dot" aria-hidden="true" />
                 待同步 {pendingCount} 个
               </span>
+            )}
+            {lastPlaced && (
+              <button
+                type="button"
+                className="dv-text-button dv-undo"
+                onClick={() => void undoPlacement(lastPlaced)}
+              >
+                <UndoIcon />
+                撤销
+              </button>
             )}
           </div>
         )}
@@ -519,18 +566,59 @@ function PartSymbol({ style, size }: { style: PartKindStyle; size: number }) {
   );
 }
 
-function FileIcon() {
+/** A line icon in a 24-unit box, drawn in the text colour. */
+function LineIcon({ d, size, strokeWidth }: { d: string; size: number; strokeWidth: number }) {
   return (
-    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
       <path
-        d="M6 3h8l4 4v14H6z M14 3v4h4"
+        d={d}
         fill="none"
         stroke="currentColor"
-        strokeWidth="1.5"
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
         strokeLinejoin="round"
       />
     </svg>
   );
+}
+
+const UndoIcon = () => (
+  <LineIcon d="M9 14L4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" size={18} strokeWidth={2} />
+);
+
+const FileIcon = () => <LineIcon d="M6 3h8l4 4v14H6z M14 3v4h4" size={28} strokeWidth={1.5} />;
+
+/**
+ * Pixels to keep free along each edge of `stage` at fit: a margin, and room for the boxes that lie
+ * over its top (`above`) and its bottom (`below`). Without layout (jsdom) the margin alone.
+ */
+function freeMargins(
+  stage: HTMLElement | null,
+  above: (HTMLElement | null)[],
+  below: (HTMLElement | null)[],
+): Margins {
+  const margins = { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN };
+  if (!stage) return margins;
+  const s = stage.getBoundingClientRect();
+  const boxes = (elements: (HTMLElement | null)[]) =>
+    elements.flatMap((e) => {
+      const box = e?.getBoundingClientRect();
+      return box && box.height > 0 ? [box] : [];
+    });
+  for (const box of boxes(above)) {
+    margins.top = Math.max(margins.top, box.bottom - s.top + OVERLAY_GAP);
+  }
+  for (const box of boxes(below)) {
+    margins.bottom = Math.max(margins.bottom, s.bottom - box.top + OVERLAY_GAP);
+  }
+  return margins;
+}
+
+/** The hint for the mode: a selected part is dragged to move it, else a tap places the chosen kind. */
+function hintOf(placing: PartKindStyle | null, selected: InstalledPart | null): string | null {
+  if (selected) return isKnownKind(selected.kind) ? '拖动部件可移动位置' : null;
+  if (placing) return `轻点图纸放置${placing.label}`;
+  return '选择下方部件类型后轻点图纸放置';
 }
 
 /** What the stage shows of the drawing the host found. */

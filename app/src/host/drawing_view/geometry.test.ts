@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   arcBounds,
+  bestFit,
   bulgeArc,
   fitTransform,
   gridStep,
@@ -10,8 +11,11 @@ import {
   sweepOf,
   toDrawing,
   toScreen,
+  TURN_GAIN,
+  uprightFrame,
   zoomAt,
   type Point,
+  type ViewTransform,
 } from './geometry';
 
 const closeTo = (p: Point, q: Point) => {
@@ -107,6 +111,99 @@ describe('view transform', () => {
     const t = fitTransform({ minX: 5, minY: 5, maxX: 5, maxY: 5 }, size);
     expect(t.scale).toBe(1);
     closeTo(toScreen(t, { x: 5, y: 5 }), { x: 200, y: 200 });
+  });
+});
+
+describe('fitting a drawing to the free area', () => {
+  // A plan twice as wide as deep, on a phone's stage with the hint's band kept free above.
+  const plan = { minX: 0, minY: 0, maxX: 400, maxY: 200 };
+  const phone = { width: 300, height: 600 };
+  const margins = { top: 50, right: 10, bottom: 10, left: 10 };
+  const corners = (t: ViewTransform, b = plan) =>
+    [
+      { x: b.minX, y: b.minY },
+      { x: b.maxX, y: b.minY },
+      { x: b.maxX, y: b.maxY },
+      { x: b.minX, y: b.maxY },
+    ].map((p) => toScreen(t, p));
+  const extent = (t: ViewTransform, b = plan) => {
+    const ps = corners(t, b);
+    const xs = ps.map((p) => p.x);
+    const ys = ps.map((p) => p.y);
+    return {
+      left: Math.min(...xs),
+      top: Math.min(...ys),
+      right: Math.max(...xs),
+      bottom: Math.max(...ys),
+    };
+  };
+
+  it('keeps each side its own margin, centred in what they leave', () => {
+    const e = extent(fitTransform(plan, phone, margins));
+    expect(e.left).toBeCloseTo(10, 9);
+    expect(e.right).toBeCloseTo(290, 9);
+    // 140 high, centred in 50 … 590.
+    expect((e.top + e.bottom) / 2).toBeCloseTo(320, 9);
+  });
+
+  it('turns a wide plan a quarter on a tall screen, filling the free height', () => {
+    const fit = bestFit(plan, phone, margins);
+    expect(fit.turned).toBe(true);
+    const e = extent(fit);
+    expect(e.top).toBeCloseTo(50, 9);
+    expect(e.bottom).toBeCloseTo(590, 9);
+    expect((e.left + e.right) / 2).toBeCloseTo(150, 9);
+    expect(fit.scale / fitTransform(plan, phone, margins).scale).toBeGreaterThan(TURN_GAIN);
+    // Up in the drawing points right, its x axis down.
+    const origin = toScreen(fit, { x: 0, y: 0 });
+    expect(toScreen(fit, { x: 0, y: 10 }).x).toBeGreaterThan(origin.x);
+    expect(toScreen(fit, { x: 10, y: 0 }).y).toBeGreaterThan(origin.y);
+  });
+
+  it.each([
+    ['a plan that fits the screen the same way', { minX: 0, minY: 0, maxX: 200, maxY: 400 }],
+    ['a plan that turning shows only a little larger', { minX: 0, minY: 0, maxX: 400, maxY: 300 }],
+    ['a single point', { minX: 5, minY: 5, maxX: 5, maxY: 5 }],
+  ])('leaves upright %s', (_name, bounds) => {
+    expect(bestFit(bounds, phone, margins).turned).toBeUndefined();
+  });
+
+  const turned = bestFit(plan, phone, margins);
+
+  it('maps, zooms, pans and pinches a turned view as an upright one', () => {
+    const p = { x: 37.5, y: -12.25 };
+    closeTo(toDrawing(turned, toScreen(turned, p)), p);
+    const at = { x: 123, y: 321 };
+    const closer = zoomAt(turned, at, 3, scaleLimits(turned));
+    expect(closer.turned).toBe(true);
+    closeTo(toDrawing(closer, at), toDrawing(turned, at));
+    const from: [Point, Point] = [
+      { x: 100, y: 200 },
+      { x: 200, y: 200 },
+    ];
+    const to: [Point, Point] = [
+      { x: 60, y: 260 },
+      { x: 260, y: 260 },
+    ];
+    const next = pinch(turned, from, to, scaleLimits(turned));
+    from.forEach((f, i) => closeTo(toScreen(next, toDrawing(turned, f)), to[i]));
+  });
+
+  it('draws a turned view as an upright frame turned a quarter onto the screen', () => {
+    const frame = uprightFrame(turned, phone);
+    expect(frame.transform.turned).toBeUndefined();
+    expect(frame.size).toEqual({ width: 600, height: 300 });
+    for (const p of [
+      { x: 0, y: 0 },
+      { x: 400, y: 50 },
+      { x: -30, y: 210 },
+    ]) {
+      const u = toScreen(frame.transform, p);
+      closeTo({ x: phone.width - u.y, y: u.x }, toScreen(turned, p));
+    }
+    expect(uprightFrame(fitTransform(plan, phone), phone).transform).toEqual(
+      fitTransform(plan, phone),
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 // Plane geometry of the drawing view: arcs, extents, the view transform between drawing units
-// (y up) and screen pixels (y down), zooming, grid steps and hit testing of placed parts.
+// (y up) and screen pixels (y down), upright or a quarter turned, zooming, grid steps and hit
+// testing of placed parts.
 
 export interface Point {
   x: number;
@@ -85,33 +86,100 @@ export function bulgeArc(
     : { cx, cy, r, start: to, end: from, ccw: false };
 }
 
-/** screen = (x·scale + tx, −y·scale + ty): drawing y points up, screen y down. */
+/**
+ * screen = (x·scale + tx, −y·scale + ty): drawing y points up, screen y down. Turned a quarter
+ * clockwise, screen = (y·scale + tx, x·scale + ty): the drawing's up points right, as it reads
+ * with the phone turned to lie on its side.
+ */
 export interface ViewTransform {
   scale: number;
   tx: number;
   ty: number;
+  turned?: boolean;
 }
 
 export function toScreen(t: ViewTransform, p: Point): Point {
-  return { x: p.x * t.scale + t.tx, y: -p.y * t.scale + t.ty };
+  return t.turned
+    ? { x: p.y * t.scale + t.tx, y: p.x * t.scale + t.ty }
+    : { x: p.x * t.scale + t.tx, y: -p.y * t.scale + t.ty };
 }
 
 export function toDrawing(t: ViewTransform, p: Point): Point {
-  return { x: (p.x - t.tx) / t.scale, y: (t.ty - p.y) / t.scale };
+  return t.turned
+    ? { x: (p.y - t.ty) / t.scale, y: (p.x - t.tx) / t.scale }
+    : { x: (p.x - t.tx) / t.scale, y: (t.ty - p.y) / t.scale };
 }
 
-/** Shows all of `bounds` centred in `size`, with `margin` pixels free on every side. */
-export function fitTransform(bounds: Bounds, size: Size, margin = 16): ViewTransform {
+/** Pixels kept free along each edge of the screen. */
+export interface Margins {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/**
+ * Shows all of `bounds` centred in what `margin` pixels (on every side, or per side) leave free
+ * of `size`; a quarter turned when `turned`.
+ */
+export function fitTransform(
+  bounds: Bounds,
+  size: Size,
+  margin: number | Margins = 16,
+  turned = false,
+): ViewTransform {
+  const m =
+    typeof margin === 'number'
+      ? { top: margin, right: margin, bottom: margin, left: margin }
+      : margin;
   const w = Math.max(bounds.maxX - bounds.minX, 1e-9);
   const h = Math.max(bounds.maxY - bounds.minY, 1e-9);
-  const availW = Math.max(size.width - 2 * margin, 1);
-  const availH = Math.max(size.height - 2 * margin, 1);
+  const availW = Math.max(size.width - m.left - m.right, 1);
+  const availH = Math.max(size.height - m.top - m.bottom, 1);
   // A drawing of a single point (or a line along an axis) would zoom without end.
   const degenerate = bounds.maxX - bounds.minX <= 0 && bounds.maxY - bounds.minY <= 0;
-  const scale = degenerate ? 1 : Math.min(availW / w, availH / h);
+  const turn = turned && !degenerate;
+  const [across, down] = turn ? [h, w] : [w, h];
+  const scale = degenerate ? 1 : Math.min(availW / across, availH / down);
   const cx = (bounds.minX + bounds.maxX) / 2;
   const cy = (bounds.minY + bounds.maxY) / 2;
-  return { scale, tx: size.width / 2 - cx * scale, ty: size.height / 2 + cy * scale };
+  const x = m.left + availW / 2;
+  const y = m.top + availH / 2;
+  return turn
+    ? { scale, tx: x - cy * scale, ty: y - cx * scale, turned: true }
+    : { scale, tx: x - cx * scale, ty: y + cy * scale };
+}
+
+/**
+ * How much larger a quarter turn must show the drawing to be worth reading it on its side: on
+ * twice the screen's area.
+ */
+export const TURN_GAIN = Math.SQRT2;
+
+/**
+ * The fit that shows `bounds` largest: upright, or a quarter turned when the drawing's long side
+ * lies across the screen's and turning shows it `TURN_GAIN` times larger.
+ */
+export function bestFit(bounds: Bounds, size: Size, margin: number | Margins): ViewTransform {
+  const upright = fitTransform(bounds, size, margin);
+  const turned = fitTransform(bounds, size, margin, true);
+  return turned.scale >= upright.scale * TURN_GAIN ? turned : upright;
+}
+
+/**
+ * The upright transform and size of the canvas frame that, turned a quarter clockwise onto the
+ * screen (x' = width − y, y' = x), shows what `t` shows: a turned view draws the drawing upright
+ * into that frame.
+ */
+export function uprightFrame(
+  t: ViewTransform,
+  size: Size,
+): { transform: ViewTransform; size: Size } {
+  if (!t.turned) return { transform: t, size };
+  return {
+    transform: { scale: t.scale, tx: t.ty, ty: size.width - t.tx },
+    size: { width: size.height, height: size.width },
+  };
 }
 
 export interface ScaleLimits {
@@ -125,7 +193,7 @@ export function scaleLimits(fit: ViewTransform): ScaleLimits {
 }
 
 export function panBy(t: ViewTransform, dx: number, dy: number): ViewTransform {
-  return { scale: t.scale, tx: t.tx + dx, ty: t.ty + dy };
+  return { ...t, tx: t.tx + dx, ty: t.ty + dy };
 }
 
 /** Zooms by `factor` keeping the drawing point under the screen point `at` in place. */
@@ -137,7 +205,7 @@ export function zoomAt(
 ): ViewTransform {
   const scale = Math.min(Math.max(t.scale * factor, limits.min), limits.max);
   const k = scale / t.scale;
-  return { scale, tx: at.x - (at.x - t.tx) * k, ty: at.y - (at.y - t.ty) * k };
+  return { ...t, scale, tx: at.x - (at.x - t.tx) * k, ty: at.y - (at.y - t.ty) * k };
 }
 
 /**

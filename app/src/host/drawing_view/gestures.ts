@@ -68,7 +68,12 @@ export class Gestures {
   }
 
   up(id: number, at: Point): void {
-    if (!this.pointers.delete(id)) return;
+    const last = this.pointers.get(id);
+    if (!last) return;
+    // Where it lifts counts as a move: a finger that lifts away from where it went down, with no
+    // move reported between, ends a pan or a drag and is no tap.
+    if (last.x !== at.x || last.y !== at.y) this.move(id, at);
+    this.pointers.delete(id);
     if (this.pointers.size > 0) {
       // The finger left after a pinch pans on from where it is.
       this.moved = true;

@@ -1,11 +1,14 @@
 // Draws the scene on a 2D canvas in screen pixels (so lines stay one pixel thin at any zoom):
-// the drawing or the blank sheet's grid, then the placed parts as symbols of a fixed size.
+// the drawing or the blank sheet's grid, then the placed parts as symbols of a fixed size. A view
+// turned a quarter draws the drawing upright into a frame turned onto the screen; the symbols stay
+// upright.
 import type { DxfModel } from './dxf_reader';
 import {
   bulgeArc,
   gridStep,
   toDrawing,
   toScreen,
+  uprightFrame,
   type Bounds,
   type Size,
   type ViewTransform,
@@ -55,8 +58,12 @@ export function paint(canvas: HTMLCanvasElement, scene: Scene): void {
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   ctx.fillStyle = COLORS.background;
   ctx.fillRect(0, 0, size.width, size.height);
-  if (scene.model) paintModel(ctx, scene.model, scene.transform, size);
-  else paintSheet(ctx, scene.sheet, scene.transform, size);
+  const frame = uprightFrame(scene.transform, size);
+  // The frame's (x, y) lands on the screen at (width − y, x).
+  if (scene.transform.turned) ctx.setTransform(0, dpr, -dpr, 0, size.width * dpr, 0);
+  if (scene.model) paintModel(ctx, scene.model, frame.transform, frame.size);
+  else paintSheet(ctx, scene.sheet, frame.transform, frame.size);
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   paintParts(ctx, scene);
 }
 

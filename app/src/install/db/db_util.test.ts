@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +7,14 @@ import { nodeDbFile } from '../../platform/document_db/node_file';
 import { NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { NVProjectListBean } from '../entity/nv_project_list_bean';
 import { NVProjectTreeBean } from '../entity/nv_project_tree_bean';
-import { AppDatabase, NVFloorListBeanDao, NVProjectListDao, NVProjectTreeDao } from './db_util';
+import { BaseToast } from '../../basekit/common/widget/base_toast';
+import {
+  AppDatabase,
+  DAMAGED_DATA_TOAST,
+  NVFloorListBeanDao,
+  NVProjectListDao,
+  NVProjectTreeDao,
+} from './db_util';
 
 let dir: string;
 let opened: string[];
@@ -53,15 +59,52 @@ describe('AppDatabase', () => {
 
   it('fails every call waiting on a failed opening, and opens again on the next call', async () => {
     const path = join(dir, 'NVProject.db');
-    await writeFile(path, '{"version":1,"format":1}\nnot json\n{"key":1}\n');
+    // A file of a format this app does not know is left alone.
+    await writeFile(path, '{"version":1,"format":2}\n');
     const floors = new NVFloorListBeanDao();
     const calls = [floors.getAllSortedByID('f1'), floors.getAllSortedByBuildingID('b1')];
-    for (const call of calls) await expect(call).rejects.toThrow(/line 2 is damaged/);
+    for (const call of calls) await expect(call).rejects.toThrow(/not a document database/);
     expect(opened).toHaveLength(1);
 
     await writeFile(path, '{"version":1,"format":1}\n');
     expect(await floors.getAllSortedByID('f1')).toBeUndefined();
     expect(opened).toHaveLength(2);
+  });
+
+  it('opens a file with a damaged line: keeps the rest, logs the damage, tells the user once', async () => {
+    const path = join(dir, 'NVProject.db');
+    const tree = '{"key":1,"store":"projectTree","value":{"id":"p1","regionList":[]}}\n';
+    await writeFile(
+      path,
+      `{"version":1,"format":1}\n{"key":1,"store":"floor","value":{"id":\n${tree}`,
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const toast = vi.spyOn(BaseToast.instance, 'showToast').mockImplementation(() => {});
+    try {
+      const [floorFound, treeFound] = await Promise.all([
+        new NVFloorListBeanDao().getAllSortedByID('f1'),
+        new NVProjectTreeDao().getAllSortedByID('p1'),
+      ]);
+      expect(floorFound).toBeUndefined();
+      expect(treeFound?.dbId).toBe(1);
+      expect(warn.mock.calls).toEqual([
+        [
+          expect.stringMatching(
+            new RegExp(`^${path}: damaged lines left out: line 2 \\(SyntaxError: `),
+          ),
+        ],
+      ]);
+      expect(toast.mock.calls).toEqual([[DAMAGED_DATA_TOAST]]);
+
+      // The next process finds the file mended.
+      databaseIn();
+      expect((await new NVProjectTreeDao().getAllSortedByID('p1'))?.dbId).toBe(1);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(toast).toHaveBeenCalledTimes(1);
+    } finally {
+      warn.mockRestore();
+      toast.mockRestore();
+    }
   });
 
   it('reads what an earlier process stored', async () => {

@@ -8,12 +8,15 @@ import {
 } from '../../platform/document_db/document_database';
 import { documentsDbFile } from '../../platform/document_db/documents_file';
 import type { JsonMap } from '../../basekit/common/util/json_record';
+import { BaseToast } from '../../basekit/common/widget/base_toast';
 import { NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { NVProjectListBean } from '../entity/nv_project_list_bean';
 import { NVProjectTreeBean } from '../entity/nv_project_tree_bean';
 
 const DB_NAME = 'NVProject.db';
 const DB_VERSION = 1;
+/** Told when the opening had to leave damaged lines out. */
+export const DAMAGED_DATA_TOAST = '部分离线数据已损坏，已跳过无法读取的记录';
 
 // The fields the data-access objects look records up by.
 const INDEXES = {
@@ -58,7 +61,14 @@ export class AppDatabase {
   private async _openDatabase(): Promise<DocumentDatabase> {
     const file = await this.openFile(DB_NAME);
     console.log('本地存储的路径：' + file.path);
-    return DocumentDatabase.open(file, { version: DB_VERSION, indexes: INDEXES });
+    const db = await DocumentDatabase.open(file, { version: DB_VERSION, indexes: INDEXES });
+    if (db.damage.length > 0) {
+      // The file has been rewritten without them, so the next start says nothing.
+      const lines = db.damage.map(({ line, reason }) => `line ${line} (${reason})`);
+      console.warn(`${file.path}: damaged lines left out: ${lines.join(', ')}`);
+      BaseToast.instance.showToast(DAMAGED_DATA_TOAST);
+    }
+    return db;
   }
 }
 

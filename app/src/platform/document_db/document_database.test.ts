@@ -97,27 +97,34 @@ describe('the file format', () => {
     expect(await lines()).toEqual(['{"version":1,"format":1}', '']);
   });
 
-  it('refuses a file of another format and leaves it as it is', async () => {
-    await writeFile(path, '{"version":1,"format":2}\n');
-    await expect(open()).rejects.toThrow(DocumentDbError);
-    expect(await readFile(path, 'utf8')).toBe('{"version":1,"format":2}\n');
-  });
+  it.each(['{"version":1,"format":2}', '{"format":0}'])(
+    'refuses a file of another format, %s, and leaves it as it is',
+    async (header) => {
+      const text = `${header}\n${recordLine(1, 60)}`;
+      await writeFile(path, text);
+      await expect(open()).rejects.toThrow(DocumentDbError);
+      await expect(open()).rejects.toMatchObject({
+        name: 'DocumentDbError',
+        message: `${path}: not a document database of format 1`,
+      });
+      expect(await readFile(path, 'utf8')).toBe(text);
+    },
+  );
 
   it.each([
     ['{"version":1,', 'the header line is damaged'],
-    ['[1]', 'not a document database of format 1'],
-    ['null', 'not a document database of format 1'],
-    ['{"version":1}', 'not a document database of format 1'],
-    ['{"format":1}', 'not a document database of format 1'],
-    ['{"version":"1","format":1}', 'not a document database of format 1'],
-  ])('refuses the header %s and leaves the file as it is', async (header, reason) => {
-    const text = `${header}\n${recordLine(1, 60)}`;
-    await writeFile(path, text);
-    await expect(open()).rejects.toMatchObject({
-      name: 'DocumentDbError',
-      message: `${path}: ${reason}`,
-    });
-    expect(await readFile(path, 'utf8')).toBe(text);
+    ['[1]', 'the header is not an object'],
+    ['null', 'the header is not an object'],
+    ['{"version":1}', 'the header lacks its format or version'],
+    ['{"format":1}', 'the header lacks its format or version'],
+    ['{"version":"1","format":1}', 'the header lacks its format or version'],
+  ])('makes the damaged header %s anew, keeping the records after it', async (header, reason) => {
+    await writeFile(path, `${header}\n${recordLine(1, 60)}`);
+    const db = await open();
+    expect(db.damage).toEqual([{ line: 1, reason }]);
+    expect(db.version).toBe(options.version);
+    expect(everything(db, 'floor')).toEqual([{ key: 1, value: sized(1, 60) }]);
+    expect(await readFile(path, 'utf8')).toBe(HEADER + recordLine(1, 60));
   });
 
   it('keeps the version its file was made with', async () => {
@@ -143,14 +150,20 @@ describe('the file format', () => {
     ['{"key":1,"store":"floor","value":null}', 'neither a value nor a deletion'],
     ['{"key":1,"store":"floor","deleted":false}', 'neither a value nor a deletion'],
     ['{"key":1,"store":"floor","deleted":"true"}', 'neither a value nor a deletion'],
-  ])('refuses the line %s before the last one', async (line, reason) => {
-    const text = `${HEADER}${line}\n${recordLine(2, 60)}`;
-    await writeFile(path, text);
-    await expect(open()).rejects.toMatchObject({
-      name: 'DocumentDbError',
-      message: `${path}: line 2 is damaged (Error: ${reason})`,
-    });
-    expect(await readFile(path, 'utf8')).toBe(text);
+  ])('skips the line %s and reports why, keeping the records around it', async (line, reason) => {
+    await writeFile(path, `${HEADER}${recordLine(1, 60)}${line}\n${recordLine(2, 60)}`);
+    const db = await open();
+    expect(db.damage).toEqual([{ line: 3, reason: `Error: ${reason}` }]);
+    const kept = [
+      { key: 1, value: sized(1, 60) },
+      { key: 2, value: sized(2, 60) },
+    ];
+    expect(everything(db, 'floor')).toEqual(kept);
+    // The skipped line is gone from the file: the next opening finds nothing to report.
+    expect(await readFile(path, 'utf8')).toBe(HEADER + recordLine(1, 60) + recordLine(2, 60));
+    const next = await open();
+    expect(next.damage).toEqual([]);
+    expect(everything(next, 'floor')).toEqual(kept);
   });
 });
 
@@ -421,14 +434,25 @@ describe('opening', () => {
   it('opens a file cut short inside its header as a new one', async () => {
     await writeFile(path, '{"version":1,"fo');
     const db = await open();
+    expect(db.damage).toEqual([]);
     expect(everything(db, 'floor')).toEqual([]);
     expect(await readFile(path, 'utf8')).toBe('{"version":1,"format":1}\n');
   });
 
-  it('refuses a damaged line before the last one when the last one is cut short too', async () => {
+  it('reports a damaged line before the last one, and not the last one cut short', async () => {
     const text = `${HEADER}${recordLine(1, 60)}{"key":2,,\n${recordLine(3, 60).slice(0, 30)}`;
     await writeFile(path, text);
-    await expect(open()).rejects.toThrow(/line 3 is damaged/);
+    const db = await open();
+    expect(db.damage).toEqual([{ line: 3, reason: expect.stringMatching(/^SyntaxError: /) }]);
+    expect(everything(db, 'floor')).toEqual([{ key: 1, value: sized(1, 60) }]);
+  });
+
+  it('passes over a blank line without calling it damage', async () => {
+    const text = `${HEADER}${recordLine(1, 60)}\n${recordLine(2, 60)}`;
+    await writeFile(path, text);
+    const db = await open();
+    expect(db.damage).toEqual([]);
+    expect(everything(db, 'floor').map((r) => r.key)).toEqual([1, 2]);
     expect(await readFile(path, 'utf8')).toBe(text);
   });
 
@@ -511,14 +535,44 @@ describe('opening', () => {
     expect(everything(await open(), 'floor')).toEqual(live);
   });
 
-  it('refuses a damaged line before the last one', async () => {
+  it('skips a damaged line written by an earlier instance, keeping the records after it', async () => {
     const db = await open();
     await db.store('floor').add({ id: 'f1' });
     await db.store('floor').add({ id: 'f2' });
     const text = (await readFile(path, 'utf8')).replace('{"key":1', '{"key":1,,');
     await writeFile(path, text);
-    await expect(open()).rejects.toThrow(/line 2 is damaged/);
-    expect(await readFile(path, 'utf8')).toBe(text);
+    const next = await open();
+    expect(next.damage).toEqual([{ line: 2, reason: expect.stringMatching(/^SyntaxError: /) }]);
+    expect(everything(next, 'floor')).toEqual([{ key: 2, value: { id: 'f2' } }]);
+  });
+
+  // Keys are never given out twice: the key of a damaged line counts as given out when the start
+  // of the line, where the key and the store are written, still reads.
+  it.each([
+    ['the record of the highest key', '{"key":3,"store":"floor","value":{"id":"f3",}', 4, 1],
+    ['the deletion marker of the highest key', '{"key":3,"store":"floor","deleted":tru}', 4, 1],
+    ['an older record', '{"key":1,"store":"floor","value":{"id":"f1",}', 3, 1],
+    ['a record of another store', '{"key":19,"store":"projectTree","value":{', 3, 20],
+    // Only the start of the line counts, not a value that looks like one.
+    [
+      'a key that does not read',
+      '{"key":3x,"store":"floor","value":{"v":{"key":9,"store":"floor",',
+      3,
+      1,
+    ],
+    ['a store that does not read', '{"key":3,"stor":"floor","value":{}}', 3, 1],
+    ['a key past the safe integers', '{"key":9007199254740993,"store":"floor","value":{', 3, 1],
+  ])('after a damaged line holding %s, gives out the next keys', async (_, line, floor, tree) => {
+    await writeFile(path, `${HEADER}${recordLine(1, 60)}${recordLine(2, 60)}${line}\n`);
+    const nextKeys = (db: DocumentDatabase) =>
+      Promise.all([db.store('floor').add({ id: 'new' }), db.store('projectTree').add({})]);
+    const db = await open();
+    const rewritten = await readFile(path, 'utf8');
+    expect(await nextKeys(db)).toEqual([floor, tree]);
+    // The file written without the damaged line keeps the key too.
+    await db.close();
+    await writeFile(path, rewritten);
+    expect(await nextKeys(await open())).toEqual([floor, tree]);
   });
 });
 

@@ -5,7 +5,8 @@
 // same store and key overrides the earlier ones. All records live in memory, with indexes on the
 // fields named at opening; writes change memory at once and reach the file as appended lines,
 // coalesced per tick. When overridden lines take up more of the file than the live records, the
-// file is rewritten with the live records only.
+// file is rewritten with the live records only. A line that cannot be read (damaged on the
+// device) is skipped and reported in `damage`, and the opening rewrites the file without it.
 import type { DbFile } from './db_file';
 
 export type JsonPrimitive = string | number | boolean | null;
@@ -26,6 +27,12 @@ export interface OpenOptions {
 
 export class DocumentDbError extends Error {
   override readonly name = 'DocumentDbError';
+}
+
+/** A line the opening could not read and left out; line 1 is the header. */
+export interface DamagedLine {
+  readonly line: number;
+  readonly reason: string;
 }
 
 const FORMAT = 1;
@@ -165,6 +172,8 @@ export class DocumentDatabase {
   /** Starts the append due this tick at once. */
   private flushNow?: () => void;
   private closed = false;
+  /** The lines the opening skipped; the file no longer holds them. */
+  readonly damage: DamagedLine[] = [];
   // Set when a write failed: the file may lack lines (or end in half of one), so the next
   // write puts the whole content of memory in place.
   private mustRewrite = false;
@@ -191,24 +200,25 @@ export class DocumentDatabase {
     return Promise.reject(new DocumentDbError(`${this.path}: the database is closed`));
   }
 
-  /** Reads the file (creating it when missing) into memory. */
+  /**
+   * Reads the file (creating it when missing) into memory. Damaged lines are skipped and a
+   * damaged header is made anew, both listed in `damage`; only a file of another format is
+   * refused, and left as it is.
+   */
   static async open(file: DbFile, options: OpenOptions): Promise<DocumentDatabase> {
     const text = await file.read();
     const lines = text ? text.split('\n') : [];
     // A crash in the middle of an append can only cut the final line short.
     const cutShort = text !== undefined && text.length > 0 && !text.endsWith('\n');
     const headerComplete = lines.length > 1;
-    let version = options.version;
-    if (headerComplete) {
-      const header = DocumentDatabase.parseHeader(lines[0], file.path);
-      version = header.version;
-    }
-    const db = new DocumentDatabase(file, version, options.indexes ?? {});
+    const header = headerComplete ? DocumentDatabase.parseHeader(lines[0], file.path) : {};
+    const db = new DocumentDatabase(file, header.version ?? options.version, options.indexes ?? {});
     if (!headerComplete) {
       // A new file, or one whose creation was cut short before any record was written.
       await file.replace(db.header());
       return db;
     }
+    if (header.damage) db.damage.push({ line: 1, reason: header.damage });
     const last = lines.length - 1;
     for (let i = 1; i <= last; i++) {
       const line = lines[i];
@@ -216,23 +226,29 @@ export class DocumentDatabase {
       try {
         db.replay(line);
       } catch (error) {
-        if (i === last && cutShort) break;
-        throw new DocumentDbError(`${file.path}: line ${i + 1} is damaged (${String(error)})`);
+        db.keepKeyOf(line);
+        // A last line (not empty) was cut short: a write that never finished, not damage.
+        if (i < last) db.damage.push({ line: i + 1, reason: String(error) });
       }
     }
-    if (cutShort || db.shouldCompact()) await db.rewrite();
+    if (cutShort || db.damage.length > 0 || db.shouldCompact()) await db.rewrite();
     return db;
   }
 
-  private static parseHeader(line: string, path: string): { version: number } {
+  /** The version in the header, or why the header is damaged; throws for another format. */
+  private static parseHeader(line: string, path: string): { version?: number; damage?: string } {
     let header: unknown;
     try {
       header = JSON.parse(line);
     } catch {
-      throw new DocumentDbError(`${path}: the header line is damaged`);
+      return { damage: 'the header line is damaged' };
     }
-    if (!isPlainObject(header) || header.format !== FORMAT || typeof header.version !== 'number') {
+    if (!isPlainObject(header)) return { damage: 'the header is not an object' };
+    if (typeof header.format === 'number' && header.format !== FORMAT) {
       throw new DocumentDbError(`${path}: not a document database of format ${FORMAT}`);
+    }
+    if (header.format !== FORMAT || typeof header.version !== 'number') {
+      return { damage: 'the header lacks its format or version' };
     }
     return { version: header.version };
   }
@@ -261,6 +277,18 @@ export class DocumentDatabase {
     } else {
       throw new Error('neither a value nor a deletion');
     }
+  }
+
+  /**
+   * Keeps the key of an unreadable line from being given out again, when the start of the line,
+   * where its key and store are written, still reads.
+   */
+  private keepKeyOf(line: string): void {
+    const start = /^\{"key":([1-9]\d*),"store":"([^"\\]*)",/.exec(line);
+    if (!start) return;
+    const key = Number(start[1]);
+    const data = this.data(start[2]);
+    if (Number.isSafeInteger(key) && key > data.lastKey) data.lastKey = key;
   }
 
   private account(replaced: Entry | undefined, size: number): void {

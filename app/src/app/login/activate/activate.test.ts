@@ -155,7 +155,7 @@ beforeEach(async () => {
   await LocalDataSource.instance.save('base_url', baseUrl);
   await LocalDataSource.instance.save('token', 'Bearer from-7365');
   LocalDataSource.instance.tokenKey = 'Authorization';
-  setHostTransport(new WebHost({ length: 1, back() {} }));
+  setHostTransport(new WebHost({ replace() {} }));
   debugLines = [];
   LogUtil.setDebug(true);
   vi.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
@@ -303,7 +303,7 @@ describe('activation', () => {
     expect(seen).toHaveLength(1);
     expect(store.state.errorMessage).toBe('');
 
-    setHostTransport(new WebHost({ length: 1, back() {} }));
+    setHostTransport(new WebHost({ replace() {} }));
     press(store, 'Abcdef1!');
     await vi.waitFor(() => expect(popped).toHaveLength(1));
     expect(seen).toHaveLength(3);

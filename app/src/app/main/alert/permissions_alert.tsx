@@ -1,7 +1,7 @@
 // The first-use agreement dialog: the user agrees to the user agreement and privacy policy.
 import { CenterPopup } from 'antd-mobile';
 import type { BuildContext } from '../../../platform/navigator';
-import { setHeight, setWidth } from '../../../basekit/common/util/ui_adapter';
+import { setHeight, setWidth, useScreenScale } from '../../../basekit/common/util/ui_adapter';
 import { APP_BLUE as BLUE } from '../../../basekit/common/global_store/theme';
 import { AgreementLink } from '../../webview/agreement_link';
 
@@ -19,6 +19,8 @@ export function PermissionsAlertDialog({
   onDisagree,
   close,
 }: PermissionsAlertActions & { context: BuildContext; close: () => void }) {
+  useScreenScale();
+  const width = setWidth(290);
   const button = (text: string, color: string, action?: (close: () => void) => void) => (
     <button
       type="button"
@@ -41,9 +43,11 @@ export function PermissionsAlertDialog({
       visible
       getContainer={null}
       onMaskClick={close}
+      // The popup centres its own frame, which keeps between 280 px and 75 % of the screen
+      // whatever its content: made as wide as the panel, it centres the panel.
+      style={{ '--min-width': `${width}px`, '--max-width': `${width}px` }}
       bodyStyle={{
-        width: setWidth(290),
-        maxWidth: setWidth(290),
+        width,
         maxHeight: setHeight(330),
         borderRadius: 10,
         background: '#fff',

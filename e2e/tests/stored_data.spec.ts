@@ -1,0 +1,113 @@
+// Damaged stored data: a line of "NVProject.db" that no longer reads costs that record only.
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.ts';
+import { DrawingView } from '../support/pages/drawing_view.ts';
+import { FloorPage } from '../support/pages/floor_page.ts';
+import { HomeScreen } from '../support/pages/home_screen.ts';
+import { controlledByServiceWorker } from '../support/service_worker.ts';
+import { AGREED_STORAGE, DEMO_ADMIN, signedInStorage } from '../support/sign_in.ts';
+import { PageNetwork } from '../support/workspace.ts';
+
+const PROJECT = '滨江花园消防工程';
+const AREA = '一期';
+const BUILDING = '1号楼';
+const FLOOR = '1层';
+const DAMAGED_TOAST = '部分离线数据已损坏，已跳过无法读取的记录';
+
+test.describe.configure({ timeout: 60_000 });
+
+test.use({
+  appStorage: async ({ api }, use) =>
+    use({
+      ...AGREED_STORAGE,
+      ...(await signedInStorage(api, DEMO_ADMIN.loginName, DEMO_ADMIN.password)),
+    }),
+});
+
+/**
+ * The lines of the database file as the app keeps it in IndexedDB. With `damaged`, the last line
+ * holding every one of these texts first gets a run of zero bytes in its middle, as a failing
+ * flash cell would leave it.
+ */
+function storedLines(page: Page, damaged?: string[]): Promise<string[]> {
+  return page.evaluate(async (damaged) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('file:NVProject.db');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction('chunks', 'readwrite');
+    const chunks = tx.objectStore('chunks');
+    const all = chunks.getAll();
+    await new Promise((resolve) => (all.onsuccess = resolve));
+    const lines = (all.result as string[]).join('').split('\n');
+    if (damaged) {
+      let at = lines.length - 1;
+      while (at >= 0 && !damaged.every((text) => lines[at].includes(text))) at--;
+      if (at < 0) throw new Error(`no stored line holds ${damaged.join(' and ')}`);
+      const middle = Math.floor(lines[at].length / 2);
+      lines[at] = lines[at].slice(0, middle) + '\0'.repeat(8) + lines[at].slice(middle + 8);
+      chunks.clear();
+      chunks.add(lines.join('\n'));
+    }
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    return lines.slice(0, -1);
+  }, damaged);
+}
+
+async function expectEveryLineReadable(page: Page): Promise<void> {
+  for (const line of await storedLines(page)) expect(() => JSON.parse(line), line).not.toThrow();
+}
+
+test('a damaged line: on-line the projects load, off-line every readable record shows', async ({
+  appPage: page,
+}) => {
+  const home = new HomeScreen(page);
+  const floorPage = new FloorPage(page);
+  const drawingView = new DrawingView(page);
+  const network = new PageNetwork(page);
+  await home.expectProject(PROJECT);
+  const row = home.building(BUILDING);
+  await row.button.tap();
+  await expect(row.description).toHaveText('18层|图纸已全部下载，可离线查看');
+  await controlledByServiceWorker(page);
+  // A floor opened in the drawing view: the last-edited card needs its stored record.
+  await row.open();
+  await floorPage.floor(FLOOR).open();
+  await expect(drawingView.root).toBeVisible();
+  await drawingView.close.tap();
+  await floorPage.back.tap();
+  await expect(home.lastEdited.floorName(FLOOR)).toBeVisible();
+
+  // The stored project page is damaged: on-line the server's list shows as ever.
+  await storedLines(page, ['"store":"projectList"']);
+  await network.reload();
+  await home.expectProject(PROJECT);
+  await expect(page.getByText(DAMAGED_TOAST)).toBeVisible();
+  await expect(home.buildings).toHaveCount(3);
+  await expectEveryLineReadable(page);
+
+  // Another floor's record is damaged: off-line the project page, the tree and the last-edited
+  // floor's record still read.
+  await storedLines(page, ['"store":"floor"', '"floorName":"2层"']);
+  await network.setOffline(true);
+  await network.reload();
+  await home.expectProject(PROJECT);
+  await expect(page.getByText(DAMAGED_TOAST)).toBeVisible();
+  await expect(home.offlineBanner).toBeVisible();
+  await expect(home.areaSelector).toHaveText(AREA);
+  await expect(home.buildings).toHaveCount(3);
+  await expect(row.description).toHaveText('18层|图纸已全部下载，可离线查看');
+  await expect(home.lastEdited.floorName(FLOOR)).toBeVisible();
+  await expect(home.lastEdited.statusLine).toHaveText('图纸已下载，可离线查看');
+  await expectEveryLineReadable(page);
+  await row.open();
+  await expect(floorPage.floors).toHaveCount(18);
+  await expect(floorPage.floor(FLOOR).statusLine).toHaveText('图纸已下载，可离线查看');
+  // The floor whose record was lost: its drawing is still on the phone, which says so.
+  await expect(floorPage.floor('2层').statusLine).toHaveText('图纸已下载，可离线查看');
+});
