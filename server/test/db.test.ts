@@ -18,6 +18,7 @@ forEachDialect('database', (t) => {
       ['2026_12_19_001_users_sessions', 'Success'],
       ['2026_12_20_001_sign_in', 'Success'],
       ['2026_12_20_002_projects', 'Success'],
+      ['2026_12_20_003_crews', 'Success'],
     ]);
     expect(await migrateToLatest(db)).toEqual([]);
     const userId = await insertUser(db);

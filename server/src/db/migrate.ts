@@ -2,6 +2,7 @@ import { Migrator, sql, type Kysely, type Migration, type MigrationResult } from
 import { usersSessions } from './migrations/2026_12_19_001_users_sessions.ts';
 import { signIn } from './migrations/2026_12_20_001_sign_in.ts';
 import { projects } from './migrations/2026_12_20_002_projects.ts';
+import { crews } from './migrations/2026_12_20_003_crews.ts';
 
 // Listed in code rather than read from a folder, so the set is the same under tsx, vitest and a bundle.
 // Names start with the date: Kysely applies them in name order.
@@ -9,6 +10,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_19_001_users_sessions': usersSessions,
   '2026_12_20_001_sign_in': signIn,
   '2026_12_20_002_projects': projects,
+  '2026_12_20_003_crews': crews,
 };
 
 /** Applies every pending migration; returns the ones applied now (none when up to date). */

@@ -154,6 +154,25 @@ export interface FloorsTable {
   cad_set_at: Date | null;
 }
 
+/** A project's crews; their people are in `crew_members`. */
+export interface CrewsTable {
+  id: Generated<number>;
+  project_id: number;
+  /** Unique within the project. */
+  name: string;
+  created_at: Timestamp;
+}
+
+/** The leader and the workers of each crew; a person is in at most one crew of a project. */
+export interface CrewMembersTable {
+  project_id: number;
+  user_id: number;
+  crew_id: number;
+  /** One leader per crew; the others are its workers. */
+  is_leader: boolean;
+  created_at: Timestamp;
+}
+
 /** Installed parts, as devices upload them. */
 export interface InstalledPartsTable {
   id: Generated<number>;
@@ -189,6 +208,8 @@ export interface Database {
   regions: RegionsTable;
   buildings: BuildingsTable;
   floors: FloorsTable;
+  crews: CrewsTable;
+  crew_members: CrewMembersTable;
   installed_parts: InstalledPartsTable;
 }
 

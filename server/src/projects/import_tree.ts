@@ -2,6 +2,7 @@
 // against what the project has, so importing again adds what is new and never removes anything
 // (a removed floor would take its drawing and installed parts with it).
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
 export interface FloorInput {
@@ -104,10 +105,7 @@ export async function importTree(
   projectId: number,
   input: TreeInput,
 ): Promise<ImportCounts> {
-  // All or nothing; inside a caller's transaction (the seed) that one is used.
-  const run = <T>(fn: (trx: Kysely<Database>) => Promise<T>) =>
-    db.isTransaction ? fn(db) : db.transaction().execute(fn);
-  return run(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const [regions, buildings, floors] = await Promise.all([
       trx
         .selectFrom('regions')

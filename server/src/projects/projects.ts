@@ -64,6 +64,18 @@ export async function queryUserProjectPage(
       : await mine
           .select(['p.id', 'p.name', 'p.division_code', 'p.address', 'p.coord_type', 'p.coord_x'])
           .select(['p.coord_y', 'm.role'])
+          .select((eb) => [
+            eb
+              .selectFrom('crews')
+              .whereRef('crews.project_id', '=', 'p.id')
+              .select(eb.fn.countAll<string>().as('n'))
+              .as('crews'),
+            eb
+              .selectFrom('crew_members')
+              .whereRef('crew_members.project_id', '=', 'p.id')
+              .select(eb.fn.countAll<string>().as('n'))
+              .as('crew_people'),
+          ])
           .orderBy('p.id')
           .limit(pageSize)
           .offset((pageNo - 1) * pageSize)
@@ -75,9 +87,9 @@ export async function queryUserProjectPage(
       projectName: row.name,
       divisionCode: row.division_code,
       projAddress: row.address,
-      // Crews are not kept yet, so a project has none.
-      teamNum: 0,
-      teamPersonNum: 0,
+      teamNum: Number(row.crews),
+      // Everyone in a crew: leaders and workers.
+      teamPersonNum: Number(row.crew_people),
       userRoleInProject: row.role,
       coordType: row.coord_type,
       // The list record takes whole numbers; the project's own page shows the exact values.
