@@ -42,7 +42,11 @@ export interface Config {
   smsDailyCap: number;
   /** Guesses allowed per SMS code. */
   smsMaxAttempts: number;
+  /** IANA time zone whose calendar day the statistics call "today". */
+  timeZone: string;
 }
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -110,6 +114,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const smsDailyCap = integer('SMS_DAILY_CAP', 10, 1, 1000);
   const smsMaxAttempts = integer('SMS_MAX_ATTEMPTS', 5, 1, 100);
 
+  const timeZone = setting('TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) {
+    problems.push(`TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${timeZone}"`);
+  }
+
   const databaseUrl = setting('DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     // The value may hold a password, so it is not repeated in the message.
@@ -143,5 +152,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsResendSeconds,
     smsDailyCap,
     smsMaxAttempts,
+    timeZone,
   };
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -30,6 +30,7 @@ describe('settings', () => {
       smsResendSeconds: 60,
       smsDailyCap: 10,
       smsMaxAttempts: 5,
+      timeZone: 'Asia/Shanghai',
     });
   });
 
@@ -118,6 +119,13 @@ describe('settings', () => {
     ['TRUST_PROXY', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it('takes the time zone of "today" by its name, and refuses one that names none', () => {
+    expect(loadConfig({ TIME_ZONE: 'Europe/Berlin' }).timeZone).toBe('Europe/Berlin');
+    expect(() => loadConfig({ TIME_ZONE: 'Asia/Nowhere' })).toThrow(
+      /TIME_ZONE must be a time zone name such as Asia\/Shanghai, got "Asia\/Nowhere"/,
+    );
   });
 
   it.each(['0', '65536', '-1', '1.5'])('refuses PORT=%s', (port) => {

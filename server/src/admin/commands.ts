@@ -39,6 +39,8 @@ Commands:
         {"regions": [{"name": "一期", "buildings": [{"name": "1号楼", "code": 1,
                       "floors": [{"name": "1层", "code": 1}]}]}],
          "buildings": [ ...buildings outside any region, the same shape... ]}
+      A floor may carry its bill, which replaces the one it had (docs/statistics.md):
+        {"name": "1层", "bill": {"parts": 120, "devices": 1, "loops": 2}}
   add-member <projectId> <loginName> <role>
       role: admin (1), worker (2) or leader (3); an existing member gets the new role.
   remove-member <projectId> <loginName>
@@ -203,7 +205,8 @@ const commands: Record<string, Command> = {
     const added = await importTree(db, project.id, input);
     out(
       `Imported into project ${project.id}: ${added.regions} regions, ` +
-        `${added.buildings} buildings, ${added.floors} floors added`,
+        `${added.buildings} buildings, ${added.floors} floors added` +
+        (added.bills > 0 ? `, ${added.bills} floor bills set` : ''),
     );
   },
 

@@ -3,6 +3,7 @@ import { usersSessions } from './migrations/2026_12_19_001_users_sessions.ts';
 import { signIn } from './migrations/2026_12_20_001_sign_in.ts';
 import { projects } from './migrations/2026_12_20_002_projects.ts';
 import { crews } from './migrations/2026_12_20_003_crews.ts';
+import { statistics } from './migrations/2026_12_20_004_statistics.ts';
 
 // Listed in code rather than read from a folder, so the set is the same under tsx, vitest and a bundle.
 // Names start with the date: Kysely applies them in name order.
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_20_001_sign_in': signIn,
   '2026_12_20_002_projects': projects,
   '2026_12_20_003_crews': crews,
+  '2026_12_20_004_statistics': statistics,
 };
 
 /** Applies every pending migration; returns the ones applied now (none when up to date). */

@@ -108,6 +108,8 @@ export interface ProjectsTable {
   coord_y: ColumnType<number, number | undefined, number>;
   /** Moved by triggers on every change of the project's regions, buildings or floors. */
   tree_version: ColumnType<number, never, never>;
+  /** Moved by triggers on every change of the project's installed parts or floor bills. */
+  stats_version: ColumnType<number, never, never>;
   created_at: Timestamp;
 }
 
@@ -191,6 +193,28 @@ export interface InstalledPartsTable {
   /** Server times: first upload, and the last accepted change. */
   created_at: Date;
   received_at: Date;
+  /** The device's time of the first upload, never later than the server's: when it was placed. */
+  placed_at: Date;
+}
+
+/** What only an import knows of a floor: its bill of parts, its devices and loops. */
+export interface FloorBillsTable {
+  floor_id: number;
+  project_id: number;
+  /** Parts the floor's bill lists, on a drawing or not yet. */
+  parts: number;
+  devices: number;
+  loops: number;
+  updated_at: Timestamp;
+}
+
+/** Per-floor counts of live parts, written only by the triggers on `installed_parts` and `floors`. */
+export interface FloorPartCountsTable {
+  floor_id: number;
+  project_id: number;
+  live: number;
+  /** Live parts whose position was not given on the floor's current drawing. */
+  outdated: number;
 }
 
 export interface Database {
@@ -211,6 +235,8 @@ export interface Database {
   crews: CrewsTable;
   crew_members: CrewMembersTable;
   installed_parts: InstalledPartsTable;
+  floor_bills: FloorBillsTable;
+  floor_part_counts: FloorPartCountsTable;
 }
 
 export type User = Selectable<UsersTable>;
