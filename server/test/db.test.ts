@@ -20,6 +20,7 @@ forEachDialect('database', (t) => {
       ['2026_12_20_002_projects', 'Success'],
       ['2026_12_20_003_crews', 'Success'],
       ['2026_12_20_004_statistics', 'Success'],
+      ['2026_12_20_005_division_name', 'Success'],
     ]);
     expect(await migrateToLatest(db)).toEqual([]);
     const userId = await insertUser(db);

@@ -32,7 +32,9 @@ Commands:
       p6 (default): engineering staff, who sign in by SMS code; needs --phone.
       p2: administrator with an initial --password, changed at the first sign-in
           (--activated skips that).
-  create-project <name> [--address <text>] [--division-code <code>] [--custom-name <text>]
+  create-project <name> [--address <text>] [--division-code <code>] [--division-name <text>]
+                 [--custom-name <text>]
+      --division-name: the division's levels joined by "-", e.g. 浙江省-杭州市-滨江区.
   import-tree <projectId> <file.json>
       Adds the regions, buildings and floors of the file that the project lacks (matched by
       name); nothing is removed. The file:
@@ -175,6 +177,7 @@ const commands: Record<string, Command> = {
     const { positionals, values } = parse(args, 1, {
       address: { type: 'string' },
       'division-code': { type: 'string' },
+      'division-name': { type: 'string' },
       'custom-name': { type: 'string' },
     });
     const name = positionals[0].trim();
@@ -183,6 +186,7 @@ const commands: Record<string, Command> = {
       name,
       address: text(values.address),
       division_code: text(values['division-code']),
+      division_name: text(values['division-name']),
       custom_name: text(values['custom-name']),
     });
     out(`Created project ${id} ${name}`);

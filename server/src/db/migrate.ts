@@ -4,6 +4,7 @@ import { signIn } from './migrations/2026_12_20_001_sign_in.ts';
 import { projects } from './migrations/2026_12_20_002_projects.ts';
 import { crews } from './migrations/2026_12_20_003_crews.ts';
 import { statistics } from './migrations/2026_12_20_004_statistics.ts';
+import { divisionName } from './migrations/2026_12_20_005_division_name.ts';
 
 // Listed in code rather than read from a folder, so the set is the same under tsx, vitest and a bundle.
 // Names start with the date: Kysely applies them in name order.
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_20_002_projects': projects,
   '2026_12_20_003_crews': crews,
   '2026_12_20_004_statistics': statistics,
+  '2026_12_20_005_division_name': divisionName,
 };
 
 /** Applies every pending migration; returns the ones applied now (none when up to date). */

@@ -102,6 +102,8 @@ export interface ProjectsTable {
   /** "" when the project has no display name of its own. */
   custom_name: ColumnType<string, string | undefined, string>;
   division_code: ColumnType<string, string | undefined, string>;
+  /** The division's levels joined by "-"; "" when not given. */
+  division_name: ColumnType<string, string | undefined, string>;
   address: ColumnType<string, string | undefined, string>;
   coord_type: ColumnType<number, number | undefined, number>;
   coord_x: ColumnType<number, number | undefined, number>;

@@ -62,6 +62,7 @@ export const demoProjects: SeedStep = {
     const withRegions = await createProject(db, {
       name: DEMO_REGION_PROJECT,
       division_code: '330108',
+      division_name: '浙江省-杭州市-滨江区',
       address: '浙江省杭州市滨江区江南大道1288号',
       coord_type: 1,
       coord_x: 120.21,
@@ -82,6 +83,7 @@ export const demoProjects: SeedStep = {
     const flat = await createProject(db, {
       name: DEMO_FLAT_PROJECT,
       division_code: '320505',
+      division_name: '江苏省-苏州市-虎丘区',
       address: '江苏省苏州市高新区科技城科普路58号',
       coord_type: 1,
       coord_x: 120.43,
