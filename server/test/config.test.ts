@@ -19,6 +19,7 @@ describe('settings', () => {
       sessionTtlHours: 720,
       appDist: path.resolve(serverRoot, '../app/dist'),
       seedDemo: true,
+      seedDemoParts: true,
       serverSecret: undefined,
       smsSignKey: 'fgDevSmsSignKey1',
       loginMaxFailures: 5,
@@ -119,6 +120,13 @@ describe('settings', () => {
     ['TRUST_PROXY', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it('reads whether the demo comes with parts', () => {
+    expect(loadConfig({ SEED_DEMO_PARTS: 'false' }).seedDemoParts).toBe(false);
+    expect(() => loadConfig({ SEED_DEMO_PARTS: 'no' })).toThrow(
+      /SEED_DEMO_PARTS must be true or false, got "no"/,
+    );
   });
 
   it('takes the time zone of "today" by its name, and refuses one that names none', () => {
