@@ -7,7 +7,13 @@ import { PROJECT_ROLES, removeMember } from '../src/projects/members.ts';
 import { createProject } from '../src/projects/projects.ts';
 import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
-import { postJson, projectWith, signedInUser, type Member } from './workspace_helpers.ts';
+import {
+  buildingIdNamed,
+  postJson,
+  projectWith,
+  signedInUser,
+  type Member,
+} from './workspace_helpers.ts';
 
 const API = '/api/proj/v1';
 const PROJECT = `${API}/project/queryProject/`;
@@ -26,18 +32,6 @@ forEachDialect('project details', (t) => {
   let otherProject: number;
   let buildingId: string;
   let otherBuilding: string;
-
-  const buildingIdOf = async (project: number, name: string) =>
-    String(
-      (
-        await t.db
-          .selectFrom('buildings')
-          .select('id')
-          .where('project_id', '=', project)
-          .where('name', '=', name)
-          .executeTakeFirstOrThrow()
-      ).id,
-    );
 
   beforeAll(async () => {
     member = await signedInUser(t.db);
@@ -66,8 +60,8 @@ forEachDialect('project details', (t) => {
         { name: '一期', buildings: [{ name: '1号楼', code: 1, floors: [{ name: '1层' }] }] },
       ],
     });
-    buildingId = await buildingIdOf(projectId, '1号楼');
-    otherBuilding = await buildingIdOf(otherProject, 'A');
+    buildingId = String(await buildingIdNamed(t.db, projectId, '1号楼'));
+    otherBuilding = String(await buildingIdNamed(t.db, otherProject, 'A'));
     app = buildServer({ db: t.db, config: testConfig() });
   });
   afterAll(() => app.close());
