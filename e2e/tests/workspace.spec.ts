@@ -67,7 +67,8 @@ async function shownPercent(): Promise<number | undefined> {
 
 test.beforeAll(async ({ browser }, testInfo) => {
   dataDir = await mkdtemp(join(tmpdir(), 'fireguard-e2e-workspace-'));
-  server = await startServer({ dataDir });
+  // The chain counts every part of the project it uploads, so its demo starts without parts.
+  server = await startServer({ dataDir, template: null, env: { SEED_DEMO_PARTS: 'false' } });
   origin = new StableOrigin(server);
   await origin.start();
   context = await browser.newContext(phoneContextOptions(testInfo));

@@ -24,6 +24,8 @@ export interface Config {
   appDist: string;
   /** Seeds the demo accounts into an empty database at start. */
   seedDemo: boolean;
+  /** With the demo, parts placed over the last days. */
+  seedDemoParts: boolean;
   /** Key of every server-side HMAC (fake salts, captcha and SMS code hashes); absent: kept in the database. */
   serverSecret?: string;
   /** Signing constant of SMS-code requests; the app is built with the same value. */
@@ -44,7 +46,11 @@ export interface Config {
   smsDailyCap: number;
   /** Guesses allowed per SMS code. */
   smsMaxAttempts: number;
+  /** IANA time zone whose calendar day the statistics call "today". */
+  timeZone: string;
 }
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -74,6 +80,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     const text = setting(name);
     return text === undefined ? path.resolve(serverRoot, fallback) : path.resolve(text);
   };
+  const flag = (name: string, fallback: boolean) => {
+    const text = setting(name) ?? String(fallback);
+    if (text !== 'true' && text !== 'false') {
+      problems.push(`${name} must be true or false, got "${text}"`);
+      return fallback;
+    }
+    return text === 'true';
+  };
 
   const port = integer('PORT', 8080, 1, 65535);
   const host = setting('HOST') ?? '0.0.0.0';
@@ -87,15 +101,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `PUBLIC_URL must be an http:// or https:// address without query, got "${publicUrl}"`,
     );
   }
-  const trustProxyText = setting('TRUST_PROXY') ?? 'false';
-  if (trustProxyText !== 'true' && trustProxyText !== 'false') {
-    problems.push(`TRUST_PROXY must be true or false, got "${trustProxyText}"`);
-  }
+  const trustProxy = flag('TRUST_PROXY', false);
 
-  const seedText = setting('SEED_DEMO') ?? 'true';
-  if (seedText !== 'true' && seedText !== 'false') {
-    problems.push(`SEED_DEMO must be true or false, got "${seedText}"`);
-  }
+  const seedDemo = flag('SEED_DEMO', true);
+  const seedDemoParts = flag('SEED_DEMO_PARTS', true);
   const serverSecret = setting('SERVER_SECRET');
   if (serverSecret !== undefined && serverSecret.length < 16) {
     // Never repeated: it is a secret.
@@ -116,6 +125,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const smsDailyCap = integer('SMS_DAILY_CAP', 10, 1, 1000);
   const smsMaxAttempts = integer('SMS_MAX_ATTEMPTS', 5, 1, 100);
 
+  const timeZone = setting('TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) {
+    problems.push(`TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${timeZone}"`);
+  }
+
   const databaseUrl = setting('DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     // The value may hold a password, so it is not repeated in the message.
@@ -133,11 +147,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     filesDir: path.join(dataDir, 'files'),
     drawingUrlTtlMinutes,
     publicUrl,
-    trustProxy: trustProxyText === 'true',
+    trustProxy,
     databaseUrl,
     sessionTtlHours,
     appDist,
-    seedDemo: seedText !== 'false',
+    seedDemo,
+    seedDemoParts,
     serverSecret,
     smsSignKey,
     feedbackSecretKey,
@@ -150,5 +165,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsResendSeconds,
     smsDailyCap,
     smsMaxAttempts,
+    timeZone,
   };
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -8,7 +8,7 @@ import { DataDirInUseError } from './db/data_dir_lock.ts';
 import type { Database } from './db/schema.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { demoSignInHelp } from './seed/demo_accounts.ts';
-import { seedIfEmpty } from './seed/index.ts';
+import { seedIfEmpty, seedSteps, seedStepsWithoutParts } from './seed/index.ts';
 
 async function main() {
   let config: Config;
@@ -24,7 +24,9 @@ async function main() {
 
   const applied = await migrateToLatest(db);
   for (const migration of applied) console.log(`Migrated: ${migration.migrationName}`);
-  if (config.seedDemo && (await seedIfEmpty(db, { filesDir: config.filesDir })))
+  const steps = config.seedDemoParts ? seedSteps : seedStepsWithoutParts;
+  const context = { filesDir: config.filesDir, timeZone: config.timeZone };
+  if (config.seedDemo && (await seedIfEmpty(db, context, steps)))
     console.log('Seeded the demo data');
 
   const app = buildServer({ db, config, logger: { level: 'info' } });

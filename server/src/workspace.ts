@@ -1,9 +1,10 @@
-// The workspace API: projects and their trees, drawing downloads, installed parts.
+// The workspace API: projects and their trees, drawing downloads, installed parts, statistics.
 import type { FastifyPluginAsync } from 'fastify';
 import { drawingRoutes } from './drawings/routes.ts';
 import { drawingSigner, type DrawingSigner } from './drawings/signing.ts';
 import { partRoutes } from './parts/routes.ts';
 import { projectRoutes } from './projects/routes.ts';
+import { statisticsRoutes } from './statistics/routes.ts';
 import { serverSecretSource } from './signin/secret.ts';
 
 export const workspaceRoutes: FastifyPluginAsync = async (api) => {
@@ -14,4 +15,5 @@ export const workspaceRoutes: FastifyPluginAsync = async (api) => {
   await api.register(projectRoutes(getSigner));
   await api.register(drawingRoutes(getSigner));
   await api.register(partRoutes);
+  await api.register(statisticsRoutes);
 };

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands.ts';
+import { listCrews } from '../src/crews/crews.ts';
 import { createDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/schema.ts';
@@ -120,6 +121,77 @@ describe('admin commands', () => {
     expect(result.err).toMatch(message);
   });
 
+  it('make crews, change their leaders and workers, and list them', async () => {
+    for (const [login, phone] of [
+      ['zhao', '13700000011'],
+      ['qian', '13700000012'],
+      ['sun', '13700000013'],
+    ]) {
+      expect((await admin('create-user', login, login, '--phone', phone)).status).toBe(0);
+    }
+    await admin('create-project', '班组工程');
+    const projectId = /project (\d+)/.exec(lines[0])![1];
+    expect((await admin('list-crews', projectId)).out).toBe(`Project ${projectId} has no crews`);
+
+    const created = await admin('create-crew', projectId, '一班', 'zhao');
+    expect(created.out).toMatch(
+      new RegExp(`^Created crew \\d+ 一班 of project ${projectId}, led by zhao$`),
+    );
+    const crewId = /crew (\d+)/.exec(created.out)![1];
+    expect((await admin('add-crew-worker', crewId, 'qian')).out).toBe(
+      `qian is a worker of crew ${crewId}`,
+    );
+    expect((await admin('add-crew-worker', crewId, 'sun')).status).toBe(0);
+    expect((await admin('set-crew-leader', crewId, 'qian')).out).toBe(
+      `qian leads crew ${crewId}; zhao stays in it as a worker`,
+    );
+    expect((await admin('remove-crew-worker', crewId, 'sun')).out).toBe(
+      `sun is no longer in crew ${crewId}`,
+    );
+    expect((await admin('list-crews', projectId)).out).toBe(
+      `${crewId}\t一班\tleader qian (qian)\t1 workers: zhao (zhao)`,
+    );
+    // Joining the crew made them members: the leader with the leader's role.
+    const roles = await db
+      .selectFrom('project_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(['u.login_name', 'm.role'])
+      .where('m.project_id', '=', Number(projectId))
+      .orderBy('u.login_name')
+      .execute();
+    expect(roles.map((r) => [r.login_name, r.role])).toEqual([
+      ['qian', 2],
+      ['sun', 2],
+      ['zhao', 3],
+    ]);
+
+    expect(await admin('add-crew-worker', crewId, 'zhao')).toMatchObject({
+      status: 1,
+      err: `zhao is a worker of crew ${crewId} already`,
+    });
+    expect(await admin('create-crew', projectId, '二班', 'zhao')).toMatchObject({
+      status: 1,
+      err: expect.stringMatching(/^zhao is in crew \d+ \(一班\) of this project/),
+    });
+    expect(await admin('create-crew', projectId, '一班', 'sun')).toMatchObject({
+      status: 1,
+      err: expect.stringMatching(/has a crew "一班"/),
+    });
+  });
+
+  it.each([
+    [['create-crew', '999999', '一班', 'wang'], 1, /No project/],
+    [['create-crew', '1', ' ', 'wang'], 1, /needs a name/],
+    [['create-crew', '1', '一班', 'nobody'], 1, /No user/],
+    [['add-crew-worker', '999999', 'wang'], 1, /No crew 999999/],
+    [['set-crew-leader', 'x', 'wang'], 1, /crewId must be/],
+    [['remove-crew-worker', '1'], 2, /expected 2 argument/],
+  ])('refuses the crew command %j', async (args, status, message) => {
+    const result = await admin(...args);
+    expect(result.status).toBe(status);
+    expect(result.err).toMatch(message);
+  });
+
   it('names the bad member of a tree file', async () => {
     const file = path.join(dir, 'bad.json');
     writeFileSync(
@@ -165,6 +237,36 @@ describe('demo data', () => {
     expect(drawings.every((d) => d.cad_size === null || d.cad_size < 10_000)).toBe(true);
     const members = await demo.selectFrom('project_members').select(['role']).execute();
     expect(new Set(members.map((m) => m.role))).toEqual(new Set([1, 2]));
+    await demo.destroy();
+  });
+});
+
+describe('demo crews', () => {
+  it('are four in the project with regions and one in the other', async () => {
+    const demo = createDatabase({});
+    await migrateToLatest(demo);
+    await seedIfEmpty(demo, { filesDir });
+    const crewsOf = async (name: string) => {
+      const project = await demo
+        .selectFrom('projects')
+        .select('id')
+        .where('name', '=', name)
+        .executeTakeFirstOrThrow();
+      return (await listCrews(demo, project.id)).map((c) => [
+        c.name,
+        c.leader?.name,
+        c.workers.map((w) => w.name),
+      ]);
+    };
+    expect(await crewsOf(DEMO_REGION_PROJECT)).toEqual([
+      ['安装一班', '张伟', ['赵磊', '孙浩']],
+      ['安装二班', '刘洋', ['周敏']],
+      ['安装三班', '陈静', ['郑丽', '冯军']],
+      ['调试班', '吴强', []],
+    ]);
+    expect(await crewsOf(DEMO_FLAT_PROJECT)).toEqual([
+      ['改造一班', '张伟', ['刘洋', '陈静', '赵磊']],
+    ]);
     await demo.destroy();
   });
 });

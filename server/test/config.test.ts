@@ -19,6 +19,7 @@ describe('settings', () => {
       sessionTtlHours: 720,
       appDist: path.resolve(serverRoot, '../app/dist'),
       seedDemo: true,
+      seedDemoParts: true,
       serverSecret: undefined,
       smsSignKey: 'fgDevSmsSignKey1',
       feedbackSecretKey: 'fireguard-dev-feedback-key',
@@ -31,6 +32,7 @@ describe('settings', () => {
       smsResendSeconds: 60,
       smsDailyCap: 10,
       smsMaxAttempts: 5,
+      timeZone: 'Asia/Shanghai',
     });
   });
 
@@ -128,6 +130,20 @@ describe('settings', () => {
     ['TRUST_PROXY', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it('reads whether the demo comes with parts', () => {
+    expect(loadConfig({ SEED_DEMO_PARTS: 'false' }).seedDemoParts).toBe(false);
+    expect(() => loadConfig({ SEED_DEMO_PARTS: 'no' })).toThrow(
+      /SEED_DEMO_PARTS must be true or false, got "no"/,
+    );
+  });
+
+  it('takes the time zone of "today" by its name, and refuses one that names none', () => {
+    expect(loadConfig({ TIME_ZONE: 'Europe/Berlin' }).timeZone).toBe('Europe/Berlin');
+    expect(() => loadConfig({ TIME_ZONE: 'Asia/Nowhere' })).toThrow(
+      /TIME_ZONE must be a time zone name such as Asia\/Shanghai, got "Asia\/Nowhere"/,
+    );
   });
 
   it.each(['0', '65536', '-1', '1.5'])('refuses PORT=%s', (port) => {

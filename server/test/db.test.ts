@@ -19,6 +19,9 @@ forEachDialect('database', (t) => {
       ['2026_12_20_001_sign_in', 'Success'],
       ['2026_12_20_002_projects', 'Success'],
       ['2026_12_20_003_feedback', 'Success'],
+      ['2026_12_20_004_crews', 'Success'],
+      ['2026_12_20_005_statistics', 'Success'],
+      ['2026_12_20_006_division_name', 'Success'],
     ]);
     expect(await migrateToLatest(db)).toEqual([]);
     const userId = await insertUser(db);

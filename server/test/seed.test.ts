@@ -10,7 +10,9 @@ import {
   DEMO_STAFF,
   demoSignInHelp,
 } from '../src/seed/demo_accounts.ts';
-import { seedIfEmpty } from '../src/seed/index.ts';
+import { PROJECT_ROLES } from '../src/projects/members.ts';
+import { seedIfEmpty, seedStepsWithoutParts } from '../src/seed/index.ts';
+import { dayIn } from '../src/statistics/today.ts';
 import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
 import { activationBody, client, sessionHeaders, sha256 } from './signin_helpers.ts';
@@ -87,6 +89,35 @@ forEachDialect('demo data', (t) => {
 
     await db.deleteFrom('users').execute();
     expect(await demoSignInHelp(db)).toEqual([]);
+  });
+
+  it('places parts over five days, today included, and none without the parts step', async () => {
+    const db = await t.openEmpty();
+    await migrateToLatest(db);
+    const now = new Date('2026-12-20T06:30:00Z');
+    await seedIfEmpty(db, { ...seedContext, now, timeZone: 'Asia/Shanghai' });
+    const { start } = dayIn('Asia/Shanghai', now);
+    const parts = await db
+      .selectFrom('installed_parts as p')
+      .innerJoin('floors as f', 'f.id', 'p.floor_id')
+      .innerJoin('project_members as m', (join) =>
+        join.onRef('m.project_id', '=', 'p.project_id').onRef('m.user_id', '=', 'p.worker_id'),
+      )
+      .select(['p.placed_at', 'p.removed', 'f.code', 'f.cad_file_uuid', 'm.role'])
+      .execute();
+    const days = new Set(
+      parts.map((p) => Math.floor((p.placed_at.getTime() - start.getTime()) / 86_400_000)),
+    );
+    expect([...days].sort()).toEqual([-1, -2, -3, -4, 0].sort());
+    expect(parts.every((p) => p.placed_at <= now && p.cad_file_uuid !== null)).toBe(true);
+    expect(parts.every((p) => (p.code ?? 0) > 2 && p.role === PROJECT_ROLES.worker)).toBe(true);
+    expect(parts.some((p) => p.removed)).toBe(true);
+
+    const bare = await t.openEmpty();
+    await migrateToLatest(bare);
+    await seedIfEmpty(bare, seedContext, seedStepsWithoutParts);
+    expect(await bare.selectFrom('installed_parts').select('id').execute()).toEqual([]);
+    expect((await bare.selectFrom('crews').select('id').execute()).length).toBe(5);
   });
 
   it('leaves a database with users alone', async () => {

@@ -12,10 +12,24 @@ export interface Member {
   headers: Record<string, string>;
 }
 
-export async function signedInUser(db: Kysely<Database>): Promise<Member> {
+/** A new user with a session: for an hour from now, or as long as asked from a given moment. */
+export async function signedInUser(
+  db: Kysely<Database>,
+  session: { ttlMs?: number; from?: Date } = {},
+): Promise<Member> {
   const id = await insertUser(db);
-  const token = await createSession(db, id, 3_600_000);
+  const token = await createSession(db, id, session.ttlMs ?? 3_600_000, session.from);
   return { id, headers: { authorization: `Bearer ${token}`, userid: String(id) } };
+}
+
+export async function buildingIdNamed(db: Kysely<Database>, projectId: number, name: string) {
+  const row = await db
+    .selectFrom('buildings')
+    .select('id')
+    .where('project_id', '=', projectId)
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function projectWith(

@@ -3,6 +3,14 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Kysely } from 'kysely';
+import {
+  addCrewWorker,
+  createCrew,
+  CrewRuleError,
+  listCrews,
+  removeCrewWorker,
+  setCrewLeader,
+} from '../crews/crews.ts';
 import type { Database } from '../db/schema.ts';
 import { setFloorDrawing } from '../drawings/floor_drawings.ts';
 import { findOpinion, listOpinions, OPINION_FIELDS } from '../feedback/opinions.ts';
@@ -25,16 +33,29 @@ Commands:
       p6 (default): engineering staff, who sign in by SMS code; needs --phone.
       p2: administrator with an initial --password, changed at the first sign-in
           (--activated skips that).
-  create-project <name> [--address <text>] [--division-code <code>] [--custom-name <text>]
+  create-project <name> [--address <text>] [--division-code <code>] [--division-name <text>]
+                 [--custom-name <text>]
+      --division-name: the division's levels joined by "-", e.g. 浙江省-杭州市-滨江区.
   import-tree <projectId> <file.json>
       Adds the regions, buildings and floors of the file that the project lacks (matched by
       name); nothing is removed. The file:
         {"regions": [{"name": "一期", "buildings": [{"name": "1号楼", "code": 1,
                       "floors": [{"name": "1层", "code": 1}]}]}],
          "buildings": [ ...buildings outside any region, the same shape... ]}
+      A floor may carry its bill, which replaces the one it had (docs/statistics.md):
+        {"name": "1层", "bill": {"parts": 120, "devices": 1, "loops": 2}}
   add-member <projectId> <loginName> <role>
       role: admin (1), worker (2) or leader (3); an existing member gets the new role.
   remove-member <projectId> <loginName>
+  create-crew <projectId> <name> <leaderLoginName>
+  set-crew-leader <crewId> <loginName>
+  add-crew-worker <crewId> <loginName>
+  remove-crew-worker <crewId> <loginName>
+      A crew has one leader and any number of workers; a person is in at most one crew of a
+      project. Someone not yet in the project joins it (a leader with role leader, a worker
+      with role worker); a former leader stays in the crew as a worker; a removed worker stays
+      in the project (remove-member takes a person out of the project and the crew).
+  list-crews <projectId>
   set-drawing <floorId> <file>
       Copies the file into the drawing storage and gives the floor a new cadFileUuid, so
       devices download it again.
@@ -93,12 +114,19 @@ async function projectOf(db: Kysely<Database>, text: string) {
 async function userNamed(db: Kysely<Database>, loginName: string) {
   const user = await db
     .selectFrom('users')
-    .select(['id', 'name'])
+    .select(['id', 'name', 'login_name as loginName'])
     .where('login_name', '=', loginName)
     .executeTakeFirst();
   if (user === undefined) throw new AdminError(`No user with the login name "${loginName}"`);
   return user;
 }
+
+/** Runs a crew change; a change the crew rules refuse is refused to the operator in their words. */
+const crewChange = <T>(change: Promise<T>) =>
+  change.catch((error: unknown) => {
+    if (error instanceof CrewRuleError) throw new AdminError(error.message);
+    throw error;
+  });
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
@@ -154,6 +182,7 @@ const commands: Record<string, Command> = {
     const { positionals, values } = parse(args, 1, {
       address: { type: 'string' },
       'division-code': { type: 'string' },
+      'division-name': { type: 'string' },
       'custom-name': { type: 'string' },
     });
     const name = positionals[0].trim();
@@ -162,6 +191,7 @@ const commands: Record<string, Command> = {
       name,
       address: text(values.address),
       division_code: text(values['division-code']),
+      division_name: text(values['division-name']),
       custom_name: text(values['custom-name']),
     });
     out(`Created project ${id} ${name}`);
@@ -184,7 +214,8 @@ const commands: Record<string, Command> = {
     const added = await importTree(db, project.id, input);
     out(
       `Imported into project ${project.id}: ${added.regions} regions, ` +
-        `${added.buildings} buildings, ${added.floors} floors added`,
+        `${added.buildings} buildings, ${added.floors} floors added` +
+        (added.bills > 0 ? `, ${added.bills} floor bills set` : ''),
     );
   },
 
@@ -206,6 +237,57 @@ const commands: Record<string, Command> = {
       throw new AdminError(`${loginName} is not a member of project ${project.id}`);
     }
     out(`${loginName} is no longer a member of project ${project.id}`);
+  },
+
+  async 'create-crew'(args, { db, out }) {
+    const [projectText, nameText, leaderName] = parse(args, 3).positionals;
+    const project = await projectOf(db, projectText);
+    const name = nameText.trim();
+    if (name === '' || name.length > 50) {
+      throw new AdminError('The crew needs a name of at most 50 characters');
+    }
+    const leader = await userNamed(db, leaderName);
+    const id = await crewChange(createCrew(db, project.id, name, leader));
+    out(`Created crew ${id} ${name} of project ${project.id}, led by ${leaderName}`);
+  },
+
+  async 'set-crew-leader'(args, { db, out }) {
+    const [crewText, loginName] = parse(args, 2).positionals;
+    const crewId = idArgument(crewText, 'crewId');
+    const leader = await userNamed(db, loginName);
+    const former = await crewChange(setCrewLeader(db, crewId, leader));
+    out(
+      `${loginName} leads crew ${crewId}` +
+        (former === undefined ? '' : `; ${former} stays in it as a worker`),
+    );
+  },
+
+  async 'add-crew-worker'(args, { db, out }) {
+    const [crewText, loginName] = parse(args, 2).positionals;
+    const crewId = idArgument(crewText, 'crewId');
+    await crewChange(addCrewWorker(db, crewId, await userNamed(db, loginName)));
+    out(`${loginName} is a worker of crew ${crewId}`);
+  },
+
+  async 'remove-crew-worker'(args, { db, out }) {
+    const [crewText, loginName] = parse(args, 2).positionals;
+    const crewId = idArgument(crewText, 'crewId');
+    await crewChange(removeCrewWorker(db, crewId, await userNamed(db, loginName)));
+    out(`${loginName} is no longer in crew ${crewId}`);
+  },
+
+  async 'list-crews'(args, { db, out }) {
+    const project = await projectOf(db, parse(args, 1).positionals[0]);
+    const crews = await listCrews(db, project.id);
+    if (crews.length === 0) out(`Project ${project.id} has no crews`);
+    const person = (p: { loginName: string; name: string }) => `${p.name} (${p.loginName})`;
+    for (const crew of crews) {
+      const workers = crew.workers.map(person).join(', ');
+      out(
+        `${crew.id}\t${crew.name}\tleader ${crew.leader === null ? '(none)' : person(crew.leader)}` +
+          `\t${crew.workers.length} workers${workers === '' ? '' : `: ${workers}`}`,
+      );
+    }
   },
 
   async 'set-drawing'(args, { db, filesDir, out }) {

@@ -26,6 +26,14 @@ export function createDatabase(config: DatabaseConfig): Kysely<Database> {
   });
 }
 
+/** Runs `fn` all or nothing: in a transaction of its own, or in the caller's one (the seed). */
+export function inTransaction<T>(
+  db: Kysely<Database>,
+  fn: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
 /**
  * Makes the data folders and opens the configured database for this process (`what` it is, as
  * another process's refusal names it); a PGlite folder stays locked to it until it exits.

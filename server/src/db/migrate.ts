@@ -3,6 +3,9 @@ import { usersSessions } from './migrations/2026_12_19_001_users_sessions.ts';
 import { signIn } from './migrations/2026_12_20_001_sign_in.ts';
 import { projects } from './migrations/2026_12_20_002_projects.ts';
 import { feedback } from './migrations/2026_12_20_003_feedback.ts';
+import { crews } from './migrations/2026_12_20_004_crews.ts';
+import { statistics } from './migrations/2026_12_20_005_statistics.ts';
+import { divisionName } from './migrations/2026_12_20_006_division_name.ts';
 
 // Listed in code rather than read from a folder, so the set is the same under tsx, vitest and a bundle.
 // Names start with the date: Kysely applies them in name order.
@@ -11,6 +14,9 @@ const migrations: Record<string, Migration> = {
   '2026_12_20_001_sign_in': signIn,
   '2026_12_20_002_projects': projects,
   '2026_12_20_003_feedback': feedback,
+  '2026_12_20_004_crews': crews,
+  '2026_12_20_005_statistics': statistics,
+  '2026_12_20_006_division_name': divisionName,
 };
 
 /** Applies every pending migration; returns the ones applied now (none when up to date). */

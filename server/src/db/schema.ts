@@ -102,12 +102,16 @@ export interface ProjectsTable {
   /** "" when the project has no display name of its own. */
   custom_name: ColumnType<string, string | undefined, string>;
   division_code: ColumnType<string, string | undefined, string>;
+  /** The division's levels joined by "-"; "" when not given. */
+  division_name: ColumnType<string, string | undefined, string>;
   address: ColumnType<string, string | undefined, string>;
   coord_type: ColumnType<number, number | undefined, number>;
   coord_x: ColumnType<number, number | undefined, number>;
   coord_y: ColumnType<number, number | undefined, number>;
   /** Moved by triggers on every change of the project's regions, buildings or floors. */
   tree_version: ColumnType<number, never, never>;
+  /** Moved by triggers on every change of the project's installed parts or floor bills. */
+  stats_version: ColumnType<number, never, never>;
   created_at: Timestamp;
 }
 
@@ -154,6 +158,25 @@ export interface FloorsTable {
   cad_set_at: Date | null;
 }
 
+/** A project's crews; their people are in `crew_members`. */
+export interface CrewsTable {
+  id: Generated<number>;
+  project_id: number;
+  /** Unique within the project. */
+  name: string;
+  created_at: Timestamp;
+}
+
+/** The leader and the workers of each crew; a person is in at most one crew of a project. */
+export interface CrewMembersTable {
+  project_id: number;
+  user_id: number;
+  crew_id: number;
+  /** One leader per crew; the others are its workers. */
+  is_leader: boolean;
+  created_at: Timestamp;
+}
+
 /** Installed parts, as devices upload them. */
 export interface InstalledPartsTable {
   id: Generated<number>;
@@ -172,6 +195,28 @@ export interface InstalledPartsTable {
   /** Server times: first upload, and the last accepted change. */
   created_at: Date;
   received_at: Date;
+  /** The device's time of the first upload, never later than the server's: when it was placed. */
+  placed_at: Date;
+}
+
+/** What only an import knows of a floor: its bill of parts, its devices and loops. */
+export interface FloorBillsTable {
+  floor_id: number;
+  project_id: number;
+  /** Parts the floor's bill lists, on a drawing or not yet. */
+  parts: number;
+  devices: number;
+  loops: number;
+  updated_at: Timestamp;
+}
+
+/** Per-floor counts of live parts, written only by the triggers on `installed_parts` and `floors`. */
+export interface FloorPartCountsTable {
+  floor_id: number;
+  project_id: number;
+  live: number;
+  /** Live parts whose position was not given on the floor's current drawing. */
+  outdated: number;
 }
 
 /** Feedback submissions: the form's texts as sent; the attachment columns are all set or all null. */
@@ -211,8 +256,12 @@ export interface Database {
   regions: RegionsTable;
   buildings: BuildingsTable;
   floors: FloorsTable;
+  crews: CrewsTable;
+  crew_members: CrewMembersTable;
   installed_parts: InstalledPartsTable;
   feedback_opinions: FeedbackOpinionsTable;
+  floor_bills: FloorBillsTable;
+  floor_part_counts: FloorPartCountsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -48,6 +48,7 @@ export async function saveParts(
   const known = new Set(floors.map((f) => String(f.id)));
 
   // One statement cannot write a row twice, so a part sent twice is kept in its newest version.
+  // A later change keeps the time the part was placed.
   const newest = new Map<string, UploadedPart>();
   const rejected: string[] = [];
   for (const part of parts) {
@@ -71,6 +72,7 @@ export async function saveParts(
           worker_id: workerId,
           created_at: now,
           received_at: now,
+          placed_at: new Date(Math.min(part.updatedAt, now.getTime())),
         })),
       )
       .onConflict((oc) =>

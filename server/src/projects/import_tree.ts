@@ -1,12 +1,21 @@
 // Importing a project's regions, buildings and floors from a JSON document. Names are matched
 // against what the project has, so importing again adds what is new and never removes anything
-// (a removed floor would take its drawing and installed parts with it).
+// (a removed floor would take its drawing and installed parts with it). A floor may carry its
+// bill (docs/statistics.md), which replaces the one it had.
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
+/** What only an import can tell of a floor: the parts of its bill, its devices and loops. */
+export interface FloorBill {
+  parts: number;
+  devices: number;
+  loops: number;
+}
 export interface FloorInput {
   name: string;
   code?: number | null;
+  bill?: FloorBill;
 }
 export interface BuildingInput {
   name: string;
@@ -53,6 +62,21 @@ export function parseTreeInput(value: unknown): TreeInput {
     }
     return v as number;
   };
+  const count = (v: unknown, at: string) => {
+    if (!Number.isSafeInteger(v) || (v as number) < 0 || (v as number) > 1_000_000) {
+      throw new TreeInputError(`${at} must be a whole number from 0 to 1000000`);
+    }
+    return v as number;
+  };
+  const bill = (v: unknown, at: string): FloorBill | undefined => {
+    if (v === undefined) return undefined;
+    const o = object(v, at);
+    return {
+      parts: count(o.parts, `${at}.parts`),
+      devices: count(o.devices, `${at}.devices`),
+      loops: count(o.loops, `${at}.loops`),
+    };
+  };
   const unique = <T extends { name: string }>(items: T[], at: string) => {
     const seen = new Set<string>();
     for (const item of items) {
@@ -63,7 +87,12 @@ export function parseTreeInput(value: unknown): TreeInput {
   };
   const floor = (v: unknown, at: string): FloorInput => {
     const o = object(v, at);
-    return { name: name(o.name, `${at}.name`), code: code(o.code, `${at}.code`) };
+    const floorBill = bill(o.bill, `${at}.bill`);
+    return {
+      name: name(o.name, `${at}.name`),
+      code: code(o.code, `${at}.code`),
+      ...(floorBill === undefined ? {} : { bill: floorBill }),
+    };
   };
   const building = (v: unknown, at: string): BuildingInput => {
     const o = object(v, at);
@@ -94,20 +123,19 @@ export interface ImportCounts {
   regions: number;
   buildings: number;
   floors: number;
+  /** Floors whose bill was set. */
+  bills: number;
 }
 
 const CHUNK = 5000;
 
-/** Adds what the project does not have yet; returns how many of each were added. */
+/** Adds what the project does not have yet and sets the bills given; returns how many of each. */
 export async function importTree(
   db: Kysely<Database>,
   projectId: number,
   input: TreeInput,
 ): Promise<ImportCounts> {
-  // All or nothing; inside a caller's transaction (the seed) that one is used.
-  const run = <T>(fn: (trx: Kysely<Database>) => Promise<T>) =>
-    db.isTransaction ? fn(db) : db.transaction().execute(fn);
-  return run(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const [regions, buildings, floors] = await Promise.all([
       trx
         .selectFrom('regions')
@@ -121,7 +149,7 @@ export async function importTree(
         .execute(),
       trx
         .selectFrom('floors')
-        .select(['building_id', 'name', 'position'])
+        .select(['id', 'building_id', 'name', 'position'])
         .where('project_id', '=', projectId)
         .execute(),
     ]);
@@ -171,12 +199,13 @@ export async function importTree(
       for (const b of added) buildingIds.set(buildingKey(b.region_id, b.name), b.id);
     }
 
-    const floorKeys = new Set(floors.map((f) => `${f.building_id}/${f.name}`));
+    const floorKey = (buildingId: number, name: string) => `${buildingId}/${name}`;
+    const floorIds = new Map(floors.map((f) => [floorKey(f.building_id, f.name), f.id]));
     const nextFloor = next(floors);
     const newFloors = wanted.flatMap((w) => {
       const buildingId = buildingIds.get(buildingKey(w.regionId, w.building.name))!;
       return (w.building.floors ?? [])
-        .filter((f) => !floorKeys.has(`${buildingId}/${f.name}`))
+        .filter((f) => !floorIds.has(floorKey(buildingId, f.name)))
         .map((f) => ({
           project_id: projectId,
           building_id: buildingId,
@@ -186,11 +215,47 @@ export async function importTree(
         }));
     });
     for (let i = 0; i < newFloors.length; i += CHUNK) {
-      await trx
+      const added = await trx
         .insertInto('floors')
         .values(newFloors.slice(i, i + CHUNK))
+        .returning(['id', 'building_id', 'name'])
+        .execute();
+      for (const f of added) floorIds.set(floorKey(f.building_id, f.name), f.id);
+    }
+
+    const bills = wanted.flatMap((w) => {
+      const buildingId = buildingIds.get(buildingKey(w.regionId, w.building.name))!;
+      return (w.building.floors ?? []).flatMap((f) =>
+        f.bill === undefined
+          ? []
+          : [
+              {
+                floor_id: floorIds.get(floorKey(buildingId, f.name))!,
+                project_id: projectId,
+                ...f.bill,
+              },
+            ],
+      );
+    });
+    for (let i = 0; i < bills.length; i += CHUNK) {
+      await trx
+        .insertInto('floor_bills')
+        .values(bills.slice(i, i + CHUNK))
+        .onConflict((oc) =>
+          oc.column('floor_id').doUpdateSet((eb) => ({
+            parts: eb.ref('excluded.parts'),
+            devices: eb.ref('excluded.devices'),
+            loops: eb.ref('excluded.loops'),
+            updated_at: eb.fn('now'),
+          })),
+        )
         .execute();
     }
-    return { regions: newRegions.length, buildings: newBuildings.length, floors: newFloors.length };
+    return {
+      regions: newRegions.length,
+      buildings: newBuildings.length,
+      floors: newFloors.length,
+      bills: bills.length,
+    };
   });
 }

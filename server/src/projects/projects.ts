@@ -64,6 +64,18 @@ export async function queryUserProjectPage(
       : await mine
           .select(['p.id', 'p.name', 'p.division_code', 'p.address', 'p.coord_type', 'p.coord_x'])
           .select(['p.coord_y', 'm.role'])
+          .select((eb) => [
+            eb
+              .selectFrom('crews')
+              .whereRef('crews.project_id', '=', 'p.id')
+              .select(eb.fn.countAll<string>().as('n'))
+              .as('crews'),
+            eb
+              .selectFrom('crew_members')
+              .whereRef('crew_members.project_id', '=', 'p.id')
+              .select(eb.fn.countAll<string>().as('n'))
+              .as('crew_people'),
+          ])
           .orderBy('p.id')
           .limit(pageSize)
           .offset((pageNo - 1) * pageSize)
@@ -75,9 +87,9 @@ export async function queryUserProjectPage(
       projectName: row.name,
       divisionCode: row.division_code,
       projAddress: row.address,
-      // Crews are not kept yet, so a project has none.
-      teamNum: 0,
-      teamPersonNum: 0,
+      teamNum: Number(row.crews),
+      // Everyone in a crew: leaders and workers.
+      teamPersonNum: Number(row.crew_people),
       userRoleInProject: row.role,
       coordType: row.coord_type,
       // The list record takes whole numbers; the project's own page shows the exact values.
@@ -91,13 +103,38 @@ export async function queryUserProjectPage(
   };
 }
 
+const MEMBER_PROJECT = [
+  'p.id',
+  'p.name',
+  'p.custom_name',
+  'p.tree_version',
+  'p.stats_version',
+  'm.role',
+] as const;
+
 /** The project when the user is one of its members; the one check of every project-scoped request. */
 export async function findMemberProject(db: Kysely<Database>, projectId: number, userId: number) {
   return db
     .selectFrom('projects as p')
     .innerJoin('project_members as m', 'm.project_id', 'p.id')
-    .select(['p.id', 'p.name', 'p.custom_name', 'p.tree_version', 'm.role'])
+    .select(MEMBER_PROJECT)
     .where('p.id', '=', projectId)
+    .where('m.user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** The building's project when the user is one of its members, as `findMemberProject` has it. */
+export async function findMemberBuildingProject(
+  db: Kysely<Database>,
+  buildingId: number,
+  userId: number,
+) {
+  return db
+    .selectFrom('buildings as b')
+    .innerJoin('projects as p', 'p.id', 'b.project_id')
+    .innerJoin('project_members as m', 'm.project_id', 'p.id')
+    .select(MEMBER_PROJECT)
+    .where('b.id', '=', buildingId)
     .where('m.user_id', '=', userId)
     .executeTakeFirst();
 }

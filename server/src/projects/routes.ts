@@ -1,28 +1,20 @@
-// The signed-in user's projects and a project's tree.
+// The signed-in user's projects, a project's own page and its tree.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireSession } from '../auth/session_guard.ts';
 import { DRAWING_PATH, publicBase, type DrawingSigner } from '../drawings/signing.ts';
-import { fail, failWith, ok } from '../http/envelope.ts';
-import { BAD_PARAM, BAD_REQUEST, PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
+import { failWith, ok } from '../http/envelope.ts';
+import { BAD_REQUEST, PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
+import { pageNumber, readPaging } from '../http/paging.ts';
 import { parseId } from './members.ts';
+import { readProjectInfo } from './project_info.ts';
 import { findMemberProject, queryUserProjectPage } from './projects.ts';
 import { TreeAnswers } from './tree_answers.ts';
-
-const MAX_PAGE_SIZE = 2_147_483_647;
-
-// The app sends "pageSize" as text ("2147483647": everything in one page); a number is taken too.
-const pageNumber = Type.Optional(
-  Type.Union([
-    Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE }),
-    Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
-  ]),
-);
 
 const projectPageBody = Type.Object({ pageNo: pageNumber, pageSize: pageNumber });
 
 // Any text: an id that names none of the user's projects, well-formed or not, is answered alike.
-const treeParams = Type.Object({ projectId: Type.String() });
+const projectParams = Type.Object({ projectId: Type.String() });
 
 export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPluginAsyncTypebox {
   return async (api) => {
@@ -33,18 +25,28 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
       '/proj/v1/project/queryProjPage',
       { onRequest: requireSession, schema: { body: projectPageBody } },
       async (request) => {
-        const { body } = request;
-        const pageNo = Number(body.pageNo ?? 1);
-        const pageSize = Number(body.pageSize ?? 10);
-        if (pageNo > MAX_PAGE_SIZE) return fail(BAD_PARAM.code, `${BAD_PARAM.msg}：pageNo`);
-        if (pageSize > MAX_PAGE_SIZE) return fail(BAD_PARAM.code, `${BAD_PARAM.msg}：pageSize`);
-        return ok(await queryUserProjectPage(db, request.session!.userId, pageNo, pageSize));
+        const paging = readPaging(request.body, 'pageNo');
+        if ('code' in paging) return paging;
+        const { userId } = request.session!;
+        return ok(await queryUserProjectPage(db, userId, paging.page, paging.pageSize));
+      },
+    );
+
+    api.post(
+      '/proj/v1/project/queryProject/:projectId',
+      { onRequest: requireSession, schema: { params: projectParams } },
+      async (request) => {
+        const id = parseId(request.params.projectId);
+        const project =
+          id === undefined ? undefined : await findMemberProject(db, id, request.session!.userId);
+        const info = project === undefined ? undefined : await readProjectInfo(db, project.id);
+        return info === undefined ? failWith(PROJECT_UNAVAILABLE) : ok(info);
       },
     );
 
     api.post(
       '/proj/v1/app/queryAppProjTree/:projectId',
-      { onRequest: requireSession, schema: { params: treeParams } },
+      { onRequest: requireSession, schema: { params: projectParams } },
       async (request, reply) => {
         const id = parseId(request.params.projectId);
         const project =

@@ -1,5 +1,6 @@
 // Demo projects: one with named regions, one without regions with 25 buildings; floors with and
-// without drawings (small DXF plans, each distinct plan stored once); every demo user a member.
+// without drawings (small DXF plans, each distinct plan stored once, set a month before the seed)
+// and with a bill of parts each; every demo user a member.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { setFloorDrawing } from '../drawings/floor_drawings.ts';
@@ -13,8 +14,19 @@ import type { SeedStep } from './seed_step.ts';
 export const DEMO_REGION_PROJECT = '滨江花园消防工程';
 export const DEMO_FLAT_PROJECT = '科技园区消防改造';
 
-const floors = (count: number) =>
-  Array.from({ length: count }, (_, i) => ({ name: `${i + 1}层`, code: i + 1 }));
+/** Floors 1层 upwards, each with a bill: a few dozen parts, a controller on the ground floor. */
+const floors = (count: number, buildingCode: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    name: `${i + 1}层`,
+    code: i + 1,
+    bill: {
+      parts: 20 + ((i * 7 + buildingCode * 3) % 17),
+      devices: i === 0 ? 1 : 0,
+      loops: 1 + (i % 2),
+    },
+  }));
+
+const DAY = 86_400_000;
 
 /** Building name → how many of its lowest floors have a drawing. */
 type DrawnFloors = Map<string, number>;
@@ -48,7 +60,8 @@ const FLAT_BUILDINGS: [string, number, number][] = Array.from({ length: 25 }, (_
 
 export const demoProjects: SeedStep = {
   name: 'demo projects',
-  async run(db, { filesDir }) {
+  async run(db, { filesDir, now = new Date() }) {
+    const drawnAt = new Date(now.getTime() - 30 * DAY);
     const plans: StoredFile[] = [];
     for (const plan of PLAN_VARIANTS) {
       plans.push(await storeBytes(filesDir, 'drawings', Buffer.from(floorPlanDxf(plan), 'utf8')));
@@ -56,12 +69,13 @@ export const demoProjects: SeedStep = {
     const building = ([name, count]: [string, number, number], code: number): BuildingInput => ({
       name,
       code,
-      floors: floors(count),
+      floors: floors(count, code),
     });
 
     const withRegions = await createProject(db, {
       name: DEMO_REGION_PROJECT,
       division_code: '330108',
+      division_name: '浙江省-杭州市-滨江区',
       address: '浙江省杭州市滨江区江南大道1288号',
       coord_type: 1,
       coord_x: 120.21,
@@ -77,11 +91,12 @@ export const demoProjects: SeedStep = {
     const drawnWithRegions: DrawnFloors = new Map(
       REGIONS.flatMap((r) => r.buildings.map(([name, , drawn]) => [name, drawn] as const)),
     );
-    await drawFloors(db, filesDir, withRegions, drawnWithRegions, plans);
+    await drawFloors(db, filesDir, withRegions, drawnWithRegions, plans, drawnAt);
 
     const flat = await createProject(db, {
       name: DEMO_FLAT_PROJECT,
       division_code: '320505',
+      division_name: '江苏省-苏州市-虎丘区',
       address: '江苏省苏州市高新区科技城科普路58号',
       coord_type: 1,
       coord_x: 120.43,
@@ -89,7 +104,7 @@ export const demoProjects: SeedStep = {
     });
     await importTree(db, flat, { buildings: FLAT_BUILDINGS.map((b, i) => building(b, i + 1)) });
     const drawnFlat: DrawnFloors = new Map(FLAT_BUILDINGS.map(([name, , drawn]) => [name, drawn]));
-    await drawFloors(db, filesDir, flat, drawnFlat, plans);
+    await drawFloors(db, filesDir, flat, drawnFlat, plans, drawnAt);
 
     const users = await db.selectFrom('users').select(['id', 'account_kind']).execute();
     for (const project of [withRegions, flat]) {
@@ -107,6 +122,7 @@ async function drawFloors(
   projectId: number,
   drawn: DrawnFloors,
   plans: StoredFile[],
+  drawnAt: Date,
 ) {
   const rows = await db
     .selectFrom('floors as f')
@@ -120,6 +136,7 @@ async function drawFloors(
     if (floor > (drawn.get(row.building) ?? 0)) continue;
     // The ground floor has its own plan; the others vary from floor to floor.
     const plan = floor === 1 ? 2 : [0, 1, 3][(floor + (row.building_code ?? 0)) % 3];
-    await setFloorDrawing(db, filesDir, row.id, `${row.building}${row.name}.dxf`, plans[plan]);
+    const name = `${row.building}${row.name}.dxf`;
+    await setFloorDrawing(db, filesDir, row.id, name, plans[plan], drawnAt);
   }
 }

@@ -2,10 +2,15 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { demoAccounts } from './demo_accounts.ts';
+import { demoCrews } from './demo_crews.ts';
+import { demoParts } from './demo_parts.ts';
 import { demoProjects } from './demo_projects.ts';
 import type { SeedContext, SeedStep } from './seed_step.ts';
 
-export const seedSteps: SeedStep[] = [demoAccounts, demoProjects];
+export const seedSteps: SeedStep[] = [demoAccounts, demoProjects, demoCrews, demoParts];
+
+/** The demo without installed parts: its projects start as a new installation's would. */
+export const seedStepsWithoutParts = seedSteps.filter((step) => step !== demoParts);
 
 // Any number; only the seed takes this lock.
 const SEED_LOCK = 7_305_001;

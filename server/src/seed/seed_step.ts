@@ -6,6 +6,10 @@ import type { Database } from '../db/schema.ts';
 export interface SeedContext {
   /** Where stored files (the demo drawings) go. */
   filesDir: string;
+  /** The moment the demo is seeded at; by default the clock's. */
+  now?: Date;
+  /** The time zone of the demo's working days; by default that of the settings' default. */
+  timeZone?: string;
 }
 
 export interface SeedStep {

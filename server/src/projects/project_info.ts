@@ -1,0 +1,69 @@
+// One project's master data with its crews, as the project page decodes it (`NVProjectInfoBean`).
+import type { Kysely } from 'kysely';
+import { listCrews } from '../crews/crews.ts';
+import type { Database } from '../db/schema.ts';
+import { findProject } from './projects.ts';
+
+export interface TeamPerson {
+  id: string;
+  personName: string;
+  personPhone: string | null;
+}
+
+export interface Team {
+  id: string;
+  teamName: string;
+  /** Null while the crew has no leader. */
+  teamLeaderId: string | null;
+  teamLeaderName: string | null;
+  teamLeaderPhone: string | null;
+  personList: TeamPerson[];
+}
+
+export interface ProjectInfo {
+  id: string;
+  projectName: string;
+  /** Texts not given are null, which the app shows as "--". */
+  divisionCode: string | null;
+  divisionName: string | null;
+  projAddress: string | null;
+  coordType: number;
+  coordX: number;
+  coordY: number;
+  teamList: Team[];
+}
+
+const given = (text: string) => (text === '' ? null : text);
+
+export async function readProjectInfo(
+  db: Kysely<Database>,
+  projectId: number,
+): Promise<ProjectInfo | undefined> {
+  const [project, crews] = await Promise.all([
+    findProject(db, projectId),
+    listCrews(db, projectId),
+  ]);
+  if (project === undefined) return undefined;
+  return {
+    id: String(project.id),
+    projectName: project.name,
+    divisionCode: given(project.division_code),
+    divisionName: given(project.division_name),
+    projAddress: given(project.address),
+    coordType: project.coord_type,
+    coordX: project.coord_x,
+    coordY: project.coord_y,
+    teamList: crews.map((crew) => ({
+      id: String(crew.id),
+      teamName: crew.name,
+      teamLeaderId: crew.leader === null ? null : String(crew.leader.id),
+      teamLeaderName: crew.leader?.name ?? null,
+      teamLeaderPhone: crew.leader?.phone ?? null,
+      personList: crew.workers.map((worker) => ({
+        id: String(worker.id),
+        personName: worker.name,
+        personPhone: worker.phone,
+      })),
+    })),
+  };
+}

@@ -1,0 +1,21 @@
+// "Today" of the statistics: the calendar day, in the configured time zone, of the server's clock.
+import { TZDate } from '@date-fns/tz';
+
+export interface Day {
+  /** "YYYY-MM-DD" in the time zone. */
+  label: string;
+  /** The day's first moment, and the next day's. */
+  start: Date;
+  end: Date;
+}
+
+export function dayIn(timeZone: string, moment: Date): Day {
+  const local = new TZDate(moment.getTime(), timeZone);
+  const [year, month, date] = [local.getFullYear(), local.getMonth(), local.getDate()];
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return {
+    label: `${year}-${pad(month + 1)}-${pad(date)}`,
+    start: new Date(new TZDate(year, month, date, timeZone).getTime()),
+    end: new Date(new TZDate(year, month, date + 1, timeZone).getTime()),
+  };
+}
