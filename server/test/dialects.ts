@@ -1,12 +1,12 @@
 // Runs a database test suite once per dialect: always on PGlite, and on PostgreSQL when the
 // global setup found one. On PostgreSQL every database is a throw-away schema, so test files
 // running side by side never see each other's rows.
-import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { createDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/schema.ts';
+import { createSchema } from './postgres_cluster.ts';
 
 export type DialectName = 'pglite' | 'postgres';
 
@@ -42,12 +42,9 @@ function suite(dialect: DialectName, url: string | undefined, fn: (t: DialectCon
       return pglite;
     }
     admin ??= createDatabase({ databaseUrl: url });
-    const schema = `test_${randomBytes(6).toString('hex')}`;
-    await sql`create schema ${sql.id(schema)}`.execute(admin);
-    schemas.push(schema);
-    const scoped = new URL(url!);
-    scoped.searchParams.set('options', `-c search_path=${schema}`);
-    const postgres = createDatabase({ databaseUrl: scoped.toString() });
+    const schema = await createSchema(admin, url!, 'test');
+    schemas.push(schema.name);
+    const postgres = createDatabase({ databaseUrl: schema.url });
     opened.push(postgres);
     return postgres;
   };
