@@ -57,3 +57,12 @@ export async function seedBigProject(
   const token = await createSession(db, userId, 3_600_000);
   return { userId, projectId, token };
 }
+
+/** The headers of a JSON request with the worker's session. */
+export function workerHeaders({ userId, token }: BigProject): Record<string, string> {
+  return {
+    'content-type': 'application/json',
+    authorization: `Bearer ${token}`,
+    userid: String(userId),
+  };
+}

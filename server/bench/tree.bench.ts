@@ -8,29 +8,14 @@ import { buildServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { createDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { seedBigProject } from './big_project.ts';
+import { seedBigProject, workerHeaders } from './big_project.ts';
+import { requestsPerSecond } from './load.ts';
 
 const BUILDINGS = 1000;
 const FLOORS = 30;
 const CONNECTIONS = 10;
 const SECONDS = 5;
 const TARGET = 0.5;
-
-async function measure(url: string, headers: Record<string, string>): Promise<number> {
-  const until = Date.now() + SECONDS * 1000;
-  let done = 0;
-  const worker = async () => {
-    while (Date.now() < until) {
-      const res = await fetch(url, { method: 'POST', headers, body: '{}' });
-      await res.arrayBuffer();
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      done += 1;
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  return done / ((performance.now() - started) / 1000);
-}
 
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fireguard-bench-'));
@@ -42,18 +27,12 @@ async function main() {
   const db = createDatabase({});
   await migrateToLatest(db);
 
-  const { projectId, userId, token } = await seedBigProject(db, config.filesDir, {
-    buildings: BUILDINGS,
-    floors: FLOORS,
-  });
+  const big = await seedBigProject(db, config.filesDir, { buildings: BUILDINGS, floors: FLOORS });
+  const { projectId } = big;
 
   const app = buildServer({ db, config });
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
-  const headers = {
-    'content-type': 'application/json',
-    authorization: `Bearer ${token}`,
-    userid: String(userId),
-  };
+  const headers = workerHeaders(big);
   const treeUrl = `${appUrl}/api/proj/v1/app/queryAppProjTree/${projectId}`;
   const coldStart = performance.now();
   const first = await fetch(treeUrl, { method: 'POST', headers, body: '{}' });
@@ -66,8 +45,12 @@ async function main() {
   bare.post('/tree', async () => answer);
   const bareUrl = `${await bare.listen({ host: '127.0.0.1', port: 0 })}/tree`;
 
-  const bareRate = await measure(bareUrl, { 'content-type': 'application/json' });
-  const treeRate = await measure(treeUrl, headers);
+  const load = { body: '{}', connections: CONNECTIONS, seconds: SECONDS };
+  const bareRate = await requestsPerSecond(bareUrl, {
+    ...load,
+    headers: { 'content-type': 'application/json' },
+  });
+  const treeRate = await requestsPerSecond(treeUrl, { ...load, headers });
   const ratio = treeRate / bareRate;
   console.log(
     `server tree (${BUILDINGS} buildings × ${FLOORS} floors, ${(bytes / 1e6).toFixed(1)} MB, ` +

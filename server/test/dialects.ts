@@ -1,12 +1,13 @@
 // Runs a database test suite once per dialect: always on PGlite, and on PostgreSQL when the
 // global setup found one. On PostgreSQL every database is a throw-away schema, so test files
-// running side by side never see each other's rows.
-import { randomBytes } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+// running side by side never see each other's rows. The schemas are dropped after the whole run:
+// a migration reads the catalog of every schema, and one dropped meanwhile would fail it.
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { createDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/schema.ts';
+import { createSchema } from './postgres_cluster.ts';
 
 export type DialectName = 'pglite' | 'postgres';
 
@@ -14,7 +15,7 @@ export interface DialectContext {
   readonly dialect: DialectName;
   /** The suite's database, migrated. */
   readonly db: Kysely<Database>;
-  /** Another empty, unmigrated database of the same dialect, removed after the suite. */
+  /** Another empty, unmigrated database of the same dialect, removed after the run. */
   openEmpty(): Promise<Kysely<Database>>;
 }
 
@@ -22,16 +23,19 @@ export function forEachDialect(name: string, fn: (t: DialectContext) => void): v
   const postgres = inject('postgres');
   describe(`${name} [pglite]`, () => suite('pglite', undefined, fn));
   if ('url' in postgres) {
-    describe(`${name} [postgres]`, () => suite('postgres', postgres.url, fn));
+    describe(`${name} [postgres]`, () => suite('postgres', postgres, fn));
   } else {
     describe.skip(`${name} [postgres] (skipped: no PostgreSQL; set DATABASE_URL)`, () =>
       suite('postgres', undefined, fn));
   }
 }
 
-function suite(dialect: DialectName, url: string | undefined, fn: (t: DialectContext) => void) {
+function suite(
+  dialect: DialectName,
+  postgres: { url: string; schemaPrefix: string } | undefined,
+  fn: (t: DialectContext) => void,
+) {
   const opened: Kysely<Database>[] = [];
-  const schemas: string[] = [];
   let admin: Kysely<Database> | undefined;
   let db: Kysely<Database> | undefined;
 
@@ -41,15 +45,11 @@ function suite(dialect: DialectName, url: string | undefined, fn: (t: DialectCon
       opened.push(pglite);
       return pglite;
     }
-    admin ??= createDatabase({ databaseUrl: url });
-    const schema = `test_${randomBytes(6).toString('hex')}`;
-    await sql`create schema ${sql.id(schema)}`.execute(admin);
-    schemas.push(schema);
-    const scoped = new URL(url!);
-    scoped.searchParams.set('options', `-c search_path=${schema}`);
-    const postgres = createDatabase({ databaseUrl: scoped.toString() });
-    opened.push(postgres);
-    return postgres;
+    admin ??= createDatabase({ databaseUrl: postgres!.url });
+    const schema = await createSchema(admin, postgres!.url, postgres!.schemaPrefix);
+    const scoped = createDatabase({ databaseUrl: schema.url });
+    opened.push(scoped);
+    return scoped;
   };
 
   beforeAll(async () => {
@@ -59,10 +59,7 @@ function suite(dialect: DialectName, url: string | undefined, fn: (t: DialectCon
 
   afterAll(async () => {
     await Promise.all(opened.map((d) => d.destroy()));
-    if (admin !== undefined) {
-      for (const schema of schemas) await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
-      await admin.destroy();
-    }
+    await admin?.destroy();
   });
 
   fn({

@@ -1,14 +1,13 @@
 // Finds a PostgreSQL for the database tests: DATABASE_URL when set, otherwise a throw-away
 // cluster started from the local PostgreSQL binaries and removed after the run.
-import { execFile, execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { TestProject } from 'vitest/node';
-import { freePort } from './helpers.ts';
+import { createDatabase } from '../src/db/database.ts';
+import { startCluster } from './postgres_cluster.ts';
 
-export type PostgresTarget = { url: string } | { skipped: string };
+/** Where the database tests make their schemas, all named with the run's prefix. */
+export type PostgresTarget = { url: string; schemaPrefix: string } | { skipped: string };
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,13 +15,12 @@ declare module 'vitest' {
   }
 }
 
-const run = promisify(execFile);
-
 export default async function setup(project: TestProject) {
+  const schemaPrefix = `test_${randomBytes(4).toString('hex')}`;
   const url = process.env.DATABASE_URL?.trim();
   if (url) {
-    project.provide('postgres', { url });
-    return;
+    project.provide('postgres', { url, schemaPrefix });
+    return () => dropSchemas(url, schemaPrefix);
   }
   const cluster = await startCluster();
   if ('skipped' in cluster) {
@@ -35,103 +33,20 @@ export default async function setup(project: TestProject) {
     return;
   }
   console.log(`\n[database tests] throw-away PostgreSQL cluster in ${cluster.dir}\n`);
-  project.provide('postgres', { url: cluster.url });
+  project.provide('postgres', { url: cluster.url, schemaPrefix });
   return cluster.stop;
 }
 
-interface Cluster {
-  url: string;
-  dir: string;
-  stop: () => Promise<void>;
-}
-
-async function startCluster(): Promise<Cluster | { skipped: string }> {
-  const bin = findBinaries();
-  if (bin === undefined) {
-    return { skipped: 'no PostgreSQL binaries (initdb, pg_ctl) found' };
-  }
-  // initdb refuses to run as root, so root hands the cluster to the postgres user.
-  const asRoot = process.getuid?.() === 0;
-  let owner: { uid: number; gid: number } | undefined;
-  if (asRoot) {
-    owner = postgresUser();
-    if (owner === undefined) return { skipped: 'running as root and there is no "postgres" user' };
-    if (!existsSync('/usr/sbin/runuser') && !existsSync('/sbin/runuser')) {
-      return { skipped: 'running as root and runuser is missing' };
-    }
-  }
-  const command = (tool: string, args: string[]) =>
-    asRoot
-      ? run('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args])
-      : run(path.join(bin, tool), args);
-
-  const dir = mkdtempSync(path.join(tmpdir(), 'fireguard-pg-'));
-  if (owner !== undefined) chownSync(dir, owner.uid, owner.gid);
-  const dataDir = path.join(dir, 'data');
-  const logFile = path.join(dir, 'server.log');
-  const port = await freePort();
+/** Drops this run's schemas from a database that outlives the run. */
+async function dropSchemas(url: string, prefix: string) {
+  const db = createDatabase({ databaseUrl: url });
   try {
-    await command('initdb', [
-      '-D',
-      dataDir,
-      '-U',
-      'postgres',
-      '-A',
-      'trust',
-      '-E',
-      'UTF8',
-      '--locale=C',
-      '--no-sync',
-      '--no-instructions',
-    ]);
-    // Only a unix socket inside the private directory: nothing else on the machine can connect.
-    await command('pg_ctl', [
-      '-D',
-      dataDir,
-      '-l',
-      logFile,
-      '-w',
-      '-o',
-      `-c listen_addresses='' -k ${dir} -p ${port} -c fsync=off -c synchronous_commit=off`,
-      'start',
-    ]);
-  } catch (error) {
-    const log = existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(-2000) : '';
-    rmSync(dir, { recursive: true, force: true });
-    const detail = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    return { skipped: `the throw-away cluster did not start (${detail})${log ? `\n${log}` : ''}` };
-  }
-  return {
-    url: `postgresql://postgres@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`,
-    dir,
-    stop: async () => {
-      await command('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']).catch(
-        () => undefined,
-      );
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-function findBinaries(): string | undefined {
-  const hasTools = (dir: string) =>
-    existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl'));
-  const debianRoot = '/usr/lib/postgresql';
-  const debian = existsSync(debianRoot)
-    ? readdirSync(debianRoot)
-        .filter((v) => /^\d+$/.test(v))
-        .sort((a, b) => Number(b) - Number(a))
-        .map((v) => path.join(debianRoot, v, 'bin'))
-    : [];
-  return [...debian, '/usr/local/bin', '/usr/bin'].find(hasTools);
-}
-
-function postgresUser(): { uid: number; gid: number } | undefined {
-  try {
-    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
-    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
-    return Number.isInteger(uid) && Number.isInteger(gid) ? { uid, gid } : undefined;
-  } catch {
-    return undefined;
+    const { rows } = await sql<{ name: string }>`
+      select nspname as name from pg_namespace where starts_with(nspname, ${`${prefix}_`})`.execute(
+      db,
+    );
+    for (const { name } of rows) await sql`drop schema ${sql.id(name)} cascade`.execute(db);
+  } finally {
+    await db.destroy();
   }
 }

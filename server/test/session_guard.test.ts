@@ -4,8 +4,10 @@ import { buildServer } from '../src/app.ts';
 import { sessionGuard } from '../src/auth/session_guard.ts';
 import { createSession, endSession, hashToken } from '../src/auth/sessions.ts';
 import { ok } from '../src/http/envelope.ts';
+import { PROJECT_ROLES } from '../src/projects/members.ts';
 import { forEachDialect } from './dialects.ts';
 import { insertUser, logCollector, testConfig } from './helpers.ts';
+import { projectWith } from './workspace_helpers.ts';
 
 const RELOGIN_CODES = [
   '7357',
@@ -71,6 +73,28 @@ forEachDialect('session guard', (t) => {
     userid: String(userId),
   });
 
+  // Each cause of a refused session, with the code it gets.
+  const unknown = 'A'.repeat(43);
+  const cases: [string, () => Record<string, string>, string][] = [
+    ['no token', () => ({}), '3103'],
+    ['empty headers after log-out', () => ({ authorization: '', userid: '' }), '3103'],
+    [
+      'token without "Bearer "',
+      () => ({ authorization: s.user.token, userid: `${s.user.id}` }),
+      '3106',
+    ],
+    ['token of the wrong shape', () => bearer('abc.def', s.user.id), '3106'],
+    ['"userId" missing', () => ({ authorization: `Bearer ${s.user.token}` }), '3111'],
+    ['"userId" not a number', () => bearer(s.user.token, 'abc'), '7358'],
+    ['unknown token', () => bearer(unknown, s.user.id), '3109'],
+    ['logged-out session', () => bearer(s.ended, s.user.id), '3110'],
+    ['expired session', () => bearer(s.expired, s.user.id), '3102'],
+    ['"userId" of another user', () => bearer(s.user.token, s.other.id), '3112'],
+    ['deleted user', () => bearer(s.gone.token, s.gone.id), '3113'],
+    ['account kind changed', () => bearer(s.promoted.token, s.promoted.id), '7364'],
+    ['account not activated', () => bearer(s.inactive.token, s.inactive.id), '7357'],
+  ];
+
   it('answers the user id of a valid session', async () => {
     const res = await check(bearer(s.user.token, s.user.id));
     expect(res.statusCode).toBe(200);
@@ -78,26 +102,6 @@ forEachDialect('session guard', (t) => {
   });
 
   it('gives each cause of a refused session its own re-login code', async () => {
-    const unknown = 'A'.repeat(43);
-    const cases: [string, () => Record<string, string>, string][] = [
-      ['no token', () => ({}), '3103'],
-      ['empty headers after log-out', () => ({ authorization: '', userid: '' }), '3103'],
-      [
-        'token without "Bearer "',
-        () => ({ authorization: s.user.token, userid: `${s.user.id}` }),
-        '3106',
-      ],
-      ['token of the wrong shape', () => bearer('abc.def', s.user.id), '3106'],
-      ['"userId" missing', () => ({ authorization: `Bearer ${s.user.token}` }), '3111'],
-      ['"userId" not a number', () => bearer(s.user.token, 'abc'), '7358'],
-      ['unknown token', () => bearer(unknown, s.user.id), '3109'],
-      ['logged-out session', () => bearer(s.ended, s.user.id), '3110'],
-      ['expired session', () => bearer(s.expired, s.user.id), '3102'],
-      ['"userId" of another user', () => bearer(s.user.token, s.other.id), '3112'],
-      ['deleted user', () => bearer(s.gone.token, s.gone.id), '3113'],
-      ['account kind changed', () => bearer(s.promoted.token, s.promoted.id), '7364'],
-      ['account not activated', () => bearer(s.inactive.token, s.inactive.id), '7357'],
-    ];
     const seen = new Set<string>();
     for (const [cause, headers, code] of cases) {
       const res = await check(headers());
@@ -117,6 +121,18 @@ forEachDialect('session guard', (t) => {
       msg: '成功',
       data: { userId: s.inactive.id, sessionId: expect.any(Number), accountKind: 'p6' },
     });
+  });
+
+  it("gives the same codes on a project's endpoints, which check the membership with it", async () => {
+    const projectId = await projectWith(t.db, '守卫工程', {}, [
+      [{ id: s.user.id, headers: {} }, PROJECT_ROLES.worker],
+    ]);
+    const url = `/api/proj/v1/project/queryProject/${projectId}`;
+    for (const [cause, headers, code] of cases) {
+      expect((await check(headers(), url)).json().code, cause).toBe(code);
+    }
+    expect((await check(bearer(s.user.token, s.user.id), url)).json().code).toBe('0');
+    expect((await check(bearer(s.other.token, s.other.id), url)).json().code).toBe('2159');
   });
 
   it('never writes a token to the log', async () => {

@@ -18,7 +18,7 @@ import {
   USER_ID_MISSING,
   type ErrorCode,
 } from '../http/error_codes.ts';
-import { findSession, hashToken, TOKEN_PATTERN } from './sessions.ts';
+import { findSession, hashToken, TOKEN_PATTERN, type FoundSession } from './sessions.ts';
 
 export interface RequestSession {
   userId: number;
@@ -46,12 +46,18 @@ interface SessionHeaders {
 const single = (value: string | string[] | undefined) =>
   typeof value === 'string' ? value.trim() : undefined;
 
-export async function checkSession(
+/**
+ * Checks the session headers; `find` looks the token's session up (an endpoint may read more with
+ * it in the same query) and the result carries what it found.
+ */
+export async function checkSession<Found extends FoundSession = FoundSession>(
   db: Kysely<Database>,
   headers: SessionHeaders,
   options: SessionGuardOptions,
   now: Date,
-): Promise<{ session: RequestSession } | { error: ErrorCode }> {
+  find: (tokenHash: string) => Promise<Found | undefined> = (tokenHash) =>
+    findSession(db, tokenHash) as Promise<Found | undefined>,
+): Promise<{ session: RequestSession; found: Found } | { error: ErrorCode }> {
   const authorization = single(headers.authorization);
   if (!authorization) return { error: NO_TOKEN };
   const token = /^bearer (.*)$/i.exec(authorization)?.[1];
@@ -61,7 +67,7 @@ export async function checkSession(
   if (!userIdText) return { error: USER_ID_MISSING };
   if (!/^\d{1,15}$/.test(userIdText)) return { error: USER_ID_MALFORMED };
 
-  const found = await findSession(db, hashToken(token));
+  const found = await find(hashToken(token));
   if (found === undefined) return { error: TOKEN_UNKNOWN };
   if (found.endedAt !== null) return { error: SESSION_ENDED };
   if (found.expiresAt.getTime() <= now.getTime()) return { error: SESSION_EXPIRED };
@@ -71,7 +77,14 @@ export async function checkSession(
   if (!found.user.activated && !options.allowInactive) return { error: ACCOUNT_INACTIVE };
   return {
     session: { userId: found.userId, sessionId: found.id, accountKind: found.accountKind },
+    found,
   };
+}
+
+/** Answers a refused session with its re-login code. */
+export function rejectSession(request: FastifyRequest, reply: FastifyReply, error: ErrorCode) {
+  request.log.info({ code: error.code }, 'session rejected');
+  return reply.send(failWith(error));
 }
 
 /** A hook for a route's `onRequest` (or `preHandler`); `onRequest` spares parsing bodies of strangers. */
@@ -83,10 +96,7 @@ export function sessionGuard(options: SessionGuardOptions = {}) {
       options,
       request.server.now(),
     );
-    if ('error' in result) {
-      request.log.info({ code: result.error.code }, 'session rejected');
-      return reply.send(failWith(result.error));
-    }
+    if ('error' in result) return rejectSession(request, reply, result.error);
     request.session = result.session;
   };
 }

@@ -62,11 +62,9 @@ export interface FoundSession {
   user: { activated: boolean; accountKind: AccountKind } | null;
 }
 
-export async function findSession(
-  db: Kysely<Database>,
-  tokenHash: string,
-): Promise<FoundSession | undefined> {
-  const row = await db
+/** The session of a token hash with its user, as a query others may join more to. */
+export function sessionQuery(db: Kysely<Database>, tokenHash: string) {
+  return db
     .selectFrom('sessions')
     .leftJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -78,9 +76,14 @@ export async function findSession(
       'users.activated',
       'users.account_kind as user_account_kind',
     ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (row === undefined) return undefined;
+    .where('sessions.token_hash', '=', tokenHash);
+}
+
+type SessionRow = NonNullable<
+  Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirst']>>
+>;
+
+export function foundSession(row: SessionRow): FoundSession {
   return {
     id: row.id,
     userId: row.user_id,
@@ -92,4 +95,12 @@ export async function findSession(
         ? null
         : { activated: row.activated, accountKind: row.user_account_kind },
   };
+}
+
+export async function findSession(
+  db: Kysely<Database>,
+  tokenHash: string,
+): Promise<FoundSession | undefined> {
+  const row = await sessionQuery(db, tokenHash).executeTakeFirst();
+  return row === undefined ? undefined : foundSession(row);
 }

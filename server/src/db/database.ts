@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
-import { Kysely, PostgresDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, type Compilable } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import type { Config } from '../config.ts';
@@ -32,6 +32,34 @@ export function inTransaction<T>(
   fn: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
   return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
+/**
+ * A query built and compiled once, with stand-in values, and run with the values of each call:
+ * for the few queries every request runs, whose building costs more than their running. Each
+ * stand-in must be a value of its own that the query holds only where the call's value goes.
+ */
+export function compiledOnce<Args extends readonly (string | number)[], Row>(
+  build: (db: Kysely<Database>, ...args: Args) => Compilable<Row>,
+  standIns: Args,
+) {
+  const compiled = new WeakMap<Kysely<Database>, { sql: string; slots: number[] }>();
+  return async (db: Kysely<Database>, ...args: Args): Promise<Row | undefined> => {
+    let query = compiled.get(db);
+    if (query === undefined) {
+      const { sql, parameters } = build(db, ...standIns).compile();
+      const slots = parameters.map((value) => standIns.indexOf(value as string | number));
+      if (slots.includes(-1)) throw new Error('compiledOnce: a value of the query is no stand-in');
+      compiled.set(db, (query = { sql, slots }));
+    }
+    const { rows } = await db.executeQuery<Row>(
+      CompiledQuery.raw(
+        query.sql,
+        query.slots.map((slot) => args[slot]),
+      ),
+    );
+    return rows[0];
+  };
 }
 
 /**

@@ -103,38 +103,13 @@ export async function queryUserProjectPage(
   };
 }
 
-const MEMBER_PROJECT = [
-  'p.id',
-  'p.name',
-  'p.custom_name',
-  'p.tree_version',
-  'p.stats_version',
-  'm.role',
-] as const;
-
 /** The project when the user is one of its members; the one check of every project-scoped request. */
 export async function findMemberProject(db: Kysely<Database>, projectId: number, userId: number) {
   return db
     .selectFrom('projects as p')
     .innerJoin('project_members as m', 'm.project_id', 'p.id')
-    .select(MEMBER_PROJECT)
+    .select(['p.id', 'p.name', 'p.custom_name', 'p.tree_version', 'm.role'])
     .where('p.id', '=', projectId)
-    .where('m.user_id', '=', userId)
-    .executeTakeFirst();
-}
-
-/** The building's project when the user is one of its members, as `findMemberProject` has it. */
-export async function findMemberBuildingProject(
-  db: Kysely<Database>,
-  buildingId: number,
-  userId: number,
-) {
-  return db
-    .selectFrom('buildings as b')
-    .innerJoin('projects as p', 'p.id', 'b.project_id')
-    .innerJoin('project_members as m', 'm.project_id', 'p.id')
-    .select(MEMBER_PROJECT)
-    .where('b.id', '=', buildingId)
     .where('m.user_id', '=', userId)
     .executeTakeFirst();
 }

@@ -6,6 +6,7 @@ import { DRAWING_PATH, publicBase, type DrawingSigner } from '../drawings/signin
 import { failWith, ok } from '../http/envelope.ts';
 import { BAD_REQUEST, PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { pageNumber, readPaging } from '../http/paging.ts';
+import { requireProjectMemberInPath } from './member_guard.ts';
 import { parseId } from './members.ts';
 import { readProjectInfo } from './project_info.ts';
 import { findMemberProject, queryUserProjectPage } from './projects.ts';
@@ -34,12 +35,12 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
 
     api.post(
       '/proj/v1/project/queryProject/:projectId',
-      { onRequest: requireSession, schema: { params: projectParams } },
+      {
+        preHandler: requireProjectMemberInPath,
+        schema: { params: projectParams },
+      },
       async (request) => {
-        const id = parseId(request.params.projectId);
-        const project =
-          id === undefined ? undefined : await findMemberProject(db, id, request.session!.userId);
-        const info = project === undefined ? undefined : await readProjectInfo(db, project.id);
+        const info = await readProjectInfo(db, request.memberProject!.id);
         return info === undefined ? failWith(PROJECT_UNAVAILABLE) : ok(info);
       },
     );

@@ -8,7 +8,7 @@ import type { Database } from '../db/schema.ts';
 import { ok } from '../http/envelope.ts';
 import { readProjectTree, type ProjectTree } from '../projects/tree.ts';
 import { projectStatistics, readFloorFacts, type ProjectStatistics } from './counters.ts';
-import { dayIn } from './today.ts';
+import { dayIn, type Day } from './today.ts';
 
 export interface StatisticsProject {
   id: number;
@@ -32,6 +32,7 @@ const KEPT_PROJECTS = 16;
 export class StatisticsAnswers {
   private readonly projects = new LRUCache<number, Entry>({ max: KEPT_PROJECTS });
   private readonly texts: LRUCache<string, string>;
+  private day: Day | undefined;
 
   /** `maxChars`: the answer texts kept, counted in characters, before the oldest are dropped. */
   constructor(
@@ -68,7 +69,7 @@ export class StatisticsAnswers {
   }
 
   private entry(project: StatisticsProject, now: Date): Entry {
-    const day = dayIn(this.timeZone, now);
+    const day = this.dayOf(now);
     const kept = this.projects.get(project.id);
     if (
       kept !== undefined &&
@@ -101,5 +102,18 @@ export class StatisticsAnswers {
       if (this.projects.get(project.id) === entry) this.projects.delete(project.id);
     });
     return entry;
+  }
+
+  /** Today as of `now`, worked out again only when `now` leaves the day last worked out. */
+  private dayOf(now: Date): Day {
+    const time = now.getTime();
+    if (
+      this.day === undefined ||
+      time < this.day.start.getTime() ||
+      time >= this.day.end.getTime()
+    ) {
+      this.day = dayIn(this.timeZone, now);
+    }
+    return this.day;
   }
 }

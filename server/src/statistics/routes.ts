@@ -2,15 +2,11 @@
 // each answered to members of the project only; an id of another project, of a building of one,
 // or of nothing at all, is answered "2159" alike.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { requireSession } from '../auth/session_guard.ts';
-import { failWith } from '../http/envelope.ts';
-import { PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { pageNumber, pageOf, readPaging } from '../http/paging.ts';
-import { parseId } from '../projects/members.ts';
-import { findMemberBuildingProject, findMemberProject } from '../projects/projects.ts';
-import { StatisticsAnswers, type StatisticsProject } from './answers.ts';
+import { requireProjectMember, requireProjectMemberInPath } from '../projects/member_guard.ts';
+import { StatisticsAnswers } from './answers.ts';
 import type { ProjectStatistics } from './counters.ts';
 
 // Ids are the texts of the project tree; a number is taken too.
@@ -26,21 +22,22 @@ const buildingPageBody = Type.Object({
 });
 const floorPageBody = Type.Object({ id, page: pageNumber, pageSize: pageNumber });
 
-export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
-  const { db } = api;
-  const answers = new StatisticsAnswers(db, api.config.timeZone);
+// The guard runs once the body is read and checked: some requests name their project there.
+const body = (request: FastifyRequest) => request.body as { id: unknown; projectId: unknown };
+const projectInBody = requireProjectMember((r) => ({ projectId: body(r).projectId }));
+const projectIdInBody = requireProjectMember((r) => ({ projectId: body(r).id }));
+const buildingIdInBody = requireProjectMember((r) => ({ buildingId: body(r).id }));
 
-  const memberProject = async (projectId: string | number, userId: number) => {
-    const projectKey = parseId(String(projectId));
-    return projectKey === undefined ? undefined : findMemberProject(db, projectKey, userId);
-  };
+export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
+  const answers = new StatisticsAnswers(api.db, api.config.timeZone);
+
   const send = async (
+    request: FastifyRequest,
     reply: FastifyReply,
-    project: StatisticsProject | undefined,
     shape: unknown[],
     build: (statistics: ProjectStatistics) => unknown,
   ) => {
-    if (project === undefined) return failWith(PROJECT_UNAVAILABLE);
+    const project = request.memberProject!;
     const text = await answers.answer(project, api.now(), JSON.stringify(shape), build);
     return reply.type('application/json; charset=utf-8').send(text);
   };
@@ -48,34 +45,26 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
   // The project's totals; the app reads "partOnMapTodayNum" and "partOnMapNum".
   api.post(
     '/proj/v1/Statistic/statisticTotalBuildingList',
-    { onRequest: requireSession, schema: { body: totalsBody } },
-    async (request, reply) => {
-      const project = await memberProject(request.body.projectId, request.session!.userId);
-      return send(reply, project, ['totals'], (s) => s.totals);
-    },
+    { preHandler: projectInBody, schema: { body: totalsBody } },
+    async (request, reply) => send(request, reply, ['totals'], (s) => s.totals),
   );
 
   api.post(
     '/proj/v1/Statistic/statisticTotalRegionNameList/:projectId',
-    { onRequest: requireSession, schema: { params: projectParams } },
-    async (request, reply) => {
-      const project = await memberProject(request.params.projectId, request.session!.userId);
-      return send(reply, project, ['regions'], (s) => s.regions);
-    },
+    { preHandler: requireProjectMemberInPath, schema: { params: projectParams } },
+    async (request, reply) => send(request, reply, ['regions'], (s) => s.regions),
   );
 
   // All the project's buildings, or those of one region ("" for those outside any region).
   api.post(
     '/proj/v1/building/queryBuildingPage',
-    { onRequest: requireSession, schema: { body: buildingPageBody } },
+    { preHandler: projectIdInBody, schema: { body: buildingPageBody } },
     async (request, reply) => {
-      const { body } = request;
-      const paging = readPaging(body, 'page');
+      const paging = readPaging(request.body, 'page');
       if ('code' in paging) return paging;
       const { page, pageSize } = paging;
-      const project = await memberProject(body.id, request.session!.userId);
-      const region = body.regionName;
-      return send(reply, project, ['buildings', region ?? null, page, pageSize], (s) =>
+      const region = request.body.regionName;
+      return send(request, reply, ['buildings', region ?? null, page, pageSize], (s) =>
         pageOf(
           region === undefined ? s.buildings : s.buildings.filter((b) => b.regionName === region),
           page,
@@ -87,19 +76,14 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   api.post(
     '/proj/v1/building/queryFloorPage',
-    { onRequest: requireSession, schema: { body: floorPageBody } },
+    { preHandler: buildingIdInBody, schema: { body: floorPageBody } },
     async (request, reply) => {
-      const { body } = request;
-      const paging = readPaging(body, 'page');
+      const paging = readPaging(request.body, 'page');
       if ('code' in paging) return paging;
       const { page, pageSize } = paging;
-      const buildingId = parseId(String(body.id));
-      const project =
-        buildingId === undefined
-          ? undefined
-          : await findMemberBuildingProject(db, buildingId, request.session!.userId);
-      return send(reply, project, ['floors', buildingId, page, pageSize], (s) =>
-        pageOf(s.floorsByBuilding.get(String(buildingId)) ?? [], page, pageSize),
+      const buildingId = String(request.body.id);
+      return send(request, reply, ['floors', buildingId, page, pageSize], (s) =>
+        pageOf(s.floorsByBuilding.get(buildingId) ?? [], page, pageSize),
       );
     },
   );

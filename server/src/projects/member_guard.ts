@@ -1,0 +1,115 @@
+// The guard of a project's endpoints: the session and, in the same query, the user's membership of
+// the project the request names (by the project's id, or a building's), with the versions answer
+// caches compare. One round trip to the database before the answer, however busy the project.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { checkSession, rejectSession } from '../auth/session_guard.ts';
+import { foundSession, sessionQuery, type FoundSession } from '../auth/sessions.ts';
+import { compiledOnce } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import { failWith } from '../http/envelope.ts';
+import { PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
+import { parseId } from './members.ts';
+
+/** A project, or the building whose project it is; ids as the app sends them. */
+export type ProjectTarget = { projectId: unknown } | { buildingId: unknown };
+
+export interface MemberProject {
+  id: number;
+  name: string;
+  custom_name: string;
+  tree_version: number;
+  stats_version: number;
+  /** The user's role in it. */
+  role: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requireProjectMember`; null on other endpoints. */
+    memberProject: MemberProject | null;
+  }
+}
+
+const memberColumns = [
+  'p.id as project_id',
+  'p.name as project_name',
+  'p.custom_name as project_custom_name',
+  'p.tree_version',
+  'p.stats_version',
+  'm.role',
+] as const;
+
+// Every request of a project's endpoints runs one of these two.
+const sessionAndProjectMember = compiledOnce(
+  (db, tokenHash: string, projectId: number) =>
+    sessionQuery(db, tokenHash)
+      .leftJoin('project_members as m', (join) =>
+        join.onRef('m.user_id', '=', 'sessions.user_id').on('m.project_id', '=', projectId),
+      )
+      .leftJoin('projects as p', 'p.id', 'm.project_id')
+      .select(memberColumns),
+  ['', -1],
+);
+const sessionAndBuildingMember = compiledOnce(
+  (db, tokenHash: string, buildingId: number) =>
+    sessionQuery(db, tokenHash)
+      .leftJoin('buildings as b', (join) => join.on('b.id', '=', buildingId))
+      .leftJoin('project_members as m', (join) =>
+        join.onRef('m.user_id', '=', 'sessions.user_id').onRef('m.project_id', '=', 'b.project_id'),
+      )
+      .leftJoin('projects as p', 'p.id', 'm.project_id')
+      .select(memberColumns),
+  ['', -1],
+);
+
+/** The token's session and the user's membership of the target; null when not a member. */
+async function findSessionAndMembership(
+  db: Kysely<Database>,
+  tokenHash: string,
+  target: ProjectTarget,
+): Promise<(FoundSession & { project: MemberProject | null }) | undefined> {
+  // Ids are compared as numbers; a text that is none names no project (nor a building).
+  const id = parseId(String('projectId' in target ? target.projectId : target.buildingId)) ?? 0;
+  const row =
+    'projectId' in target
+      ? await sessionAndProjectMember(db, tokenHash, id)
+      : await sessionAndBuildingMember(db, tokenHash, id);
+  if (row === undefined) return undefined;
+  const project =
+    row.project_id === null || row.role === null
+      ? null
+      : {
+          id: row.project_id,
+          name: row.project_name!,
+          custom_name: row.project_custom_name!,
+          tree_version: row.tree_version!,
+          stats_version: row.stats_version!,
+          role: row.role,
+        };
+  return { ...foundSession(row), project };
+}
+
+/**
+ * A `preHandler` (the project may be named in the body, read by then): an invalid session gets its
+ * re-login code, a project the user is not in, or none, "2159"; otherwise the request carries
+ * `session` and `memberProject`.
+ */
+export function requireProjectMember(target: (request: FastifyRequest) => ProjectTarget) {
+  return async function guardProjectMember(request: FastifyRequest, reply: FastifyReply) {
+    const { db } = request.server;
+    const named = target(request);
+    const result = await checkSession(db, request.headers, {}, request.server.now(), (tokenHash) =>
+      findSessionAndMembership(db, tokenHash, named),
+    );
+    if ('error' in result) return rejectSession(request, reply, result.error);
+    if (result.found.project === null) return reply.send(failWith(PROJECT_UNAVAILABLE));
+    request.session = result.session;
+    request.memberProject = result.found.project;
+  };
+}
+
+/** The guard of endpoints that name the project in the path as ":projectId". */
+export const requireProjectMemberInPath = requireProjectMember((request) => ({
+  projectId: (request.params as { projectId: string }).projectId,
+}));
