@@ -1,6 +1,6 @@
 // A section of a details page: its title row, with a "查看更多" link when the section shows only
 // the first entries of a longer list, and the section's content.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { PlainButton } from '../../basefe/widget/controls';
 import { setHeight, setSp, setWidth } from '../../basekit/common/util/ui_adapter';
@@ -18,7 +18,7 @@ export function TitleShowMore({
   onMore?: () => void;
   children?: ReactNode;
 }) {
-  const id = `section-${title}`;
+  const id = useId();
   return (
     <section aria-labelledby={id} style={{ padding: `0 ${setWidth(15)}px` }}>
       <div

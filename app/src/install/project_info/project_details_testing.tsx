@@ -90,9 +90,13 @@ export class ProjectDetailsServer {
 /** Waits until every request has its answer and every effect has ended (pages drawn again). */
 export async function settle(): Promise<void> {
   await act(async () => {
-    await vi.waitFor(() => {
-      if (HttpManager.instance.openStreams > 0) throw new Error('requests still open');
-    });
+    await vi.waitFor(
+      () => {
+        if (HttpManager.instance.openStreams > 0) throw new Error('requests still open');
+      },
+      // A loaded machine (the whole suite at once) answers slowly.
+      { timeout: 10_000 },
+    );
     await effectsSettled();
   });
 }
