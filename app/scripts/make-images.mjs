@@ -342,6 +342,32 @@ const emptyPicture = `
     <circle cx="186" cy="58" r="3" fill="#E8F1FB"/>
   </svg>`;
 
+// The project tile: a white clipboard with a shield on the blue tile.
+const projectTile = tile(`
+  <rect x="11" y="9" width="18" height="23" rx="2.5" fill="#FFFFFF"/>
+  <rect x="16" y="7" width="8" height="4" rx="1.5" fill="#FFFFFF" stroke="${BLUE}" stroke-width="1"/>
+  <path d="M20 14 L25 16 V20 C25 23.2 22.9 25.3 20 26.4 C17.1 25.3 15 23.2 15 20 V16 Z" fill="${BLUE}"/>
+  <path d="M17.8 20.2 L19.4 21.8 L22.4 18.6" fill="none" stroke="#FFFFFF" stroke-width="1.4"
+        stroke-linecap="round" stroke-linejoin="round"/>`);
+// Today's count: a calendar page with a dot for today.
+const dayIcon = icon24(`
+  ${stroked(BLUE, `<rect x="3.5" y="5" width="17" height="15.5" rx="2.5"/><path d="M3.5 10 H20.5 M8 3 V6.5 M16 3 V6.5"/>`, 1.8)}
+  <circle cx="12" cy="15" r="2.2" fill="${BLUE}"/>`);
+// The total: stacked layers.
+const allIcon = icon24(
+  stroked(
+    '#FF8A34',
+    `<path d="M12 3.5 L20.5 8 L12 12.5 L3.5 8 Z"/>
+     <path d="M3.5 12 L12 16.5 L20.5 12"/>
+     <path d="M3.5 16 L12 20.5 L20.5 16"/>`,
+    1.8,
+  ),
+);
+// A floor row's icon: a small floor plan on a pale disc.
+const floorIcon = icon24(`
+  <circle cx="12" cy="12" r="11.5" fill="${LIGHT_BLUE}"/>
+  ${stroked(BLUE, `<rect x="6" y="6.5" width="12" height="11" rx="1"/><path d="M6 12 H12 V17.5 M12 9.5 H18"/>`, 1.5)}`);
+
 const tessarineImages = [
   { file: pkgImage('icon_des_drop_down.png'), svg: dropDownIcon, width: 48, height: 48 },
   { file: pkgImage('icon_dec_refresh.png'), svg: refreshIcon, width: 66, height: 66 },
@@ -357,6 +383,10 @@ const tessarineImages = [
   { file: pkgImage('icon_dec_list_new.png'), svg: updateIcon, width: 66, height: 66 },
   { file: pkgImage('icon_dec_list_part.png'), svg: partIcon, width: 66, height: 66 },
   { file: pkgImage('bac_empty.png'), svg: emptyPicture, width: 630, height: 426 },
+  { file: pkgImage('icon_dec_list_eng.png'), svg: projectTile, width: 150, height: 150 },
+  { file: pkgImage('icon_dec_home-day.png'), svg: dayIcon, width: 48, height: 48 },
+  { file: pkgImage('icon_dec_home-all.png'), svg: allIcon, width: 48, height: 48 },
+  { file: pkgImage('icon_dec_floor.png'), svg: floorIcon, width: 72, height: 72 },
 ];
 
 const images = [

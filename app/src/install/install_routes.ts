@@ -3,10 +3,22 @@ import type { Page } from '../platform/page';
 import { RouteNames } from '../basekit/common/route_names';
 import { HomePage } from './home/page';
 import { FloorInfoPage } from './floor_info/page';
+import { ProjectInfoPage } from './project_info/page';
+import { BuildingInfoPage } from './building_info/page';
+import { BuildingInfoSearchPage } from './building_info_search/page';
+import { BuildingDetailPage } from './building_detail/page';
 
 export function getInstallPageRoutes(): Map<string, Page> {
   const routes = new Map<string, Page>();
   routes.set(RouteNames.tessarineHome, HomePage);
   routes.set(FloorInfoPage.name, FloorInfoPage);
+  for (const page of [
+    ProjectInfoPage,
+    BuildingInfoPage,
+    BuildingInfoSearchPage,
+    BuildingDetailPage,
+  ]) {
+    routes.set(page.name, page);
+  }
   return routes;
 }

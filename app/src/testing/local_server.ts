@@ -43,3 +43,20 @@ export function answerCrossOrigin(req: IncomingMessage, res: ServerResponse): bo
   res.end();
   return true;
 }
+
+/**
+ * A request listener for an API served to jsdom's XHR: answers the preflight, then reads the
+ * request's body and hands it over with the path below the "/api" base.
+ */
+export function apiListener(
+  handle: (req: IncomingMessage, res: ServerResponse, path: string, body: Buffer) => unknown,
+): RequestListener {
+  return (req, res) => {
+    if (answerCrossOrigin(req, res)) return;
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () =>
+      handle(req, res, (req.url ?? '').replace(/^\/api/, ''), Buffer.concat(chunks)),
+    );
+  };
+}

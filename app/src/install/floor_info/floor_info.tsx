@@ -6,15 +6,12 @@ import { ViewUtil } from '../../basefe/util/view_util';
 import { EmptyState } from '../../basefe/widget/empty_state';
 import { CardOpener, choiceLabel, PlainButton, PressableCard } from '../../basefe/widget/controls';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
-import {
-  APP_BLUE as BLUE,
-  cssColor,
-  workspacePageTheme,
-} from '../../basekit/common/global_store/theme';
+import { APP_BLUE as BLUE, workspacePageTheme } from '../../basekit/common/global_store/theme';
 import { baseAppBar, workspaceBackButton } from '../../basekit/common/widget/base_widget';
 import { useWillPop, type BuildContext } from '../../platform/navigator';
 import type { Dispatch } from '../../platform/page';
 import { BuildingPicker } from '../common/building_picker';
+import { PageColumn } from '../common/page_column';
 import type { LastEditFloorRecord } from '../common/drawing_view';
 import type { NVBuildingListBean } from '../entity/nv_building_list_bean';
 import { FloorDownloadStatus, type NVFloorListBean } from '../entity/nv_floor_list_bean';
@@ -333,14 +330,7 @@ export function FloorInfo({
   const back = workspaceBackButton(() => context.navigator.pop('true'));
   const buildingKey = state.buildingListBean?.id ?? '';
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: cssColor(workspacePageTheme.mainBgColor),
-      }}
-    >
+    <PageColumn>
       {baseAppBar(context, '楼层信息', { leading: back, theme: workspacePageTheme })}
       <BuildingSelector state={state} dispatch={dispatch} context={context} />
       {state.floorList.length === 0 ? (
@@ -368,6 +358,6 @@ export function FloorInfo({
           ))}
         </div>
       )}
-    </div>
+    </PageColumn>
   );
 }
