@@ -67,7 +67,7 @@ async function serverFloors(server: RunningServer, page: Page, projectId: string
     '/proj/v1/building/queryFloorPage',
     { id: building.id, page: 1, pageSize: 1000 },
   );
-  return floors.rows.map((floor) => `${floor.floorName}层${floor.partOnMapNum}个`);
+  return floors.rows.map((floor) => `${floor.floorName}${floor.partOnMapNum}个`);
 }
 
 async function placeTwoParts(page: Page) {

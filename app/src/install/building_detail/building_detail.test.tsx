@@ -4,8 +4,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteNames } from '../../basekit/common/route_names';
 import { NVProjectInfoBuildingBean } from '../entity/nv_project_info_building_bean';
+import { NVProjectInfoFloorBean } from '../entity/nv_project_info_floor_bean';
 import { NVProjectInfoRegionBean } from '../entity/nv_project_info_region_bean';
 import { ProjectInfoApiPaths as P } from '../project_info/project_info_api';
+import { floorRowTexts } from './building_detail';
 import {
   projectDetailsServer,
   projectTree,
@@ -179,5 +181,16 @@ describe('the quick switch', () => {
     expect(screen.queryByRole('tab')).toBeNull();
     await switchTo('一期');
     expect(tabs()).toEqual(['1号楼', '2号楼', '3号楼']);
+  });
+});
+
+describe('a floor row', () => {
+  it.each([
+    [{ floorName: '3', partOnMapNum: 2 }, '3层', '2个'],
+    [{ floorName: '3层', partOnMapNum: 2 }, '3层', '2个'],
+    [{ floorName: 'B1' }, 'B1层', '0个'],
+    [{}, '--层', '0个'],
+  ])('%j reads %s and %s', (json, name, count) => {
+    expect(floorRowTexts(NVProjectInfoFloorBean.fromJson(json))).toEqual({ name, count });
   });
 });

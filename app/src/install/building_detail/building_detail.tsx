@@ -26,8 +26,13 @@ const PKG = 'tessarine';
 const DARK = '#333333';
 const GREY = '#999999';
 
+/** A floor's name with its "层"; names that already end in it ("3层") do not get a second one. */
+function floorLabel(name = '--'): string {
+  return name.endsWith('层') ? name : `${name}层`;
+}
+
 export const floorRowTexts = (floor: NVProjectInfoFloorBean) => ({
-  name: `${floor.floorName ?? '--'}层`,
+  name: floorLabel(floor.floorName),
   count: `${floor.partOnMapNum ?? 0}个`,
 });
 
