@@ -1,5 +1,6 @@
 // Drawing downloads by signed address, with their length and single byte ranges, so an
-// interrupted download resumes where it stopped.
+// interrupted download resumes where it stopped. With object storage that hands out presigned
+// addresses, the server checks the address and sends the client on to the store.
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
