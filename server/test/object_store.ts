@@ -1,5 +1,5 @@
 // A local S3-compatible object store (s3rver) in a throw-away folder, for the storage tests, the
-// two-process test and the load run.
+// two-process test, the load run and the browser test of drawings from object storage.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,14 +18,17 @@ const BUCKET = 'fireguard';
 // s3rver's built-in account.
 const KEY = 'S3RVER';
 
-export async function startObjectStore(): Promise<ObjectStore> {
+/** `corsOrigins`: web pages of these origins may read the bucket's objects (the app's rule). */
+export async function startObjectStore(corsOrigins: string[] = []): Promise<ObjectStore> {
   const directory = mkdtempSync(path.join(tmpdir(), 'fireguard-s3-'));
   const server = new S3rver({
     address: '127.0.0.1',
     port: 0,
     silent: true,
     directory,
-    configureBuckets: [{ name: BUCKET }],
+    configureBuckets: [
+      { name: BUCKET, configs: corsOrigins.length === 0 ? [] : [corsRule(corsOrigins)] },
+    ],
   });
   const { port } = await server.run();
   const endpoint = `http://127.0.0.1:${port}`;
@@ -53,4 +56,26 @@ export async function startObjectStore(): Promise<ObjectStore> {
       rmSync(directory, { recursive: true, force: true });
     },
   };
+}
+
+/** The CORS rule docs/deploy.md gives operators. */
+function corsRule(origins: string[]): string {
+  const each = (tag: string, values: string[]) =>
+    values.map((value) => `<${tag}>${value}</${tag}>`).join('');
+  return (
+    '<CORSConfiguration><CORSRule>' +
+    each('AllowedOrigin', origins) +
+    each('AllowedMethod', ['GET', 'HEAD']) +
+    each('AllowedHeader', ['Range', 'If-Range']) +
+    each('ExposeHeader', [
+      'ETag',
+      'Content-Length',
+      'Content-Range',
+      'Content-Disposition',
+      'Content-Type',
+      'Accept-Ranges',
+      'x-amz-meta-sha256',
+    ]) +
+    '<MaxAgeSeconds>3600</MaxAgeSeconds></CORSRule></CORSConfiguration>'
+  );
 }
