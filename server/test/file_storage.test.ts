@@ -36,17 +36,20 @@ const storages: [string, () => FileStorage, RegExp][] = [
 ];
 
 describe.each(storages)('file storage in %s', (_, open, location) => {
-  it('keeps content once under its SHA-256, from bytes or from a file', async () => {
+  it('keeps content once under its SHA-256, from a file or from bytes', async () => {
     const files = open();
-    const stored = await files.put('drawings', { bytes: CONTENT });
+    const source = path.join(dir, 'plan.dxf');
+    writeFileSync(source, CONTENT);
+    const stored = await files.put('drawings', { path: source });
     expect(stored).toEqual({
       storedPath: `drawings/${SHA256.slice(0, 2)}/${SHA256}`,
       size: CONTENT.length,
       sha256: SHA256,
     });
-    const source = path.join(dir, 'plan.dxf');
-    writeFileSync(source, CONTENT);
-    expect(await files.put('drawings', { path: source })).toEqual(stored);
+    expect(await text(await files.read(stored.storedPath, 0, CONTENT.length - 1))).toBe(
+      CONTENT.toString(),
+    );
+    expect(await files.put('drawings', { bytes: CONTENT })).toEqual(stored);
     expect(await files.put('feedback', { bytes: CONTENT })).toMatchObject({
       storedPath: `feedback/${SHA256.slice(0, 2)}/${SHA256}`,
     });
