@@ -1,4 +1,4 @@
-// Load for the benchmarks: requests per second of one POST under a number of connections.
+// Load for the benchmarks: requests kept going on a number of connections for a while, counted.
 
 export interface Load {
   headers: Record<string, string>;
@@ -7,18 +7,47 @@ export interface Load {
   seconds: number;
 }
 
+/** One request of a workload: where it goes and what it sends. */
+export interface LoadRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface LoadFigures {
+  perSecond: number;
+  /** The 99th percentile of the requests' times, in milliseconds. */
+  p99Ms: number;
+}
+
 export async function requestsPerSecond(url: string, load: Load): Promise<number> {
-  const until = Date.now() + load.seconds * 1000;
-  let done = 0;
-  const connection = async () => {
+  const request = { url, headers: load.headers, body: load.body };
+  return (await measureLoad(() => request, load.connections, load.seconds)).perSecond;
+}
+
+/** `next(connection)` gives each connection's next request; every answer must be HTTP 200. */
+export async function measureLoad(
+  next: (connection: number) => LoadRequest,
+  connections: number,
+  seconds: number,
+): Promise<LoadFigures> {
+  const until = Date.now() + seconds * 1000;
+  const times: number[] = [];
+  const connection = async (index: number) => {
     while (Date.now() < until) {
-      const res = await fetch(url, { method: 'POST', headers: load.headers, body: load.body });
+      const { url, headers, body } = next(index);
+      const sent = performance.now();
+      const res = await fetch(url, { method: 'POST', headers, body });
       await res.arrayBuffer();
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      done += 1;
+      times.push(performance.now() - sent);
     }
   };
   const started = performance.now();
-  await Promise.all(Array.from({ length: load.connections }, connection));
-  return done / ((performance.now() - started) / 1000);
+  await Promise.all(Array.from({ length: connections }, (_, index) => connection(index)));
+  times.sort((a, b) => a - b);
+  return {
+    perSecond: times.length / ((performance.now() - started) / 1000),
+    p99Ms: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? 0,
+  };
 }

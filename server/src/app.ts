@@ -12,6 +12,7 @@ import type { Kysely } from 'kysely';
 import { sessionRoutes } from './auth/session_routes.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
+import { localFileStorage, type FileStorage } from './files/storage.ts';
 import { feedbackRoutes } from './feedback/routes.ts';
 import { signInRoutes } from './signin/routes.ts';
 import { consoleSmsSender, type SmsSender } from './signin/sms.ts';
@@ -24,6 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     config: Config;
+    /** Where drawings and feedback attachments are kept. */
+    files: FileStorage;
     /** The server's clock; every expiry and time stamp is taken from it. */
     now: () => Date;
   }
@@ -33,6 +36,8 @@ export interface ServerOptions {
   /** Opened and migrated by the caller, who also destroys it. */
   db: Kysely<Database>;
   config: Config;
+  /** Defaults to the files folder under DATA_DIR. */
+  files?: FileStorage;
   logger?: FastifyServerOptions['logger'];
   /** Defaults to the real clock. */
   now?: () => Date;
@@ -55,6 +60,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.decorate('db', options.db);
   app.decorate('config', options.config);
+  app.decorate('files', options.files ?? localFileStorage(options.config.filesDir));
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorateRequest('session', null);
   app.decorateRequest('memberProject', null);

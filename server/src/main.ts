@@ -7,14 +7,24 @@ import { openDataDir } from './db/database.ts';
 import { DataDirInUseError } from './db/data_dir_lock.ts';
 import type { Database } from './db/schema.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import {
+  loadFileStorageSettings,
+  openFileStorage,
+  type FileStorageSettings,
+} from './files/settings.ts';
+import type { FileStorage } from './files/storage.ts';
 import { demoSignInHelp } from './seed/demo_accounts.ts';
 import { seedIfEmpty, seedSteps, seedStepsWithoutParts } from './seed/index.ts';
 
 async function main() {
   let config: Config;
   let db: Kysely<Database>;
+  let files: FileStorage;
+  let storage: FileStorageSettings;
   try {
     config = loadConfig();
+    storage = loadFileStorageSettings();
+    files = openFileStorage(storage, config.filesDir);
     db = openDataDir(config, 'the server');
   } catch (error) {
     if (!(error instanceof ConfigError || error instanceof DataDirInUseError)) throw error;
@@ -25,11 +35,11 @@ async function main() {
   const applied = await migrateToLatest(db);
   for (const migration of applied) console.log(`Migrated: ${migration.migrationName}`);
   const steps = config.seedDemoParts ? seedSteps : seedStepsWithoutParts;
-  const context = { filesDir: config.filesDir, timeZone: config.timeZone };
+  const context = { files, timeZone: config.timeZone };
   if (config.seedDemo && (await seedIfEmpty(db, context, steps)))
     console.log('Seeded the demo data');
 
-  const app = buildServer({ db, config, logger: { level: 'info' } });
+  const app = buildServer({ db, config, files, logger: { level: 'info' } });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -52,6 +62,9 @@ async function main() {
   }
   console.log(
     `Database: ${config.databaseUrl === undefined ? `PGlite in ${config.dbDir}` : 'PostgreSQL (DATABASE_URL)'}`,
+  );
+  console.log(
+    `Files: ${storage.kind === 'local' ? config.filesDir : `bucket ${storage.bucket} (object storage)`}`,
   );
   if (config.seedDemo) for (const line of await demoSignInHelp(db)) console.log(line);
 }

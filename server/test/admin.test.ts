@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands.ts';
 import { listCrews } from '../src/crews/crews.ts';
 import { createDatabase } from '../src/db/database.ts';
+import { localFileStorage } from '../src/files/storage.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/schema.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
@@ -15,6 +16,7 @@ import { DEMO_FLAT_PROJECT, DEMO_REGION_PROJECT } from '../src/seed/demo_project
 
 const dir = mkdtempSync(path.join(tmpdir(), 'fireguard-admin-'));
 const filesDir = path.join(dir, 'files');
+const files = localFileStorage(filesDir);
 let db: Kysely<Database>;
 const lines: string[] = [];
 const errors: string[] = [];
@@ -22,7 +24,7 @@ const errors: string[] = [];
 const admin = async (...args: string[]) => {
   lines.length = 0;
   errors.length = 0;
-  const status = await runAdmin(args, { db, filesDir, out: (l) => lines.push(l) }, (l) =>
+  const status = await runAdmin(args, { db, files, out: (l) => lines.push(l) }, (l) =>
     errors.push(l),
   );
   return { status, out: lines.join('\n'), err: errors.join('\n') };
@@ -208,7 +210,7 @@ describe('demo data', () => {
   it('has a project with named regions and one of 25 buildings without regions', async () => {
     const demo = createDatabase({});
     await migrateToLatest(demo);
-    await seedIfEmpty(demo, { filesDir });
+    await seedIfEmpty(demo, { files });
     const regions = await demo
       .selectFrom('regions as r')
       .innerJoin('projects as p', 'p.id', 'r.project_id')
@@ -245,7 +247,7 @@ describe('demo crews', () => {
   it('are four in the project with regions and one in the other', async () => {
     const demo = createDatabase({});
     await migrateToLatest(demo);
-    await seedIfEmpty(demo, { filesDir });
+    await seedIfEmpty(demo, { files });
     const crewsOf = async (name: string) => {
       const project = await demo
         .selectFrom('projects')

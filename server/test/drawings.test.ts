@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
-import { storedFilePath, storeFile } from '../src/files/storage.ts';
+import { localFileStorage, storedFilePath, storeFile } from '../src/files/storage.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
 import type { ProjectTree } from '../src/projects/tree.ts';
 import { floorPlanDxf, PLAN_VARIANTS } from '../src/seed/demo_plans.ts';
@@ -18,6 +18,7 @@ const MINUTE = 60_000;
 forEachDialect('drawings', (t) => {
   const dir = mkdtempSync(path.join(tmpdir(), 'fireguard-drawings-'));
   const filesDir = path.join(dir, 'files');
+  const files = localFileStorage(filesDir);
   const source = path.join(dir, 'plan.dxf');
   const content = Buffer.from(floorPlanDxf(PLAN_VARIANTS[0]), 'utf8');
   writeFileSync(source, content);
@@ -54,7 +55,7 @@ forEachDialect('drawings', (t) => {
     floors = await floorIds(t.db, projectId);
     const stored = await storeFile(filesDir, 'drawings', source);
     for (const name of ['1层', '2层']) {
-      await setFloorDrawing(t.db, filesDir, floors.get(`1栋/${name}`)!, `1栋${name}.dxf`, stored);
+      await setFloorDrawing(t.db, files, floors.get(`1栋/${name}`)!, `1栋${name}.dxf`, stored);
     }
     app = buildServer({ db: t.db, config, now: () => clock });
   });
@@ -177,7 +178,7 @@ forEachDialect('drawings', (t) => {
     const other = path.join(dir, 'other.dxf');
     writeFileSync(other, floorPlanDxf(PLAN_VARIANTS[1]));
     const stored = await storeFile(filesDir, 'drawings', other);
-    await setFloorDrawing(t.db, filesDir, floorId, 'other.dxf', stored);
+    await setFloorDrawing(t.db, files, floorId, 'other.dxf', stored);
     const after = floorOf(await tree(), '2层');
     expect(after.cadFileUuid).not.toBe(before.cadFileUuid);
     expect((await download(before.cadFileUrl!)).statusCode).toBe(404);

@@ -17,7 +17,7 @@ import { buildServer } from '../src/app.ts';
 import { OPINION_FIELDS } from '../src/feedback/opinions.ts';
 import { MAX_ATTACHMENT_BYTES } from '../src/feedback/routes.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { storedFilePath } from '../src/files/storage.ts';
+import { localFileStorage, storedFilePath } from '../src/files/storage.ts';
 import { forEachDialect } from './dialects.ts';
 import { logCollector, testConfig } from './helpers.ts';
 
@@ -115,8 +115,10 @@ forEachDialect('feedback service', (t) => {
   const admin = async (...args: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const status = await runAdmin(args, { db: t.db, filesDir, out: (l) => out.push(l) }, (l) =>
-      err.push(l),
+    const status = await runAdmin(
+      args,
+      { db: t.db, files: localFileStorage(filesDir), out: (l) => out.push(l) },
+      (l) => err.push(l),
     );
     return { status, out, err: err.join('\n') };
   };
@@ -360,7 +362,11 @@ forEachDialect('feedback service', (t) => {
       await migrateToLatest(empty);
       const out: string[] = [];
       expect(
-        await runAdmin(['list-feedback'], { db: empty, filesDir, out: (l) => out.push(l) }),
+        await runAdmin(['list-feedback'], {
+          db: empty,
+          files: localFileStorage(filesDir),
+          out: (l) => out.push(l),
+        }),
       ).toBe(0);
       expect(out).toEqual(['No feedback']);
     });

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
-import { storeBytes } from '../src/files/storage.ts';
+import { localFileStorage, storeBytes } from '../src/files/storage.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
 import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
@@ -187,7 +187,7 @@ forEachDialect('installed parts', (t) => {
       const drawingOf = async (project: number, floorName: string) =>
         (await setFloorDrawing(
           t.db,
-          filesDir,
+          localFileStorage(filesDir),
           (await floorIds(t.db, project)).get(floorName)!,
           'plan.dxf',
           stored,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import { localFileStorage } from '../src/files/storage.ts';
 import {
   DEMO_ADMIN,
   DEMO_NEW_ADMIN,
@@ -18,8 +19,9 @@ import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
 import { activationBody, client, sessionHeaders, sha256 } from './signin_helpers.ts';
 
-const seedContext = { filesDir: mkdtempSync(path.join(tmpdir(), 'fireguard-seed-')) };
-afterAll(() => rmSync(seedContext.filesDir, { recursive: true, force: true }));
+const seedDir = mkdtempSync(path.join(tmpdir(), 'fireguard-seed-'));
+const seedContext = { files: localFileStorage(seedDir) };
+afterAll(() => rmSync(seedDir, { recursive: true, force: true }));
 
 forEachDialect('demo data', (t) => {
   it('seeds an empty database once, with accounts that sign in', async () => {

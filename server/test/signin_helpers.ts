@@ -43,20 +43,24 @@ export async function createAccount(
   return { id: row.id, loginName, phone, password: fields.password };
 }
 
-export function client(app: FastifyInstance) {
+/** The app's requests to a server built here, or over HTTP to one at a base address. */
+export function client(server: FastifyInstance | string) {
   const post = async <T = Record<string, unknown>>(
     url: string,
     body?: object,
     headers: Record<string, string> = {},
   ): Promise<Envelope<T>> => {
-    const res = await app.inject({
-      method: 'POST',
-      url: `/api${url}`,
+    const request = {
       headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
-      payload: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${url}`);
-    return res.json();
+      body: body === undefined ? undefined : JSON.stringify(body),
+    };
+    const res =
+      typeof server === 'string'
+        ? await fetch(`${server}/api${url}`, { method: 'POST', ...request })
+        : await server.inject({ method: 'POST', url: `/api${url}`, ...request });
+    const status = 'status' in res ? res.status : res.statusCode;
+    if (status !== 200) throw new Error(`HTTP ${status} for ${url}`);
+    return (await res.json()) as Envelope<T>;
   };
 
   const challenge = (name: string, headers: Record<string, string> = {}) =>

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
-import { storeBytes, type StoredFile } from '../src/files/storage.ts';
+import { localFileStorage, storeBytes, type StoredFile } from '../src/files/storage.ts';
 import { saveParts, type UploadedPart } from '../src/parts/parts.ts';
 import { PROJECT_ROLES, putMember } from '../src/projects/members.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
@@ -44,6 +44,7 @@ describe('today', () => {
 
 forEachDialect('per-floor part counts', (t) => {
   const filesDir = mkdtempSync(path.join(tmpdir(), 'fireguard-counts-'));
+  const files = localFileStorage(filesDir);
   afterAll(() => rmSync(filesDir, { recursive: true, force: true }));
   let drawing: StoredFile;
   let projectId: number;
@@ -82,7 +83,7 @@ forEachDialect('per-floor part counts', (t) => {
       buildings: [{ name: '1栋', floors: [{ name: 'A' }, { name: 'B' }] }],
     });
     floors = await floorIds(t.db, projectId);
-    await setFloorDrawing(t.db, filesDir, floors.get('1栋/A')!, 'a.dxf', drawing, t0);
+    await setFloorDrawing(t.db, files, floors.get('1栋/A')!, 'a.dxf', drawing, t0);
   });
 
   it('follow every upload, move, removal and new drawing', async () => {
@@ -112,7 +113,7 @@ forEachDialect('per-floor part counts', (t) => {
     });
 
     // A new drawing for A: what was placed before it needs checking, until it is moved again.
-    await setFloorDrawing(t.db, filesDir, floors.get('1栋/A')!, 'a2.dxf', drawing, at(3));
+    await setFloorDrawing(t.db, files, floors.get('1栋/A')!, 'a2.dxf', drawing, at(3));
     expect((await counts()).A).toEqual({ live: 2, outdated: 2 });
     await upload([part('on-a', 'A', at(4))], at(4));
     expect((await counts()).A).toEqual({ live: 2, outdated: 1 });
@@ -120,7 +121,7 @@ forEachDialect('per-floor part counts', (t) => {
     // set, whatever time the device gave it.
     await upload([part('on-a', 'A', at(5.8))], at(4.9));
     expect((await counts()).A).toEqual({ live: 2, outdated: 1 });
-    await setFloorDrawing(t.db, filesDir, floors.get('1栋/A')!, 'a3.dxf', drawing, at(5));
+    await setFloorDrawing(t.db, files, floors.get('1栋/A')!, 'a3.dxf', drawing, at(5));
     expect((await counts()).A).toEqual({ live: 2, outdated: 2 });
   });
 
@@ -191,6 +192,7 @@ const SUMMED = Object.keys(area([0, 0, 0, 0], [0, 0, 0, 0, 0])) as (keyof Return
 
 forEachDialect('statistics answers', (t) => {
   const filesDir = mkdtempSync(path.join(tmpdir(), 'fireguard-statistics-'));
+  const files = localFileStorage(filesDir);
   let app: FastifyInstance;
   let utcApp: FastifyInstance;
   let clock: Date;
@@ -289,7 +291,7 @@ forEachDialect('statistics answers', (t) => {
     const stored = await storeBytes(filesDir, 'drawings', Buffer.from('0\nEOF\n'));
     const longAgo = new Date('2026-12-10T00:00:00Z');
     for (const floor of ['R/1号楼/1层', 'R/2号楼/1层', 'R/5号楼/1层', 'F/A/F1', 'F/A/F2']) {
-      await setFloorDrawing(t.db, filesDir, floors.get(floor)!, 'plan.dxf', stored, longAgo);
+      await setFloorDrawing(t.db, files, floors.get(floor)!, 'plan.dxf', stored, longAgo);
     }
     clock = NOW;
     app = buildServer({ db: t.db, config: testConfig(), now: () => clock });
@@ -303,7 +305,7 @@ forEachDialect('statistics answers', (t) => {
     // 2号楼's drawing replaced yesterday at 18:00: b1 was placed on the one before.
     await setFloorDrawing(
       t.db,
-      filesDir,
+      files,
       floors.get('R/2号楼/1层')!,
       'plan-2.dxf',
       stored,
@@ -411,7 +413,7 @@ forEachDialect('statistics answers', (t) => {
     // The demo data too: many buildings, floors and parts.
     const demo = await t.openEmpty();
     await migrateToLatest(demo);
-    await seedIfEmpty(demo, { filesDir, now: NOW, timeZone: 'Asia/Shanghai' });
+    await seedIfEmpty(demo, { files, now: NOW, timeZone: 'Asia/Shanghai' });
     const demoMember = await signedInUser(demo);
     const demoProjects = await demo.selectFrom('projects').select('id').execute();
     for (const { id } of demoProjects)

@@ -3,6 +3,8 @@ import { ConfigError, loadConfig } from '../config.ts';
 import { openDataDir } from '../db/database.ts';
 import { DataDirInUseError } from '../db/data_dir_lock.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { loadFileStorageSettings, openFileStorage } from '../files/settings.ts';
+import type { FileStorage } from '../files/storage.ts';
 import { runAdmin, USAGE } from './commands.ts';
 
 async function main(args: string[]): Promise<number> {
@@ -12,8 +14,10 @@ async function main(args: string[]): Promise<number> {
   }
   let config;
   let db;
+  let files: FileStorage;
   try {
     config = loadConfig();
+    files = openFileStorage(loadFileStorageSettings(), config.filesDir);
     db = openDataDir(config, 'the admin command line');
   } catch (error) {
     if (!(error instanceof ConfigError || error instanceof DataDirInUseError)) throw error;
@@ -24,7 +28,7 @@ async function main(args: string[]): Promise<number> {
     await migrateToLatest(db);
     return await runAdmin(args, {
       db,
-      filesDir: config.filesDir,
+      files,
       out: (line) => console.log(line),
     });
   } finally {

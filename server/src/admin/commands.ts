@@ -14,7 +14,7 @@ import {
 import type { Database } from '../db/schema.ts';
 import { setFloorDrawing } from '../drawings/floor_drawings.ts';
 import { findOpinion, listOpinions, OPINION_FIELDS } from '../feedback/opinions.ts';
-import { storedFilePath, storeFile } from '../files/storage.ts';
+import type { FileStorage } from '../files/storage.ts';
 import { importTree, parseTreeInput, TreeInputError } from '../projects/import_tree.ts';
 import { parseId, parseRole, putMember, removeMember } from '../projects/members.ts';
 import { createProject, findProject } from '../projects/projects.ts';
@@ -69,7 +69,7 @@ Commands:
 
 export interface AdminContext {
   db: Kysely<Database>;
-  filesDir: string;
+  files: FileStorage;
   out: (line: string) => void;
 }
 
@@ -290,7 +290,7 @@ const commands: Record<string, Command> = {
     }
   },
 
-  async 'set-drawing'(args, { db, filesDir, out }) {
+  async 'set-drawing'(args, { db, files, out }) {
     const [floorText, file] = parse(args, 2).positionals;
     const floorId = idArgument(floorText, 'floorId');
     const floor = await db
@@ -299,15 +299,15 @@ const commands: Record<string, Command> = {
       .where('id', '=', floorId)
       .executeTakeFirst();
     if (floor === undefined) throw new AdminError(`No floor ${floorText}`);
-    const stored = await storeFile(filesDir, 'drawings', file).catch(
-      (error: NodeJS.ErrnoException) => {
+    const stored = await files
+      .put('drawings', { path: file })
+      .catch((error: NodeJS.ErrnoException) => {
         if (error.code === 'ENOENT' || error.code === 'EISDIR')
           throw new AdminError(`No file ${file}`);
         throw error;
-      },
-    );
+      });
     const name = path.basename(file);
-    const uuid = await setFloorDrawing(db, filesDir, floorId, name, stored);
+    const uuid = await setFloorDrawing(db, files, floorId, name, stored);
     out(`Floor ${floorId} has the drawing ${uuid} (${name}, ${stored.size} bytes)`);
   },
 
@@ -384,7 +384,7 @@ const commands: Record<string, Command> = {
     }
   },
 
-  async 'show-feedback'(args, { db, filesDir, out }) {
+  async 'show-feedback'(args, { db, files, out }) {
     const idText = parse(args, 1).positionals[0];
     const opinion = await findOpinion(db, idArgument(idText, 'id'));
     if (opinion === undefined) throw new AdminError(`No feedback ${idText}`);
@@ -396,7 +396,7 @@ const commands: Record<string, Command> = {
       opinion.file_stored_path === null
         ? 'file: none'
         : `file: ${JSON.stringify(opinion.file_name)} (${opinion.file_type}, ${opinion.file_size} bytes)` +
-            ` at ${storedFilePath(filesDir, opinion.file_stored_path)}`,
+            ` at ${files.locate(opinion.file_stored_path)}`,
     );
   },
 };

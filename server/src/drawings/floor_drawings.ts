@@ -2,14 +2,14 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { removeStoredFile, type StoredFile } from '../files/storage.ts';
+import type { FileStorage, StoredFile } from '../files/storage.ts';
 
 export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** Gives the floor the drawing under a new file id, so devices see that it changed. */
 export async function setFloorDrawing(
   db: Kysely<Database>,
-  filesDir: string,
+  files: FileStorage,
   floorId: number,
   fileName: string,
   stored: StoredFile,
@@ -35,18 +35,18 @@ export async function setFloorDrawing(
     .where('id', '=', floorId)
     .execute();
   const old = previous.cad_stored_path;
-  if (old !== null && old !== stored.storedPath) await removeIfUnused(db, filesDir, old);
+  if (old !== null && old !== stored.storedPath) await removeIfUnused(db, files, old);
   return cadFileUuid;
 }
 
-async function removeIfUnused(db: Kysely<Database>, filesDir: string, storedPath: string) {
+async function removeIfUnused(db: Kysely<Database>, files: FileStorage, storedPath: string) {
   const user = await db
     .selectFrom('floors')
     .select('id')
     .where('cad_stored_path', '=', storedPath)
     .limit(1)
     .executeTakeFirst();
-  if (user === undefined) await removeStoredFile(filesDir, storedPath);
+  if (user === undefined) await files.remove(storedPath);
 }
 
 export async function findDrawing(db: Kysely<Database>, cadFileUuid: string) {

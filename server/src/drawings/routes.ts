@@ -1,7 +1,6 @@
 // Drawing downloads by signed address, with their length and single byte ranges, so an
-// interrupted download resumes where it stopped.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+// interrupted download resumes where it stopped. With object storage that hands out presigned
+// addresses, the server checks the address and sends the client on to the store.
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
@@ -9,7 +8,7 @@ import { Type } from 'typebox';
 import { findDrawing, UUID_PATTERN } from './floor_drawings.ts';
 import { parseRange } from './ranges.ts';
 import { signedQuery, type DrawingSigner } from './signing.ts';
-import { storedFilePath } from '../files/storage.ts';
+import { attachment } from '../http/attachment.ts';
 
 const TYPES: Record<string, string> = { '.dxf': 'image/vnd.dxf', '.dwg': 'image/vnd.dwg' };
 
@@ -17,7 +16,7 @@ const drawingParams = Type.Object({ cadFileUuid: Type.String({ pattern: UUID_PAT
 
 export function drawingRoutes(signer: () => Promise<DrawingSigner>): FastifyPluginAsyncTypebox {
   return async (api) => {
-    const { db, config } = api;
+    const { db, files } = api;
 
     api.route({
       method: ['GET', 'HEAD'],
@@ -36,23 +35,32 @@ export function drawingRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
 
         const drawing = await findDrawing(db, cadFileUuid);
         if (drawing?.cad_stored_path == null) return plain(reply, 404, 'Not found\n');
-        const file = storedFilePath(config.filesDir, drawing.cad_stored_path);
-        const info = await stat(file).catch(() => undefined);
-        if (info === undefined) {
+        const storedPath = drawing.cad_stored_path;
+        const name = drawing.cad_file_name ?? cadFileUuid;
+        const contentType = TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream';
+
+        // Object storage serves the bytes itself, ranges and all, at an address that outlives
+        // this answer only briefly.
+        if (files.presign !== undefined) {
+          const location = await files.presign(storedPath, { fileName: name, contentType, now });
+          return reply
+            .code(302)
+            .header('location', location)
+            .header('cache-control', 'no-store')
+            .send();
+        }
+
+        const size = await files.size(storedPath);
+        if (size === undefined) {
           request.log.error({ cadFileUuid }, 'drawing file missing from storage');
           return plain(reply, 404, 'Not found\n');
         }
 
-        const size = info.size;
         const etag = `"${drawing.cad_sha256}"`;
-        const name = drawing.cad_file_name ?? cadFileUuid;
         reply
           .header('accept-ranges', 'bytes')
           .header('etag', etag)
-          .header(
-            'content-type',
-            TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream',
-          )
+          .header('content-type', contentType)
           .header('content-disposition', attachment(name))
           // A file id always names the same bytes; the address expires, the content does not change.
           .header(
@@ -75,7 +83,7 @@ export function drawingRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
         }
         reply.header('content-length', end - start + 1);
         if (request.method === 'HEAD' || size === 0) return reply.send();
-        return reply.send(createReadStream(file, { start, end }));
+        return reply.send(await files.read(storedPath, start, end));
       },
     });
   };
@@ -83,9 +91,4 @@ export function drawingRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
 
 function plain(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
-}
-
-function attachment(name: string): string {
-  const fallback = name.replace(/[^A-Za-z0-9._-]/g, '_');
-  return `attachment; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }

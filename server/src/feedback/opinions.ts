@@ -1,7 +1,7 @@
 // Feedback submissions: the texts in the database, the attachment in the file storage.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { storeBytes } from '../files/storage.ts';
+import type { FileStorage } from '../files/storage.ts';
 
 /** The form's text fields in the order the app sends them, and the column that keeps each. */
 export const OPINION_FIELDS = [
@@ -27,7 +27,7 @@ export interface Attachment {
 
 export async function saveOpinion(
   db: Kysely<Database>,
-  filesDir: string,
+  files: FileStorage,
   texts: OpinionTexts,
   attachment: Attachment | undefined,
   now: Date,
@@ -35,7 +35,7 @@ export async function saveOpinion(
   const stored =
     attachment === undefined
       ? undefined
-      : await storeBytes(filesDir, 'feedback', attachment.content);
+      : await files.put('feedback', { bytes: attachment.content });
   const { id } = await db
     .insertInto('feedback_opinions')
     .values({

@@ -69,7 +69,7 @@ const opinionForm = Type.Object({
 });
 
 export const feedbackRoutes: FastifyPluginAsyncTypebox = async (api) => {
-  const { db, config } = api;
+  const { db, files } = api;
 
   // Only the form is read here; anything else is refused before it is parsed.
   api.removeAllContentTypeParsers();
@@ -118,7 +118,7 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (api) => {
         contact_info: form.contactInfo.value,
       };
       try {
-        await saveOpinion(db, config.filesDir, texts, attachment, api.now());
+        await saveOpinion(db, files, texts, attachment, api.now());
       } catch (error) {
         request.log.error({ err: error }, 'feedback not kept');
         return refusal(INTERNAL);

@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { setFloorDrawing } from '../drawings/floor_drawings.ts';
-import { storeBytes, type StoredFile } from '../files/storage.ts';
+import type { FileStorage, StoredFile } from '../files/storage.ts';
 import { importTree, type BuildingInput } from '../projects/import_tree.ts';
 import { PROJECT_ROLES, putMember } from '../projects/members.ts';
 import { createProject } from '../projects/projects.ts';
@@ -60,11 +60,11 @@ const FLAT_BUILDINGS: [string, number, number][] = Array.from({ length: 25 }, (_
 
 export const demoProjects: SeedStep = {
   name: 'demo projects',
-  async run(db, { filesDir, now = new Date() }) {
+  async run(db, { files, now = new Date() }) {
     const drawnAt = new Date(now.getTime() - 30 * DAY);
     const plans: StoredFile[] = [];
     for (const plan of PLAN_VARIANTS) {
-      plans.push(await storeBytes(filesDir, 'drawings', Buffer.from(floorPlanDxf(plan), 'utf8')));
+      plans.push(await files.put('drawings', { bytes: Buffer.from(floorPlanDxf(plan), 'utf8') }));
     }
     const building = ([name, count]: [string, number, number], code: number): BuildingInput => ({
       name,
@@ -91,7 +91,7 @@ export const demoProjects: SeedStep = {
     const drawnWithRegions: DrawnFloors = new Map(
       REGIONS.flatMap((r) => r.buildings.map(([name, , drawn]) => [name, drawn] as const)),
     );
-    await drawFloors(db, filesDir, withRegions, drawnWithRegions, plans, drawnAt);
+    await drawFloors(db, files, withRegions, drawnWithRegions, plans, drawnAt);
 
     const flat = await createProject(db, {
       name: DEMO_FLAT_PROJECT,
@@ -104,7 +104,7 @@ export const demoProjects: SeedStep = {
     });
     await importTree(db, flat, { buildings: FLAT_BUILDINGS.map((b, i) => building(b, i + 1)) });
     const drawnFlat: DrawnFloors = new Map(FLAT_BUILDINGS.map(([name, , drawn]) => [name, drawn]));
-    await drawFloors(db, filesDir, flat, drawnFlat, plans, drawnAt);
+    await drawFloors(db, files, flat, drawnFlat, plans, drawnAt);
 
     const users = await db.selectFrom('users').select(['id', 'account_kind']).execute();
     for (const project of [withRegions, flat]) {
@@ -118,7 +118,7 @@ export const demoProjects: SeedStep = {
 
 async function drawFloors(
   db: Kysely<Database>,
-  filesDir: string,
+  files: FileStorage,
   projectId: number,
   drawn: DrawnFloors,
   plans: StoredFile[],
@@ -137,6 +137,6 @@ async function drawFloors(
     // The ground floor has its own plan; the others vary from floor to floor.
     const plan = floor === 1 ? 2 : [0, 1, 3][(floor + (row.building_code ?? 0)) % 3];
     const name = `${row.building}${row.name}.dxf`;
-    await setFloorDrawing(db, filesDir, row.id, name, plans[plan], drawnAt);
+    await setFloorDrawing(db, files, row.id, name, plans[plan], drawnAt);
   }
 }

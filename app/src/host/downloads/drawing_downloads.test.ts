@@ -10,6 +10,12 @@ import { createTessarineServices, registerTessarineMethods } from '../tessarine_
 
 const drawing = randomBytes(300_000);
 const etag = `"${createHash('sha256').update(drawing).digest('hex')}"`;
+/** Object storage tags a file with its MD5 and keeps the SHA-256 as metadata. */
+const storeTag = `"${createHash('md5').update(drawing).digest('hex')}"`;
+const metadata: Record<string, string> = {
+  store: createHash('sha256').update(drawing).digest('hex'),
+  forged: createHash('sha256').update('another file').digest('hex'),
+};
 
 interface Seen {
   path: string;
@@ -19,7 +25,9 @@ interface Seen {
 
 /**
  * One drawing under several paths: "/ranged/…" serves ranges as our server does, "/plain/…"
- * ignores them, "/missing/…" answers 404. A path listed in `cut` sends that many bytes of its next
+ * ignores them, "/missing/…" answers 404; "/store/…" serves it as object storage does (its
+ * SHA-256 as metadata), "/forged/…" with the metadata of another file, and "/moved/…" sends the
+ * client on to "/store/…" as our server does with object storage. A path listed in `cut` sends that many bytes of its next
  * answer, waits for `release()`, then breaks the connection ("cut") or goes on ("hold").
  */
 const seen: Seen[] = [];
@@ -39,16 +47,22 @@ function serve(req: IncomingMessage, res: ServerResponse) {
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found\n');
     return;
   }
+  if (kind === 'moved') {
+    res.writeHead(302, { Location: `/store/${name}?X-Amz-Signature=s` }).end();
+    return;
+  }
   let start = 0;
   const headers: Record<string, string | number> = {
     'Content-Type': 'image/vnd.dxf',
     'Content-Disposition': `attachment; filename="plan.dxf"; filename*=UTF-8''${encodeURIComponent('一层平面.dxf')}`,
   };
-  if (kind === 'ranged') {
+  if (kind === 'ranged' || kind in metadata) {
+    const tag = kind === 'ranged' ? etag : storeTag;
     headers['Accept-Ranges'] = 'bytes';
-    headers.ETag = etag;
+    headers.ETag = tag;
+    if (kind in metadata) headers['x-amz-meta-sha256'] = metadata[kind];
     const match = /^bytes=(\d+)-$/.exec(range ?? '');
-    if (match && (ifRange === undefined || ifRange === etag)) start = Number(match[1]);
+    if (match && (ifRange === undefined || ifRange === tag)) start = Number(match[1]);
   }
   const body = drawing.subarray(start);
   headers['Content-Length'] = body.length;
@@ -228,6 +242,43 @@ describe('drawing downloads', () => {
     });
     expect((await keptBytes(reloaded.services, 'r')).equals(drawing)).toBe(true);
     expect(await (await reloaded.services.drawings()).getDownload('r')).toBeUndefined();
+  });
+
+  it.each([
+    ['straight from object storage is checked by its SHA-256 metadata and kept', 'store', 100],
+    ['sent on from our server to object storage is kept', 'moved', 100],
+    ['whose SHA-256 metadata is of another file fails and is not kept', 'forged', -1],
+  ])('a drawing %s', async (_name, kind, status) => {
+    const { services, call } = pageHost();
+    await call('startMultiDownload', batch(['s', kind]));
+    await services.downloads.settled();
+    expect(await call('fetchSingleFileStatus', { fileId: 's' })).toBe(status);
+    expect((await (await services.drawings()).getDrawing('s'))?.bytes.length).toBe(
+      status === 100 ? drawing.length : undefined,
+    );
+  });
+
+  it('resumes a broken download from object storage and checks it whole', async () => {
+    const first = pageHost();
+    interrupt.set('o', { after: 100_000, then: 'cut' });
+    await first.call('startMultiDownload', batch(['o', 'moved']));
+    await until(
+      async () => ((await first.call('fetchSingleFileStatus', { fileId: 'o' })) as number) > 0,
+    );
+    release();
+    await first.services.downloads.settled();
+    const partial = await (await first.services.drawings()).getDownload('o');
+    expect(partial!.received).toBeGreaterThan(0);
+
+    const reloaded = pageHost();
+    await reloaded.call('startMultiDownload', batch(['o', 'moved']));
+    await reloaded.services.downloads.settled();
+    expect(await reloaded.call('fetchSingleFileStatus', { fileId: 'o' })).toBe(100);
+    expect(seen.slice(-2)).toEqual([
+      { path: '/moved/o', range: `bytes=${partial!.received}-`, ifRange: storeTag },
+      { path: '/store/o', range: `bytes=${partial!.received}-`, ifRange: storeTag },
+    ]);
+    expect((await keptBytes(reloaded.services, 'o')).equals(drawing)).toBe(true);
   });
 
   it('fails a transfer that stalls and keeps what arrived', async () => {

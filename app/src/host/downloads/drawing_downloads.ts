@@ -227,6 +227,7 @@ export class DrawingDownloads {
           type: response.headers.get('content-type'),
           size: lengthOf(response),
           etag: response.headers.get('etag'),
+          sha256: announcedSha256(response.headers),
           received: 0,
           chunks: 0,
           updatedAt: Date.now(),
@@ -292,9 +293,9 @@ export class DrawingDownloads {
       throw new Error('已存字节与收到的不符');
     }
     const digest = digestOf(bytes);
-    // Our server's entity tag is the file's SHA-256, which checks a resumed file end to end.
-    const tagged = /^"([0-9a-f]{64})"$/i.exec(record.etag ?? '')?.[1]?.toLowerCase();
-    if (tagged !== undefined && tagged !== digest) {
+    // The SHA-256 told at the start checks a resumed file end to end.
+    const announced = record.sha256 ?? announcedSha256(new Headers({ etag: record.etag ?? '' }));
+    if (announced !== null && announced !== digest) {
       await store.discardDownload(record.id);
       throw new Error('图纸校验失败');
     }
@@ -310,6 +311,16 @@ export class DrawingDownloads {
     });
     this.intact.set(record.id, true);
   }
+}
+
+/**
+ * The file's SHA-256 as its server tells it: our server's entity tag is the SHA-256, and a drawing
+ * fetched straight from object storage carries it as the object's metadata.
+ */
+function announcedSha256(headers: Headers): string | null {
+  const tagged = /^"([0-9a-f]{64})"$/i.exec(headers.get('etag') ?? '')?.[1];
+  const stored = /^[0-9a-f]{64}$/i.exec(headers.get('x-amz-meta-sha256') ?? '')?.[0];
+  return (tagged ?? stored)?.toLowerCase() ?? null;
 }
 
 /** Hex SHA-256. */

@@ -27,6 +27,8 @@ export interface DownloadRecord {
   /** The whole file's length, null when the server did not tell it. */
   size: number | null;
   etag: string | null;
+  /** The whole file's SHA-256 as the server told it; absent in records of older versions. */
+  sha256?: string | null;
   received: number;
   chunks: number;
   updatedAt: number;
