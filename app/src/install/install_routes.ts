@@ -3,10 +3,12 @@ import type { Page } from '../platform/page';
 import { RouteNames } from '../basekit/common/route_names';
 import { HomePage } from './home/page';
 import { FloorInfoPage } from './floor_info/page';
+import { InstallStatisticsPage } from './install_statistics/page';
 
 export function getInstallPageRoutes(): Map<string, Page> {
   const routes = new Map<string, Page>();
   routes.set(RouteNames.tessarineHome, HomePage);
   routes.set(FloorInfoPage.name, FloorInfoPage);
+  routes.set(InstallStatisticsPage.name, InstallStatisticsPage);
   return routes;
 }

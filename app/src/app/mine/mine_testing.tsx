@@ -10,7 +10,7 @@ import { LocalDataSource } from '../../basekit/common/storage/local_storage';
 import { Navigator, type NavigatorApi } from '../../platform/navigator';
 import { effectsSettled } from '../../platform/page';
 import { getPreferences } from '../../platform/preferences';
-import { answerCrossOrigin, startLocalServer, stopLocalServer } from '../../testing/local_server';
+import { startApiServer, stopLocalServer } from '../../testing/local_server';
 import { RouteNotAvailable } from '../route_not_available';
 import { ManageRouter } from '../router';
 import { getPageRoutes } from '../route_table';
@@ -41,19 +41,9 @@ export class PersonalCentreServer {
   private server?: Server;
 
   async start(): Promise<void> {
-    let origin: string;
-    ({ server: this.server, origin } = await startLocalServer((req, res) => {
-      if (answerCrossOrigin(req, res)) return;
-      const chunks: Buffer[] = [];
-      req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', async () => {
-        const path = (req.url ?? '').replace(/^\/api/, '');
-        this.seen.push({
-          method: req.method ?? '',
-          path,
-          headers: req.headers,
-          body: Buffer.concat(chunks),
-        });
+    ({ server: this.server, baseUrl: this.baseUrl } = await startApiServer(
+      async (path, body, req, res) => {
+        this.seen.push({ method: req.method ?? '', path, headers: req.headers, body });
         if (path === FEEDBACK_PATH) {
           await this.feedbackHeld;
           const answer = this.feedbackAnswer;
@@ -67,9 +57,8 @@ export class PersonalCentreServer {
         }
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(this.envelope(path)));
-      });
-    }));
-    this.baseUrl = `${origin}/api`;
+      },
+    ));
   }
 
   private envelope(path: string) {
