@@ -8,7 +8,7 @@ import { APP_BLUE } from '../../basekit/common/global_store/theme';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import type { BuildContext } from '../../platform/navigator';
 import { KeepAliveWrapper } from '../common/keep_alive_wrapper';
-import { WorkspacePageFrame } from '../common/workspace_page_frame';
+import { WorkspacePage } from '../common/page_column';
 import { splitPhoneNumber } from '../common/constant';
 import type { NVWorkmanBean } from '../entity/nv_workman_bean';
 import type { InstallStatisticsState } from './state';
@@ -171,7 +171,7 @@ export function InstallStatistics({
     redraw();
   };
   return (
-    <WorkspacePageFrame context={context} title="安装统计">
+    <WorkspacePage context={context} title="安装统计">
       <div role="tablist" style={{ display: 'flex', flex: 'none', background: '#FFFFFF' }}>
         {STATISTICS_TABS.map((title, tab) => (
           <Tab
@@ -208,6 +208,6 @@ export function InstallStatistics({
           </KeepAliveWrapper>
         ))}
       </div>
-    </WorkspacePageFrame>
+    </WorkspacePage>
   );
 }

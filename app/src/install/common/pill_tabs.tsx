@@ -1,0 +1,153 @@
+// Tabs drawn as a sideways-scrolling row of pills over swipeable pages. Every page stays mounted
+// (kept alive) while another one is shown, so each keeps its scroll position.
+import { useEffect, useRef, type ReactNode, type TouchEvent } from 'react';
+import { Tab } from '../../basefe/widget/controls';
+import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
+import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
+import { EDGE_WIDTH } from '../../platform/edge_swipe';
+import { KeepAliveWrapper } from './keep_alive_wrapper';
+
+const DARK = '#333333';
+const GREY = '#666666';
+const PILL_GREY = '#F2F3F5';
+
+/** How far a finger moves sideways, more than up or down, before the swipe changes the page. */
+const SWIPE_DISTANCE = 50;
+
+export interface PillTabsProps {
+  titles: readonly string[];
+  /** The selected tab. */
+  index: number;
+  /** The user chose another tab (a tap, a swipe or an arrow key); the caller selects it. */
+  onChange: (index: number) => void;
+  /** Names the row of tabs for screen readers. */
+  label: string;
+  /** Drawn in the white band above the pills (the "快速切换" row). */
+  heading?: ReactNode;
+  /** The page of a tab. */
+  renderPage: (index: number) => ReactNode;
+}
+
+/** The white band's first row: "快速切换" on the left, an optional control on the right. */
+export function QuickSwitchHeading({ children }: { children?: ReactNode }) {
+  useScreenScale();
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: setWidth(10),
+        minHeight: setHeight(36),
+      }}
+    >
+      <h2 style={{ margin: 0, flex: 'none', fontSize: setSp(16), fontWeight: 600, color: DARK }}>
+        快速切换
+      </h2>
+      {children}
+    </div>
+  );
+}
+
+export function PillTabs({ titles, index, onChange, label, heading, renderPage }: PillTabsProps) {
+  useScreenScale();
+  const tabList = useRef<HTMLDivElement>(null);
+  const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
+
+  useEffect(() => {
+    tabList.current
+      ?.querySelector('[aria-selected="true"]')
+      ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [index, titles]);
+
+  const choose = (next: number) => {
+    if (next !== index && next >= 0 && next < titles.length) onChange(next);
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    // A touch at the left edge is the page's back swipe.
+    swipe.current =
+      event.touches.length === 1 && touch.clientX > EDGE_WIDTH
+        ? { x: touch.clientX, y: touch.clientY }
+        : undefined;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const start = swipe.current;
+    swipe.current = undefined;
+    const touch = event.changedTouches[0];
+    if (!start || !touch) return;
+    const dx = touch.clientX - start.x;
+    const dy = touch.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    choose(dx < 0 ? index + 1 : index - 1);
+  };
+
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        style={{
+          flex: 'none',
+          background: '#FFFFFF',
+          padding: `${setHeight(6)}px ${setWidth(15)}px ${setHeight(12)}px`,
+        }}
+      >
+        {heading}
+        <div
+          ref={tabList}
+          role="tablist"
+          aria-label={label}
+          onKeyDown={(event) => {
+            if (event.key === 'ArrowRight') choose(index + 1);
+            if (event.key === 'ArrowLeft') choose(index - 1);
+          }}
+          style={{
+            display: 'flex',
+            gap: setWidth(8),
+            overflowX: 'auto',
+            scrollbarWidth: 'none',
+            paddingTop: setHeight(6),
+          }}
+        >
+          {titles.map((title, position) => {
+            const selected = position === index;
+            return (
+              <Tab
+                key={position}
+                selected={selected}
+                onClick={() => choose(position)}
+                style={{
+                  flex: 'none',
+                  height: setHeight(30),
+                  padding: `0 ${setWidth(14)}px`,
+                  borderRadius: setHeight(15),
+                  background: selected ? BLUE : PILL_GREY,
+                  color: selected ? '#FFFFFF' : GREY,
+                  fontWeight: selected ? 600 : 400,
+                  fontSize: setSp(14),
+                  whiteSpace: 'nowrap',
+                  textAlign: 'center',
+                }}
+              >
+                {title}
+              </Tab>
+            );
+          })}
+        </div>
+      </div>
+      <div
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+        style={{ position: 'relative', flex: 1, minHeight: 0 }}
+      >
+        {titles.map((title, position) => (
+          <KeepAliveWrapper key={position} keepAlive active={position === index}>
+            <div role="tabpanel" aria-label={title} style={{ height: '100%' }}>
+              {renderPage(position)}
+            </div>
+          </KeepAliveWrapper>
+        ))}
+      </div>
+    </div>
+  );
+}
