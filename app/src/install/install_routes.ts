@@ -4,11 +4,13 @@ import { RouteNames } from '../basekit/common/route_names';
 import { HomePage } from './home/page';
 import { FloorInfoPage } from './floor_info/page';
 import { InstallStatisticsPage } from './install_statistics/page';
+import { UserManagerPage } from './user_manager/page';
 
 export function getInstallPageRoutes(): Map<string, Page> {
   const routes = new Map<string, Page>();
   routes.set(RouteNames.tessarineHome, HomePage);
   routes.set(FloorInfoPage.name, FloorInfoPage);
   routes.set(InstallStatisticsPage.name, InstallStatisticsPage);
+  routes.set(UserManagerPage.name, UserManagerPage);
   return routes;
 }

@@ -2,14 +2,13 @@
 // nine-patch picture, and the ranked workers. A tab change re-sorts the page state's lists in
 // place and redraws only this screen.
 import { useReducer, useState, type CSSProperties } from 'react';
-import { ViewUtil } from '../../basefe/util/view_util';
 import { Tab } from '../../basefe/widget/controls';
 import { APP_BLUE } from '../../basekit/common/global_store/theme';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import type { BuildContext } from '../../platform/navigator';
 import { KeepAliveWrapper } from '../common/keep_alive_wrapper';
 import { WorkspacePage } from '../common/page_column';
-import { splitPhoneNumber } from '../common/constant';
+import { PersonRow } from '../common/person_row';
 import type { NVWorkmanBean } from '../entity/nv_workman_bean';
 import type { InstallStatisticsState } from './state';
 import { countOf, showTab, STATISTICS_TABS } from './workman_order';
@@ -84,41 +83,27 @@ function Header({ total }: { total: number }) {
 }
 
 function WorkmanRow({ workman, tab, rank }: { workman: NVWorkmanBean; tab: number; rank: number }) {
-  const name = workman.personName ?? '--';
   return (
     <li
-      aria-label={`第${rank}名 ${name}`}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: setHeight(64),
-        gap: setWidth(10),
-        borderBottom: `1px solid ${DIVIDER}`,
-      }}
+      aria-label={`第${rank}名 ${workman.personName ?? '--'}`}
+      style={{ borderBottom: `1px solid ${DIVIDER}` }}
     >
-      <span style={{ width: setWidth(22), textAlign: 'center', fontSize: setSp(15), color: DARK }}>
-        {rank}
-      </span>
-      {ViewUtil.buildImageFromAsset('icon_dec_default_head.png', PKG, setWidth(40), setWidth(40))}
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span
-          style={{
-            fontSize: setSp(15),
-            color: DARK,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {name}
-        </span>
-        <span style={{ marginTop: setHeight(2), fontSize: setSp(12), color: GREY }}>
-          {splitPhoneNumber(workman.personPhone)}
-        </span>
-      </span>
-      <span style={{ fontSize: setSp(15), color: DARK, whiteSpace: 'nowrap' }}>
-        {countOf(workman, tab)}个
-      </span>
+      <PersonRow
+        name={workman.personName}
+        phone={workman.personPhone}
+        leading={
+          <span
+            style={{ width: setWidth(22), textAlign: 'center', fontSize: setSp(15), color: DARK }}
+          >
+            {rank}
+          </span>
+        }
+        trailing={
+          <span style={{ fontSize: setSp(15), color: DARK, whiteSpace: 'nowrap' }}>
+            {countOf(workman, tab)}个
+          </span>
+        }
+      />
     </li>
   );
 }
