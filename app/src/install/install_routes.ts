@@ -5,6 +5,8 @@ import { HomePage } from './home/page';
 import { FloorInfoPage } from './floor_info/page';
 import { InstallStatisticsPage } from './install_statistics/page';
 import { UserManagerPage } from './user_manager/page';
+import { UserManagerListPage } from './user_manager_list/page';
+import { UserManagerSearchPage } from './user_manager_search/page';
 
 export function getInstallPageRoutes(): Map<string, Page> {
   const routes = new Map<string, Page>();
@@ -12,5 +14,7 @@ export function getInstallPageRoutes(): Map<string, Page> {
   routes.set(FloorInfoPage.name, FloorInfoPage);
   routes.set(InstallStatisticsPage.name, InstallStatisticsPage);
   routes.set(UserManagerPage.name, UserManagerPage);
+  routes.set(UserManagerListPage.name, UserManagerListPage);
+  routes.set(UserManagerSearchPage.name, UserManagerSearchPage);
   return routes;
 }

@@ -1,6 +1,7 @@
 import type { RouteArgs } from '../../platform/navigator';
 import { isNVEmpty } from '../common/constant';
-import { NVProjectInfoBean, NVTeamListBean } from '../entity/nv_project_info_bean';
+import { crewArgs } from '../common/crew_args';
+import { NVTeamListBean, type NVProjectInfoBean } from '../entity/nv_project_info_bean';
 
 /** One crew of a project, with every crew of it for the quick switch. */
 export class UserManagerState {
@@ -21,13 +22,10 @@ export class UserManagerState {
 export function initState(args: RouteArgs | undefined): UserManagerState {
   const state = new UserManagerState();
   if (isNVEmpty(args) || !args) return state;
-  if (Array.isArray(args.teamList)) {
-    state.teamList = (args.teamList as unknown[]).filter((t) => t instanceof NVTeamListBean);
-  }
+  const { teamList, projectInfoBean } = crewArgs(args);
+  state.teamList = [...teamList];
+  state.projectInfoBean = projectInfoBean;
   if (args.teamListBean instanceof NVTeamListBean) state.teamListBean = args.teamListBean;
-  if (args.projectInfoBean instanceof NVProjectInfoBean) {
-    state.projectInfoBean = args.projectInfoBean;
-  }
   if (typeof args.index === 'number') state.index = args.index;
   return state;
 }
