@@ -1,5 +1,7 @@
-// The workspace API: projects and their trees, drawing downloads, installed parts, statistics.
+// The workspace API: projects and their trees, drawing downloads, installed parts, statistics,
+// crews.
 import type { FastifyPluginAsync } from 'fastify';
+import { crewRoutes } from './crews/routes.ts';
 import { drawingRoutes } from './drawings/routes.ts';
 import { drawingSigner, type DrawingSigner } from './drawings/signing.ts';
 import { partRoutes } from './parts/routes.ts';
@@ -16,4 +18,5 @@ export const workspaceRoutes: FastifyPluginAsync = async (api) => {
   await api.register(drawingRoutes(getSigner));
   await api.register(partRoutes);
   await api.register(statisticsRoutes);
+  await api.register(crewRoutes);
 };

@@ -11,6 +11,7 @@ import {
   demoSignInHelp,
 } from '../src/seed/demo_accounts.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
+import { DEMO_CREWS } from '../src/seed/demo_crews.ts';
 import { seedIfEmpty, seedStepsWithoutParts } from '../src/seed/index.ts';
 import { dayIn } from '../src/statistics/today.ts';
 import { forEachDialect } from './dialects.ts';
@@ -118,6 +119,38 @@ forEachDialect('demo data', (t) => {
     await seedIfEmpty(bare, seedContext, seedStepsWithoutParts);
     expect(await bare.selectFrom('installed_parts').select('id').execute()).toEqual([]);
     expect((await bare.selectFrom('crews').select('id').execute()).length).toBe(5);
+  });
+
+  it('gives every worker of the demo crews parts placed today and before', async () => {
+    const db = await t.openEmpty();
+    await migrateToLatest(db);
+    const now = new Date('2026-12-20T06:30:00Z');
+    await seedIfEmpty(db, { ...seedContext, now, timeZone: 'Asia/Shanghai' });
+    const app = buildServer({
+      db,
+      config: testConfig({ TIME_ZONE: 'Asia/Shanghai' }),
+      now: () => now,
+    });
+    const api = client(app);
+    const signedIn = await api.passwordLogin(DEMO_ADMIN.loginName, DEMO_ADMIN.password);
+    const headers = sessionHeaders(signedIn.data);
+    for (const [projectName, crews] of Object.entries(DEMO_CREWS)) {
+      const { id } = await db
+        .selectFrom('projects')
+        .select('id')
+        .where('name', '=', projectName)
+        .executeTakeFirstOrThrow();
+      const answer = await api.post<
+        { personName: string; partOnMapNum: number; partTodayOnMapNum: number }[]
+      >(`/proj/v1/Statistic/statisticTotalPersonList/${id}`, undefined, headers);
+      const workers = crews.flatMap(([, leader, people]) => [leader, ...people]);
+      const names = workers.map((login) => DEMO_STAFF.find((s) => s.loginName === login)!.name);
+      expect(answer.data.map((r) => r.personName)).toEqual(names);
+      expect(
+        answer.data.every((r) => r.partTodayOnMapNum > 0 && r.partOnMapNum > r.partTodayOnMapNum),
+      ).toBe(true);
+    }
+    await app.close();
   });
 
   it('leaves a database with users alone', async () => {

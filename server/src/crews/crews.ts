@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import { inTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { findMemberRole, PROJECT_ROLES, putMember } from '../projects/members.ts';
+import { PROJECT_ROLES } from '../projects/members.ts';
 
 export interface CrewPerson {
   id: number;
@@ -90,28 +90,46 @@ export async function addCrewWorker(
   await joinCrew(db, crewId, worker, false);
 }
 
-/** Takes a worker out of the crew; the person stays a member of the project. */
+/**
+ * Takes a worker out of the crew. The person stays a member of the project, unless
+ * `leaveProject`: then a worker leaves the project with the crew, while an administrator of the
+ * project stays one (a crew is no place to take that right away).
+ */
 export async function removeCrewWorker(
   db: Kysely<Database>,
   crewId: number,
   worker: CrewCandidate,
+  { leaveProject = false } = {},
 ): Promise<void> {
-  const crew = await findCrew(db, crewId);
-  const place = await crewPlace(db, crew.project_id, worker.id);
-  if (place?.crew_id === crew.id && place.is_leader) {
-    throw new CrewRuleError(
-      'leads-crew',
-      `${worker.loginName} leads crew ${crew.id}; give it another leader first`,
-    );
-  }
-  if (place?.crew_id !== crew.id) {
-    throw new CrewRuleError('not-a-worker', `${worker.loginName} is no worker of crew ${crew.id}`);
-  }
-  await db
-    .deleteFrom('crew_members')
-    .where('project_id', '=', crew.project_id)
-    .where('user_id', '=', worker.id)
-    .execute();
+  await inTransaction(db, async (trx) => {
+    const crew = await findCrew(trx, crewId);
+    const place = await crewPlace(trx, crew.project_id, worker.id);
+    if (place?.crew_id === crew.id && place.is_leader) {
+      throw new CrewRuleError(
+        'leads-crew',
+        `${worker.loginName} leads crew ${crew.id}; give it another leader first`,
+      );
+    }
+    if (place?.crew_id !== crew.id) {
+      throw new CrewRuleError(
+        'not-a-worker',
+        `${worker.loginName} is no worker of crew ${crew.id}`,
+      );
+    }
+    await trx
+      .deleteFrom('crew_members')
+      .where('project_id', '=', crew.project_id)
+      .where('user_id', '=', worker.id)
+      .execute();
+    if (leaveProject) {
+      await trx
+        .deleteFrom('project_members')
+        .where('project_id', '=', crew.project_id)
+        .where('user_id', '=', worker.id)
+        .where('role', '!=', PROJECT_ROLES.admin)
+        .execute();
+    }
+  });
 }
 
 /** The project's crews in the order they were made, each with its leader and workers. */
@@ -206,10 +224,17 @@ async function placeInCrew(
     );
   }
 
-  if ((await findMemberRole(trx, crew.project_id, person.id)) === undefined) {
-    const role = asLeader ? PROJECT_ROLES.leader : PROJECT_ROLES.worker;
-    await putMember(trx, crew.project_id, person.id, role);
-  }
+  // A member keeps the role they have (also against a request changing it meanwhile); a newcomer
+  // joins with the crew's.
+  await trx
+    .insertInto('project_members')
+    .values({
+      project_id: crew.project_id,
+      user_id: person.id,
+      role: asLeader ? PROJECT_ROLES.leader : PROJECT_ROLES.worker,
+    })
+    .onConflict((oc) => oc.columns(['project_id', 'user_id']).doNothing())
+    .execute();
   let formerLeader: string | undefined;
   if (asLeader) {
     // The leader's place is unique: the former leader steps down before the new one steps up.
@@ -224,7 +249,9 @@ async function placeInCrew(
       .executeTakeFirst();
     formerLeader = stepped?.login_name;
   }
-  await trx
+  // Two requests may place the person at once, each having found no place: the database keeps
+  // the first, and the second, seeing the row, is refused as if it had come later.
+  const placed = await trx
     .insertInto('crew_members')
     .values({
       project_id: crew.project_id,
@@ -232,7 +259,16 @@ async function placeInCrew(
       crew_id: crew.id,
       is_leader: asLeader,
     })
-    .onConflict((oc) => oc.columns(['project_id', 'user_id']).doUpdateSet({ is_leader: asLeader }))
-    .execute();
+    .onConflict((oc) =>
+      asLeader
+        ? oc
+            .columns(['project_id', 'user_id'])
+            .doUpdateSet({ is_leader: true })
+            .where('crew_members.crew_id', '=', crew.id)
+        : oc.columns(['project_id', 'user_id']).doNothing(),
+    )
+    .returning('user_id')
+    .executeTakeFirst();
+  if (placed === undefined) return placeInCrew(trx, crew, person, asLeader);
   return formerLeader;
 }

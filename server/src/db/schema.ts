@@ -112,6 +112,8 @@ export interface ProjectsTable {
   tree_version: ColumnType<number, never, never>;
   /** Moved by triggers on every change of the project's installed parts or floor bills. */
   stats_version: ColumnType<number, never, never>;
+  /** Moved by triggers on every change of the project's members, its crews' people and their names. */
+  people_version: ColumnType<number, never, never>;
   created_at: Timestamp;
 }
 

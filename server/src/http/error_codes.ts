@@ -161,6 +161,50 @@ export const PROJECT_UNAVAILABLE = {
   msg: '该工程不存在或您已不是该工程成员',
 } as const satisfies ErrorCode;
 
+// Crews and their people. The app takes the person in the data of "2142" as if just created; it
+// only shows the message of every other code here.
+export const PERSON_EXISTS = {
+  code: '2142',
+  msg: '该手机号已有人员账号',
+} as const satisfies ErrorCode;
+export const NOT_CREW_MANAGER = {
+  code: '2143',
+  msg: '您无权管理班组人员',
+} as const satisfies ErrorCode;
+export const NOT_OWN_CREW = {
+  code: '2144',
+  msg: '您只能管理自己带领的班组',
+} as const satisfies ErrorCode;
+export const PERSON_UNKNOWN = { code: '2145', msg: '该人员不存在' } as const satisfies ErrorCode;
+export const PERSON_IN_OTHER_CREW = {
+  code: '2146',
+  msg: '该人员已存在其他班组，不能重复添加',
+} as const satisfies ErrorCode;
+export const PERSON_IN_CREW = {
+  code: '2147',
+  msg: '该人员已在本班组',
+} as const satisfies ErrorCode;
+export const LEADER_NOT_WORKER = {
+  code: '2148',
+  msg: '班组长不能添加为施工人员',
+} as const satisfies ErrorCode;
+export const LEADER_NOT_REMOVABLE = {
+  code: '2149',
+  msg: '班组长不能移出工程',
+} as const satisfies ErrorCode;
+export const PERSON_NOT_IN_CREW = {
+  code: '2150',
+  msg: '该人员不是本班组的施工人员',
+} as const satisfies ErrorCode;
+export const PERSON_NAME_MISSING = {
+  code: '2151',
+  msg: '请输入用户名',
+} as const satisfies ErrorCode;
+export const PERSON_NAME_INVALID = {
+  code: '2152',
+  msg: '人员名称须为一行，最多16个字',
+} as const satisfies ErrorCode;
+
 // The feedback service. Its answers are {"code", "msg"} with the code as a number, since the app
 // compares it with the number 0; besides these it answers BAD_REQUEST, BAD_PARAM (naming the form
 // field), BODY_TOO_LARGE and INTERNAL.

@@ -20,6 +20,7 @@ export interface MemberProject {
   custom_name: string;
   tree_version: number;
   stats_version: number;
+  people_version: number;
   /** The user's role in it. */
   role: number;
 }
@@ -37,6 +38,7 @@ const memberColumns = [
   'p.custom_name as project_custom_name',
   'p.tree_version',
   'p.stats_version',
+  'p.people_version',
   'm.role',
 ] as const;
 
@@ -85,6 +87,7 @@ async function findSessionAndMembership(
           custom_name: row.project_custom_name!,
           tree_version: row.tree_version!,
           stats_version: row.stats_version!,
+          people_version: row.people_version!,
           role: row.role,
         };
   return { ...foundSession(row), project };

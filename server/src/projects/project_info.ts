@@ -35,6 +35,13 @@ export interface ProjectInfo {
 
 const given = (text: string) => (text === '' ? null : text);
 
+/** A person as the crew records carry one (`NVPersonListBean`). */
+export const teamPerson = (person: {
+  id: number;
+  name: string;
+  phone: string | null;
+}): TeamPerson => ({ id: String(person.id), personName: person.name, personPhone: person.phone });
+
 export async function readProjectInfo(
   db: Kysely<Database>,
   projectId: number,
@@ -59,11 +66,7 @@ export async function readProjectInfo(
       teamLeaderId: crew.leader === null ? null : String(crew.leader.id),
       teamLeaderName: crew.leader?.name ?? null,
       teamLeaderPhone: crew.leader?.phone ?? null,
-      personList: crew.workers.map((worker) => ({
-        id: String(worker.id),
-        personName: worker.name,
-        personPhone: worker.phone,
-      })),
+      personList: crew.workers.map(teamPerson),
     })),
   };
 }

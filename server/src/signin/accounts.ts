@@ -1,6 +1,8 @@
 // Accounts as sign-in sees them, and the answer records made from them.
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { AccountKind, Database, User } from '../db/schema.ts';
+import { newSalt } from './challenges.ts';
 
 export const findUserByLoginName = (db: Kysely<Database>, loginName: string) =>
   db.selectFrom('users').selectAll().where('login_name', '=', loginName).executeTakeFirst();
@@ -10,6 +12,38 @@ export const findUserByPhone = (db: Kysely<Database>, phone: string) =>
 
 export const findUserById = (db: Kysely<Database>, id: number) =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+
+/**
+ * Makes an engineering-staff account (SMS sign-in, active) with the phone and name; when an
+ * account holds the phone already, that one is answered instead, also against a request making it
+ * meanwhile. The login name is the phone, or the phone with a suffix when another account has it.
+ */
+export async function createStaffAccount(
+  db: Kysely<Database>,
+  phone: string,
+  name: string,
+): Promise<{ user: User; created: boolean }> {
+  for (const loginName of [phone, `${phone}.${randomBytes(4).toString('hex')}`]) {
+    const user = await db
+      .insertInto('users')
+      .values({
+        login_name: loginName,
+        phone,
+        name,
+        salt: newSalt(),
+        password_digest: '',
+        activated: true,
+        account_kind: 'p6',
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (user !== undefined) return { user, created: true };
+    const holder = await findUserByPhone(db, phone);
+    if (holder !== undefined) return { user: holder, created: false };
+  }
+  throw new Error(`No free login name for the phone ${phone}`);
+}
 
 export function isAccountKind(value: unknown): value is AccountKind {
   return value === 'p2' || value === 'p6';

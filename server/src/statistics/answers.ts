@@ -8,7 +8,7 @@ import type { Database } from '../db/schema.ts';
 import { ok } from '../http/envelope.ts';
 import { readProjectTree, type ProjectTree } from '../projects/tree.ts';
 import { projectStatistics, readFloorFacts, type ProjectStatistics } from './counters.ts';
-import { dayIn, type Day } from './today.ts';
+import { DayClock } from './today.ts';
 
 export interface StatisticsProject {
   id: number;
@@ -32,14 +32,15 @@ const KEPT_PROJECTS = 16;
 export class StatisticsAnswers {
   private readonly projects = new LRUCache<number, Entry>({ max: KEPT_PROJECTS });
   private readonly texts: LRUCache<string, string>;
-  private day: Day | undefined;
+  private readonly clock: DayClock;
 
   /** `maxChars`: the answer texts kept, counted in characters, before the oldest are dropped. */
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly timeZone: string,
+    timeZone: string,
     maxChars = 64 * 1024 * 1024,
   ) {
+    this.clock = new DayClock(timeZone);
     this.texts = new LRUCache({ maxSize: maxChars, sizeCalculation: (text) => text.length || 1 });
   }
 
@@ -69,7 +70,7 @@ export class StatisticsAnswers {
   }
 
   private entry(project: StatisticsProject, now: Date): Entry {
-    const day = this.dayOf(now);
+    const day = this.clock.dayOf(now);
     const kept = this.projects.get(project.id);
     if (
       kept !== undefined &&
@@ -102,18 +103,5 @@ export class StatisticsAnswers {
       if (this.projects.get(project.id) === entry) this.projects.delete(project.id);
     });
     return entry;
-  }
-
-  /** Today as of `now`, worked out again only when `now` leaves the day last worked out. */
-  private dayOf(now: Date): Day {
-    const time = now.getTime();
-    if (
-      this.day === undefined ||
-      time < this.day.start.getTime() ||
-      time >= this.day.end.getTime()
-    ) {
-      this.day = dayIn(this.timeZone, now);
-    }
-    return this.day;
   }
 }

@@ -1,16 +1,15 @@
-// The installation counters of a project, its regions, buildings and floors (docs/statistics.md),
-// each answered to members of the project only; an id of another project, of a building of one,
-// or of nothing at all, is answered "2159" alike.
+// The installation counters of a project, its regions, buildings, floors and workers
+// (docs/statistics.md), each answered to members of the project only; an id of another project,
+// of a building of one, or of nothing at all, is answered "2159" alike.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { idField as id } from '../http/id_field.ts';
 import { pageNumber, pageOf, readPaging } from '../http/paging.ts';
 import { requireProjectMember, requireProjectMemberInPath } from '../projects/member_guard.ts';
 import { StatisticsAnswers } from './answers.ts';
 import type { ProjectStatistics } from './counters.ts';
-
-// Ids are the texts of the project tree; a number is taken too.
-const id = Type.Union([Type.String({ maxLength: 32 }), Type.Integer()]);
+import { WorkerAnswers } from './worker_answers.ts';
 
 const totalsBody = Type.Object({ projectId: id });
 const projectParams = Type.Object({ projectId: Type.String() });
@@ -30,6 +29,7 @@ const buildingIdInBody = requireProjectMember((r) => ({ buildingId: body(r).id }
 
 export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
   const answers = new StatisticsAnswers(api.db, api.config.timeZone);
+  const workerAnswers = new WorkerAnswers(api.db, api.config.timeZone);
 
   const send = async (
     request: FastifyRequest,
@@ -53,6 +53,16 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
     '/proj/v1/Statistic/statisticTotalRegionNameList/:projectId',
     { preHandler: requireProjectMemberInPath, schema: { params: projectParams } },
     async (request, reply) => send(request, reply, ['regions'], (s) => s.regions),
+  );
+
+  // Every worker's parts today and in total; the app sorts them.
+  api.post(
+    '/proj/v1/Statistic/statisticTotalPersonList/:projectId',
+    { preHandler: requireProjectMemberInPath, schema: { params: projectParams } },
+    async (request, reply) => {
+      const text = await workerAnswers.answer(request.memberProject!, api.now());
+      return reply.type('application/json; charset=utf-8').send(text);
+    },
   );
 
   // All the project's buildings, or those of one region ("" for those outside any region).

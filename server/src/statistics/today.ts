@@ -19,3 +19,22 @@ export function dayIn(timeZone: string, moment: Date): Day {
     end: new Date(new TZDate(year, month, date + 1, timeZone).getTime()),
   };
 }
+
+/** Today as of each moment asked, worked out again only when a moment leaves the last day. */
+export class DayClock {
+  private day: Day | undefined;
+
+  constructor(private readonly timeZone: string) {}
+
+  dayOf(now: Date): Day {
+    const time = now.getTime();
+    if (
+      this.day === undefined ||
+      time < this.day.start.getTime() ||
+      time >= this.day.end.getTime()
+    ) {
+      this.day = dayIn(this.timeZone, now);
+    }
+    return this.day;
+  }
+}

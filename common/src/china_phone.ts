@@ -1,0 +1,7 @@
+// Mainland mobile numbers as the add-worker dialog accepts them: 1, then 30–39, 45, 47, 49, 50–53,
+// 55–59, 66, 70, 71, 73, 75–78, 80–89, 98 or 99, then eight digits.
+const CHINA_PHONE = /^1([38][0-9]|4[579]|5[0-35-9]|6[6]|7[0135678]|9[89])\d{8}$/;
+
+export function isChinaPhoneLegal(phone: string | null | undefined): boolean {
+  return phone != null && CHINA_PHONE.test(phone);
+}
