@@ -374,6 +374,31 @@ const avatar = (bg, fg, helmet) => `
 const addWorkerIcon = icon24(`
   <circle cx="12" cy="12" r="11" fill="${LIGHT_BLUE}"/>
   ${stroked(BLUE, '<circle cx="10" cy="9" r="3.2"/><path d="M4.8 18 C5.4 14.9 7.4 13.4 10 13.4 C11.3 13.4 12.4 13.8 13.3 14.5"/><path d="M17 13.5 V19.5 M14 16.5 H20"/>', 1.8)}`);
+// The project tile: a white clipboard with a shield on the blue tile.
+const projectTile = tile(`
+  <rect x="11" y="9" width="18" height="23" rx="2.5" fill="#FFFFFF"/>
+  <rect x="16" y="7" width="8" height="4" rx="1.5" fill="#FFFFFF" stroke="${BLUE}" stroke-width="1"/>
+  <path d="M20 14 L25 16 V20 C25 23.2 22.9 25.3 20 26.4 C17.1 25.3 15 23.2 15 20 V16 Z" fill="${BLUE}"/>
+  <path d="M17.8 20.2 L19.4 21.8 L22.4 18.6" fill="none" stroke="#FFFFFF" stroke-width="1.4"
+        stroke-linecap="round" stroke-linejoin="round"/>`);
+// Today's count: a calendar page with a dot for today.
+const dayIcon = icon24(`
+  ${stroked(BLUE, `<rect x="3.5" y="5" width="17" height="15.5" rx="2.5"/><path d="M3.5 10 H20.5 M8 3 V6.5 M16 3 V6.5"/>`, 1.8)}
+  <circle cx="12" cy="15" r="2.2" fill="${BLUE}"/>`);
+// The total: stacked layers.
+const allIcon = icon24(
+  stroked(
+    '#FF8A34',
+    `<path d="M12 3.5 L20.5 8 L12 12.5 L3.5 8 Z"/>
+     <path d="M3.5 12 L12 16.5 L20.5 12"/>
+     <path d="M3.5 16 L12 20.5 L20.5 16"/>`,
+    1.8,
+  ),
+);
+// A floor row's icon: a small floor plan on a pale disc.
+const floorIcon = icon24(`
+  <circle cx="12" cy="12" r="11.5" fill="${LIGHT_BLUE}"/>
+  ${stroked(BLUE, `<rect x="6" y="6.5" width="12" height="11" rx="1"/><path d="M6 12 H12 V17.5 M12 9.5 H18"/>`, 1.5)}`);
 
 const tessarineImages = [
   { file: pkgImage('icon_des_drop_down.png'), svg: dropDownIcon, width: 48, height: 48 },
@@ -404,6 +429,10 @@ const tessarineImages = [
     height: 120,
   },
   { file: pkgImage('icon_func_home_det-add.png'), svg: addWorkerIcon, width: 66, height: 66 },
+  { file: pkgImage('icon_dec_list_eng.png'), svg: projectTile, width: 150, height: 150 },
+  { file: pkgImage('icon_dec_home-day.png'), svg: dayIcon, width: 48, height: 48 },
+  { file: pkgImage('icon_dec_home-all.png'), svg: allIcon, width: 48, height: 48 },
+  { file: pkgImage('icon_dec_floor.png'), svg: floorIcon, width: 72, height: 72 },
 ];
 
 const images = [

@@ -1,6 +1,6 @@
 // The body of a search page: the search row in the top bar, then the hits, "暂无数据" once a search
 // found nothing, or the recent keywords. It searches the lists its page was given, on the device.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DeleteOutline, SearchOutline } from 'antd-mobile-icons';
 import { PlainButton } from '../../basefe/widget/controls';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
@@ -142,7 +142,7 @@ export function SearchListView<T>({
             }}
           >
             {resultList.map((item, position) => (
-              <div key={position}>{renderItem(item)}</div>
+              <Fragment key={position}>{renderItem(item)}</Fragment>
             ))}
           </div>
         ) : isNoData ? (

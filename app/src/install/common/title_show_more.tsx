@@ -1,8 +1,9 @@
-// The crew page's two dialogs: the confirmation before a worker is removed, and the add-worker
-// dialog with its phone rules, the lookup of an existing person by phone and the creation of a
-// new worker account.
+// The details pages' section header with its "查看更多" link, and the crew page's two dialogs: the
+// confirmation before a worker is removed, and the add-worker dialog with its phone rules, the
+// lookup of an existing person by phone and the creation of a new worker account.
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { CenterPopup, Input, type InputRef } from 'antd-mobile';
+import { RightOutline } from 'antd-mobile-icons';
 import { PlainButton } from '../../basefe/widget/controls';
 import { APP_BLUE } from '../../basekit/common/global_store/theme';
 import { HttpManager } from '../../basekit/common/net/http_manager';
@@ -302,4 +303,49 @@ export function addWorkmanDialog(
       ),
     )
     .then(() => undefined);
+}
+
+export function TitleShowMore({
+  title,
+  onMore,
+  children,
+}: {
+  title: string;
+  /** Opens the whole list; without it the link is not shown. */
+  onMore?: () => void;
+  children?: ReactNode;
+}) {
+  const id = `section-${title}`;
+  return (
+    <section aria-labelledby={id} style={{ padding: `0 ${setWidth(15)}px` }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          height: setHeight(44),
+        }}
+      >
+        <h2 id={id} style={{ margin: 0, fontSize: setSp(16), fontWeight: 600, color: DARK }}>
+          {title}
+        </h2>
+        {onMore && (
+          <PlainButton
+            onClick={onMore}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: setWidth(2),
+              fontSize: setSp(13),
+              color: APP_BLUE,
+            }}
+          >
+            查看更多
+            <RightOutline fontSize={setSp(12)} />
+          </PlainButton>
+        )}
+      </div>
+      {children}
+    </section>
+  );
 }
