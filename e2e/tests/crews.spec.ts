@@ -9,6 +9,7 @@ import {
   StatisticsPage,
 } from '../support/pages/crew_pages.ts';
 import { LoginPage } from '../support/pages/login_page.ts';
+import { ProjectInfoScreen } from '../support/pages/project_details.ts';
 import { backHome, openFloor, openPhone } from '../support/phones.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
 import { AGREED_STORAGE, DEMO_ADMIN, signedInStorage, smsCodeSentTo } from '../support/sign_in.ts';
@@ -41,14 +42,14 @@ test('a worker added by phone signs in, installs, is counted, and loses the proj
   const worker = await openPhone(browser, testInfo, server, AGREED_STORAGE, {
     checkScreens: true,
   });
-  const projectInfo = admin.page.locator('div[data-route="appkit/tessarine/ProjectInfoPage"]');
+  const projectInfo = new ProjectInfoScreen(admin.page);
   const crewPage = new CrewPage(admin.page);
   const statistics = new StatisticsPage(admin.page);
   try {
     // 1. 工程信息 → the crew → 添加施工人员 with a new phone number and a name.
     await admin.home.expectProject(PROJECT);
     await admin.home.projectInfoButton.tap();
-    await projectInfo.getByText(CREW, { exact: true }).tap();
+    await projectInfo.crews.filter({ hasText: CREW }).tap();
     await expect(crewPage.pill(CREW)).toHaveAttribute('aria-selected', 'true');
     await saveScreenshot(admin.page, 'crew_page');
     await crewPage.root.getByRole('button', { name: '添加施工人员' }).tap();
@@ -68,19 +69,19 @@ test('a worker added by phone signs in, installs, is counted, and loses the proj
     await login.submit();
     await expect(login.root).toHaveCount(0);
     await worker.home.expectProject(PROJECT);
+    const projectId = await projectIdNamed(server, worker.page, PROJECT);
+    const partsOnServer = async () => (await serverParts(server, worker.page, projectId)).length;
+    const before = await partsOnServer();
     await openFloor(worker, '1号楼', '1层');
     await worker.drawingView.placePart('感烟探测器', 0.5, 0.5);
     await expect(worker.drawingView.summary).toHaveText('本层部件 1 个');
     await backHome(worker);
     await worker.home.refreshButton.tap();
-    const projectId = await projectIdNamed(server, worker.page, PROJECT);
-    await expect
-      .poll(async () => (await serverParts(server, worker.page, projectId)).length)
-      .toBe(1);
+    await expect.poll(partsOnServer).toBe(before + 1);
 
     // 3. 安装统计 lists the new worker with 1 on "今日安装".
     await crewPage.back.tap();
-    await projectInfo.getByText('今日安装', { exact: true }).tap();
+    await projectInfo.today.tap();
     await expect(statistics.worker(NEW_NAME)).toContainText('1个');
     await expect(statistics.worker(NEW_NAME)).toContainText('139 1234 0001');
     await saveScreenshot(admin.page, 'install_statistics');
@@ -89,10 +90,7 @@ test('a worker added by phone signs in, installs, is counted, and loses the proj
     await statistics.back.tap();
 
     // 4. Through the crew list and the search back to the crew, and the worker removed.
-    await projectInfo
-      .getByRole('button', { name: /查看更多/ })
-      .first()
-      .tap();
+    await projectInfo.moreOf(projectInfo.crewSection).tap();
     const crewList = new CrewListPage(admin.page);
     await expect(crewList.crew(CREW)).toContainText('施工人员：2人');
     await saveScreenshot(admin.page, 'crew_list');

@@ -64,6 +64,26 @@ describe('the statistics page', () => {
     }
   });
 
+  it('switches tabs by a settled sideways swipe, and not by a short or an edge one', async () => {
+    await openStatistics();
+    const pages = shownPanel().parentElement!.parentElement!;
+    const swipe = (from: number, to: number) => {
+      fireEvent.touchStart(pages, { touches: [{ clientX: from, clientY: 300 }] });
+      fireEvent.touchEnd(pages, { changedTouches: [{ clientX: to, clientY: 300 }] });
+    };
+    swipe(300, 270);
+    expect(total()).toBe('7');
+    swipe(300, 100);
+    expect(tab('安装总数').getAttribute('aria-selected')).toBe('true');
+    expect(total()).toBe('21');
+    // Past the last tab; then the page's own back swipe from the left edge.
+    swipe(300, 100);
+    swipe(5, 300);
+    expect(total()).toBe('21');
+    swipe(100, 300);
+    expect(total()).toBe('7');
+  });
+
   it('counts a missing number as 0 in the row and the sum', async () => {
     await openStatistics([{ id: 'a', personName: '甲', partOnMapNum: 4 }, { id: 'b' }]);
     expect(rows()).toEqual(['1甲--0个', '2----0个']);

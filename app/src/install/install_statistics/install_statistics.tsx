@@ -7,6 +7,7 @@ import { APP_BLUE } from '../../basekit/common/global_store/theme';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import type { BuildContext } from '../../platform/navigator';
 import { KeepAliveWrapper } from '../common/keep_alive_wrapper';
+import { useSideSwipe } from '../common/side_swipe';
 import { WorkspacePage } from '../common/page_column';
 import { PersonRow } from '../common/person_row';
 import type { NVWorkmanBean } from '../entity/nv_workman_bean';
@@ -110,7 +111,7 @@ function WorkmanRow({ workman, tab, rank }: { workman: NVWorkmanBean; tab: numbe
 
 function TabPage({ state, tab }: { state: InstallStatisticsState; tab: number }) {
   return (
-    <div style={{ height: '100%', overflowY: 'auto', background: '#FFFFFF' }}>
+    <>
       <Header total={state.currentTotalCount} />
       <div style={{ background: LIGHT_BLUE_BAND }}>
         <div
@@ -135,7 +136,7 @@ function TabPage({ state, tab }: { state: InstallStatisticsState; tab: number })
           ))}
         </ol>
       </section>
-    </div>
+    </>
   );
 }
 
@@ -149,12 +150,14 @@ export function InstallStatistics({
   useScreenScale();
   const [selected, setSelected] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Acts on a settled choice only: a tap, or a swipe once the finger has lifted.
   const select = (tab: number) => {
-    if (tab === selected) return;
+    if (tab === selected || tab < 0 || tab >= STATISTICS_TABS.length) return;
     setSelected(tab);
     showTab(state, tab);
     redraw();
   };
+  const swipe = useSideSwipe((step) => select(selected + step));
   return (
     <WorkspacePage context={context} title="安装统计">
       <div role="tablist" style={{ display: 'flex', flex: 'none', background: '#FFFFFF' }}>
@@ -184,10 +187,16 @@ export function InstallStatistics({
           </Tab>
         ))}
       </div>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div {...swipe} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {STATISTICS_TABS.map((title, tab) => (
           <KeepAliveWrapper key={title} keepAlive active={tab === selected}>
-            <div role="tabpanel" aria-label={title} style={{ height: '100%' }}>
+            {/* The list has nothing to focus: the panel itself takes the keyboard's scrolling. */}
+            <div
+              role="tabpanel"
+              aria-label={title}
+              tabIndex={0}
+              style={{ height: '100%', overflowY: 'auto', background: '#FFFFFF' }}
+            >
               <TabPage state={state} tab={tab} />
             </div>
           </KeepAliveWrapper>
