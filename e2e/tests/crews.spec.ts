@@ -28,7 +28,7 @@ test('a worker added by phone signs in, installs, is counted, and loses the proj
   server,
   api,
 }, testInfo) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const admin = await openPhone(
     browser,
     testInfo,

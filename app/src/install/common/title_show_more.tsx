@@ -128,6 +128,8 @@ function centred(
       onMaskClick={onMaskClick}
       role="dialog"
       aria-label={label}
+      // The popup's own width limits give way to the dialog's width.
+      style={{ '--min-width': `${setWidth(256)}px`, '--max-width': '100vw' } as CSSProperties}
       bodyStyle={dialogBody()}
     >
       {content}
