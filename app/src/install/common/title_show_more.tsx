@@ -102,7 +102,8 @@ function DialogButtons({
         textAlign: 'center',
         fontSize: setSp(16),
         color,
-        borderLeft: divider ? `1px solid ${DIVIDER}` : undefined,
+        // Left out rather than undefined: an undefined longhand would undo the reset border.
+        ...(divider ? { borderLeft: `1px solid ${DIVIDER}` } : {}),
       }}
     >
       {text}
