@@ -1,7 +1,9 @@
 // A large project for the benchmarks: buildings × floors, every floor with a drawing, and one
-// worker who is a member of it (and of nothing else, so it is the first of the user's page).
-import type { Kysely } from 'kysely';
+// worker who is a member of it (and of nothing else, so it is the first of the user's page); crews
+// and installed parts where a benchmark asks for them.
+import { sql, type Kysely } from 'kysely';
 import { createSession } from '../src/auth/sessions.ts';
+import { addCrewWorker, createCrew } from '../src/crews/crews.ts';
 import type { Database } from '../src/db/schema.ts';
 import { storeBytes } from '../src/files/storage.ts';
 import { importTree } from '../src/projects/import_tree.ts';
@@ -65,4 +67,61 @@ export function workerHeaders({ userId, token }: BigProject): Record<string, str
     authorization: `Bearer ${token}`,
     userid: String(userId),
   };
+}
+
+/** `crews` crews of `perCrew` people each, a leader and workers, all new; their ids. */
+export async function addCrews(
+  db: Kysely<Database>,
+  { projectId }: BigProject,
+  { crews, perCrew }: { crews: number; perCrew: number },
+): Promise<number[]> {
+  const people = await db
+    .insertInto('users')
+    .values(
+      Array.from({ length: crews * perCrew }, (_, i) => ({
+        login_name: `bench-${i + 1}`,
+        phone: `139${String(i + 1).padStart(8, '0')}`,
+        name: `工人${i + 1}`,
+        salt: 's',
+        password_digest: '',
+        activated: true,
+        account_kind: 'p6' as const,
+      })),
+    )
+    .returning(['id', 'login_name as loginName'])
+    .execute();
+  for (let c = 0; c < crews; c += 1) {
+    const [leader, ...workers] = people.slice(c * perCrew, (c + 1) * perCrew);
+    const crewId = await createCrew(db, projectId, `${c + 1}班`, leader);
+    for (const worker of workers) await addCrewWorker(db, crewId, worker);
+  }
+  return people.map((p) => p.id);
+}
+
+/**
+ * `perFloor` parts on every floor, placed over the last `days` days (a project some months in)
+ * by the `workers` in turn; the last part of each floor was removed again.
+ */
+export async function placeParts(
+  db: Kysely<Database>,
+  { projectId }: BigProject,
+  {
+    perFloor,
+    days,
+    workers,
+    now,
+  }: { perFloor: number; days: number; workers: number[]; now: Date },
+): Promise<void> {
+  await sql`
+    insert into installed_parts (project_id, client_id, floor_id, kind, x, y, removed,
+                                 updated_at, worker_id, created_at, received_at, placed_at)
+      select f.project_id, 'bench-' || f.id || '-' || n, f.id, 'smoke_detector', n * 100, n * 50,
+             n = ${perFloor}, t.at,
+             (string_to_array(${workers.join(',')}, ',')::int[])[1 + (f.id + n) % ${workers.length}],
+             t.at, t.at, t.at
+        from floors f
+        cross join generate_series(1, ${perFloor}) n
+        cross join lateral (select ${now}::timestamptz
+                                   - ((f.id + n) % ${days}) * interval '1 day' as at) t
+        where f.project_id = ${projectId}`.execute(db);
 }

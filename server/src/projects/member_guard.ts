@@ -2,9 +2,9 @@
 // the project the request names (by the project's id, or a building's), with the versions answer
 // caches compare. One round trip to the database before the answer, however busy the project.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { checkSession, rejectSession } from '../auth/session_guard.ts';
-import { foundSession, sessionQuery, type FoundSession } from '../auth/sessions.ts';
+import { foundSession, type FoundSession } from '../auth/sessions.ts';
 import { compiledOnce } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { failWith } from '../http/envelope.ts';
@@ -32,36 +32,33 @@ declare module 'fastify' {
   }
 }
 
-const memberColumns = [
-  'p.id as project_id',
-  'p.name as project_name',
-  'p.custom_name as project_custom_name',
-  'p.tree_version',
-  'p.stats_version',
-  'p.people_version',
-  'm.role',
-] as const;
+/** A row of the two functions the migration `crew_people` made. */
+type SessionMemberRow = Parameters<typeof foundSession>[0] & {
+  project_id: number | null;
+  project_name: string | null;
+  project_custom_name: string | null;
+  tree_version: number | null;
+  stats_version: number | null;
+  people_version: number | null;
+  role: number | null;
+};
 
-// Every request of a project's endpoints runs one of these two.
+// Every request of a project's endpoints runs one of these two: functions of the database, which
+// keeps their plans (planning the joins anew took longer than running them).
 const sessionAndProjectMember = compiledOnce(
   (db, tokenHash: string, projectId: number) =>
-    sessionQuery(db, tokenHash)
-      .leftJoin('project_members as m', (join) =>
-        join.onRef('m.user_id', '=', 'sessions.user_id').on('m.project_id', '=', projectId),
-      )
-      .leftJoin('projects as p', 'p.id', 'm.project_id')
-      .select(memberColumns),
+    db
+      .selectFrom(sql<SessionMemberRow>`session_project_member(${tokenHash}, ${projectId})`.as('g'))
+      .selectAll(),
   ['', -1],
 );
 const sessionAndBuildingMember = compiledOnce(
   (db, tokenHash: string, buildingId: number) =>
-    sessionQuery(db, tokenHash)
-      .leftJoin('buildings as b', (join) => join.on('b.id', '=', buildingId))
-      .leftJoin('project_members as m', (join) =>
-        join.onRef('m.user_id', '=', 'sessions.user_id').onRef('m.project_id', '=', 'b.project_id'),
+    db
+      .selectFrom(
+        sql<SessionMemberRow>`session_building_member(${tokenHash}, ${buildingId})`.as('g'),
       )
-      .leftJoin('projects as p', 'p.id', 'm.project_id')
-      .select(memberColumns),
+      .selectAll(),
   ['', -1],
 );
 

@@ -1,0 +1,38 @@
+// The benchmarks' requests to the server under test, with the bench worker's session.
+const DAY = 86_400_000;
+
+export function apiClient(appUrl: string, headers: Record<string, string>) {
+  const post = async (url: string, body: unknown) => {
+    const res = await fetch(`${appUrl}/api${url}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { code: string; data: unknown };
+  };
+  return {
+    post,
+    /** One new part on the floor, placed an hour ago, as a device uploads it. */
+    uploadPart: (projectId: number, floorId: number, id: string) =>
+      post('/host/v1/parts/upload', {
+        projectId: String(projectId),
+        parts: [
+          {
+            id,
+            floorId: String(floorId),
+            kind: 'sounder',
+            x: 1,
+            y: 1,
+            removed: false,
+            updatedAt: Date.now() - DAY / 24,
+          },
+        ],
+      }),
+  };
+}
+
+export async function timed<T>(work: () => Promise<T>): Promise<{ result: T; ms: number }> {
+  const started = performance.now();
+  const result = await work();
+  return { result, ms: performance.now() - started };
+}
