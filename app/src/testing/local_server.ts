@@ -44,26 +44,19 @@ export function answerCrossOrigin(req: IncomingMessage, res: ServerResponse): bo
   return true;
 }
 
-/** What a scripted API server is handed for each request: the path without "/api", the body. */
-export type ApiHandler = (
-  path: string,
-  body: Buffer,
-  req: IncomingMessage,
-  res: ServerResponse,
-) => unknown;
-
-/** A scripted server of the app's API on a free loopback port; `baseUrl` ends in "/api". */
-export async function startApiServer(
-  handle: ApiHandler,
-): Promise<{ server: Server; baseUrl: string }> {
-  const { server, origin } = await startLocalServer((req, res) => {
+/**
+ * A request listener for an API served to jsdom's XHR: answers the preflight, then reads the
+ * request's body and hands it over with the path below the "/api" base.
+ */
+export function apiListener(
+  handle: (req: IncomingMessage, res: ServerResponse, path: string, body: Buffer) => unknown,
+): RequestListener {
+  return (req, res) => {
     if (answerCrossOrigin(req, res)) return;
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/api/, '');
-      void handle(path, Buffer.concat(chunks), req, res);
-    });
-  });
-  return { server, baseUrl: `${origin}/api` };
+    req.on('end', () =>
+      handle(req, res, (req.url ?? '').replace(/^\/api/, ''), Buffer.concat(chunks)),
+    );
+  };
 }

@@ -10,7 +10,7 @@ import { LocalDataSource } from '../../basekit/common/storage/local_storage';
 import { Navigator, type NavigatorApi } from '../../platform/navigator';
 import { effectsSettled } from '../../platform/page';
 import { getPreferences } from '../../platform/preferences';
-import { startApiServer, stopLocalServer } from '../../testing/local_server';
+import { apiListener, startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { RouteNotAvailable } from '../route_not_available';
 import { ManageRouter } from '../router';
 import { getPageRoutes } from '../route_table';
@@ -41,8 +41,9 @@ export class PersonalCentreServer {
   private server?: Server;
 
   async start(): Promise<void> {
-    ({ server: this.server, baseUrl: this.baseUrl } = await startApiServer(
-      async (path, body, req, res) => {
+    let origin: string;
+    ({ server: this.server, origin } = await startLocalServer(
+      apiListener(async (req, res, path, body) => {
         this.seen.push({ method: req.method ?? '', path, headers: req.headers, body });
         if (path === FEEDBACK_PATH) {
           await this.feedbackHeld;
@@ -57,8 +58,9 @@ export class PersonalCentreServer {
         }
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(this.envelope(path)));
-      },
+      }),
     ));
+    this.baseUrl = `${origin}/api`;
   }
 
   private envelope(path: string) {

@@ -11,7 +11,7 @@ import { BaseToast } from '../../basekit/common/widget/base_toast';
 import { Navigator, type NavigatorApi } from '../../platform/navigator';
 import { effectsSettled } from '../../platform/page';
 import { getPreferences } from '../../platform/preferences';
-import { startApiServer, stopLocalServer } from '../../testing/local_server';
+import { apiListener, startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { getInstallPageRoutes } from '../install_routes';
 
 export interface Envelope {
@@ -45,8 +45,9 @@ export class CrewServer {
   private server?: Server;
 
   async start(): Promise<void> {
-    ({ server: this.server, baseUrl: this.baseUrl } = await startApiServer(
-      async (path, raw, _req, res) => {
+    let origin: string;
+    ({ server: this.server, origin } = await startLocalServer(
+      apiListener(async (_req, res, path, raw) => {
         const text = raw.toString();
         const body = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
         this.seen.push({ path, body });
@@ -55,8 +56,9 @@ export class CrewServer {
         const envelope = typeof answer === 'function' ? answer(body) : answer;
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(envelope ?? failure('404', '无此接口')));
-      },
+      }),
     ));
+    this.baseUrl = `${origin}/api`;
   }
 
   private answerFor(path: string): Answer | undefined {

@@ -1,6 +1,6 @@
 // The body of a search page: the search row in the top bar, then the hits, "暂无数据" once a search
 // found nothing, or the recent keywords. It searches the lists its page was given, on the device.
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { DeleteOutline, SearchOutline } from 'antd-mobile-icons';
 import { PlainButton } from '../../basefe/widget/controls';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
@@ -173,11 +173,12 @@ function RecentKeywords({
   onPick: (keyword: string) => void;
   onClear: () => void;
 }) {
+  const captionId = useId();
   return (
-    <section aria-labelledby="recent-keywords" style={{ padding: `0 ${setWidth(15)}px` }}>
+    <section aria-labelledby={captionId} style={{ padding: `0 ${setWidth(15)}px` }}>
       <div style={{ display: 'flex', alignItems: 'center', height: setHeight(36) }}>
         <h2
-          id="recent-keywords"
+          id={captionId}
           style={{ flex: 1, margin: 0, fontSize: setSp(16), fontWeight: 400, color: DARK }}
         >
           最近搜索

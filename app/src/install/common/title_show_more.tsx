@@ -1,7 +1,7 @@
 // The details pages' section header with its "查看更多" link, and the crew page's two dialogs: the
 // confirmation before a worker is removed, and the add-worker dialog with its phone rules, the
 // lookup of an existing person by phone and the creation of a new worker account.
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { CenterPopup, Input, type InputRef } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { PlainButton } from '../../basefe/widget/controls';
@@ -318,7 +318,7 @@ export function TitleShowMore({
   onMore?: () => void;
   children?: ReactNode;
 }) {
-  const id = `section-${title}`;
+  const id = useId();
   return (
     <section aria-labelledby={id} style={{ padding: `0 ${setWidth(15)}px` }}>
       <div
