@@ -342,6 +342,38 @@ const emptyPicture = `
     <circle cx="186" cy="58" r="3" fill="#E8F1FB"/>
   </svg>`;
 
+// The statistics header, 1630 × 910: a pale blue field whose rims carry the decoration, since
+// the page stretches only the centre (270, 180)–(1360, 730) and the edges along their length.
+const statisticsHeader = `
+  <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1630 910">
+    <defs>
+      <linearGradient id="field" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#D4E9FD"/>
+        <stop offset="1" stop-color="#E3F0FD"/>
+      </linearGradient>
+    </defs>
+    <rect width="1630" height="910" fill="url(#field)"/>
+    <circle cx="1560" cy="40" r="120" fill="#FFFFFF" opacity="0.35"/>
+    <circle cx="1420" cy="150" r="36" fill="#FFFFFF" opacity="0.45"/>
+    <g transform="translate(1384 752)" fill="${BLUE}">
+      <rect x="0" y="80" width="38" height="64" rx="8" opacity="0.25"/>
+      <rect x="58" y="40" width="38" height="104" rx="8" opacity="0.35"/>
+      <rect x="116" y="0" width="38" height="144" rx="8" opacity="0.45"/>
+    </g>
+    <circle cx="60" cy="860" r="90" fill="#FFFFFF" opacity="0.3"/>
+  </svg>`;
+// The avatars, on a 40 × 40 grid: a worker in grey, a crew leader in blue with a helmet.
+const avatar = (bg, fg, helmet) => `
+  <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40">
+    <circle cx="20" cy="20" r="20" fill="${bg}"/>
+    <circle cx="20" cy="16" r="6.5" fill="${fg}"/>
+    <path d="M8.5 33 C10 26 14.5 23.5 20 23.5 C25.5 23.5 30 26 31.5 33 C28.5 35.7 24.4 37 20 37 C15.6 37 11.5 35.7 8.5 33 Z" fill="${fg}"/>
+    ${helmet ? `<path d="M12.5 14 C12.5 8.5 16 6 20 6 C24 6 27.5 8.5 27.5 14 H29.5 V15.6 H10.5 V14 Z" fill="#FFC940"/>` : ''}
+  </svg>`;
+// "添加施工人员": a blue person with a plus.
+const addWorkerIcon = icon24(`
+  <circle cx="12" cy="12" r="11" fill="${LIGHT_BLUE}"/>
+  ${stroked(BLUE, '<circle cx="10" cy="9" r="3.2"/><path d="M4.8 18 C5.4 14.9 7.4 13.4 10 13.4 C11.3 13.4 12.4 13.8 13.3 14.5"/><path d="M17 13.5 V19.5 M14 16.5 H20"/>', 1.8)}`);
 // The project tile: a white clipboard with a shield on the blue tile.
 const projectTile = tile(`
   <rect x="11" y="9" width="18" height="23" rx="2.5" fill="#FFFFFF"/>
@@ -383,6 +415,20 @@ const tessarineImages = [
   { file: pkgImage('icon_dec_list_new.png'), svg: updateIcon, width: 66, height: 66 },
   { file: pkgImage('icon_dec_list_part.png'), svg: partIcon, width: 66, height: 66 },
   { file: pkgImage('bac_empty.png'), svg: emptyPicture, width: 630, height: 426 },
+  { file: pkgImage('bac_statistics.png'), svg: statisticsHeader, width: 1630, height: 910 },
+  {
+    file: pkgImage('icon_dec_default_head.png'),
+    svg: avatar('#E6E9EE', '#B4BCC8', false),
+    width: 120,
+    height: 120,
+  },
+  {
+    file: pkgImage('icon_dec_leader_head.png'),
+    svg: avatar('#DCEBFA', BLUE, true),
+    width: 120,
+    height: 120,
+  },
+  { file: pkgImage('icon_func_home_det-add.png'), svg: addWorkerIcon, width: 66, height: 66 },
   { file: pkgImage('icon_dec_list_eng.png'), svg: projectTile, width: 150, height: 150 },
   { file: pkgImage('icon_dec_home-day.png'), svg: dayIcon, width: 48, height: 48 },
   { file: pkgImage('icon_dec_home-all.png'), svg: allIcon, width: 48, height: 48 },

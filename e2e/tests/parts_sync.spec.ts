@@ -1,11 +1,10 @@
 // Installed parts between devices and through a bad network: what one worker places reaches a
 // colleague's fresh phone, and an upload request that never gets an answer holds nothing up.
-import type { Browser, Page, Route, TestInfo } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
-import { DrawingView, type PartKindLabel } from '../support/pages/drawing_view.ts';
-import { FloorPage } from '../support/pages/floor_page.ts';
-import { HomeScreen } from '../support/pages/home_screen.ts';
+import type { DrawingView, PartKindLabel } from '../support/pages/drawing_view.ts';
 import { LoginPage } from '../support/pages/login_page.ts';
+import { backHome, openFloor, openPhone } from '../support/phones.ts';
 import type { RunningServer } from '../support/server.ts';
 import {
   AGREED_STORAGE,
@@ -14,55 +13,10 @@ import {
   signedInStorage,
   smsCodeSentTo,
 } from '../support/sign_in.ts';
-import {
-  buildingOf,
-  phoneContextOptions,
-  projectIdNamed,
-  serverParts,
-} from '../support/workspace.ts';
+import { buildingOf, projectIdNamed, serverParts } from '../support/workspace.ts';
 
 const PROJECT = '滨江花园消防工程';
 const BUILDING = '1号楼';
-
-/** A phone of its own: a new browser context with `storage` in its preferences at first load. */
-async function phone(
-  browser: Browser,
-  testInfo: TestInfo,
-  server: RunningServer,
-  storage: Record<string, string>,
-) {
-  const context = await browser.newContext(phoneContextOptions(testInfo));
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e:seeded')) return;
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    sessionStorage.setItem('e2e:seeded', '1');
-  }, storage);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  return {
-    context,
-    page,
-    home: new HomeScreen(page),
-    floorPage: new FloorPage(page),
-    drawingView: new DrawingView(page),
-  };
-}
-
-type Phone = Awaited<ReturnType<typeof phone>>;
-
-async function openFloor({ home, floorPage, drawingView }: Phone, floor: string): Promise<void> {
-  await home.building(BUILDING).open();
-  await floorPage.floor(floor).open();
-  await expect(drawingView.root).toBeVisible();
-}
-
-/** Back from the drawing view and the floor page to the home screen. */
-async function backHome({ floorPage, drawingView }: Phone): Promise<void> {
-  await drawingView.close.tap();
-  await expect(drawingView.root).toHaveCount(0);
-  await floorPage.back.tap();
-  await expect(floorPage.root).toHaveCount(0);
-}
 
 const KINDS: PartKindLabel[] = [
   '感烟探测器',
@@ -93,14 +47,14 @@ test('parts one worker placed show on a colleague’s fresh phone when the floor
   server,
   api,
 }, testInfo) => {
-  const placing = await phone(browser, testInfo, server, {
+  const placing = await openPhone(browser, testInfo, server, {
     ...AGREED_STORAGE,
     ...(await signedInStorage(api, DEMO_ADMIN.loginName, DEMO_ADMIN.password)),
   });
-  const colleague = await phone(browser, testInfo, server, AGREED_STORAGE);
+  const colleague = await openPhone(browser, testInfo, server, AGREED_STORAGE);
   try {
     await placing.home.expectProject(PROJECT);
-    await openFloor(placing, '1层');
+    await openFloor(placing, BUILDING, '1层');
     await placeParts(placing.drawingView, KINDS);
     await expect(placing.drawingView.summary).toHaveText('本层部件 5 个');
     await backHome(placing);
@@ -118,7 +72,7 @@ test('parts one worker placed show on a colleague’s fresh phone when the floor
     await expect(login.root).toHaveCount(0);
     await colleague.home.expectProject(PROJECT);
 
-    await openFloor(colleague, '1层');
+    await openFloor(colleague, BUILDING, '1层');
     await expect(colleague.drawingView.summary).toHaveText('本层部件 5 个');
     for (const kind of KINDS) await expect(colleague.drawingView.kind(kind)).toContainText('1');
     await expect(colleague.drawingView.pending).toHaveCount(0);
@@ -135,7 +89,7 @@ test('an upload request that never gets an answer does not stop later parts, and
 }, testInfo) => {
   // A request that times out, then a retry after a pause of its own.
   test.setTimeout(120_000);
-  const worker = await phone(browser, testInfo, server, {
+  const worker = await openPhone(browser, testInfo, server, {
     ...AGREED_STORAGE,
     ...(await signedInStorage(api, DEMO_ADMIN.loginName, DEMO_ADMIN.password)),
   });
@@ -149,7 +103,7 @@ test('an upload request that never gets an answer does not stop later parts, and
   try {
     const { context, home, drawingView } = worker;
     await home.expectProject(PROJECT);
-    await openFloor(worker, '2层');
+    await openFloor(worker, BUILDING, '2层');
     await placeParts(drawingView, KINDS.slice(0, 2));
     await backHome(worker);
 
@@ -160,7 +114,7 @@ test('an upload request that never gets an answer does not stop later parts, and
     await expect(home.offlineBanner).toHaveCount(0);
     await expect.poll(() => held.length).toBeGreaterThan(0);
 
-    await openFloor(worker, '2层');
+    await openFloor(worker, BUILDING, '2层');
     await placeParts(drawingView, KINDS.slice(2));
     await expect(drawingView.pending).toHaveText('待同步 5 个');
     await backHome(worker);

@@ -7,6 +7,10 @@ import { ProjectInfoPage } from './project_info/page';
 import { BuildingInfoPage } from './building_info/page';
 import { BuildingInfoSearchPage } from './building_info_search/page';
 import { BuildingDetailPage } from './building_detail/page';
+import { InstallStatisticsPage } from './install_statistics/page';
+import { UserManagerPage } from './user_manager/page';
+import { UserManagerListPage } from './user_manager_list/page';
+import { UserManagerSearchPage } from './user_manager_search/page';
 
 export function getInstallPageRoutes(): Map<string, Page> {
   const routes = new Map<string, Page>();
@@ -17,6 +21,10 @@ export function getInstallPageRoutes(): Map<string, Page> {
     BuildingInfoPage,
     BuildingInfoSearchPage,
     BuildingDetailPage,
+    InstallStatisticsPage,
+    UserManagerPage,
+    UserManagerListPage,
+    UserManagerSearchPage,
   ]) {
     routes.set(page.name, page);
   }

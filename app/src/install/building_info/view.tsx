@@ -1,15 +1,12 @@
-import { SearchOutline } from 'antd-mobile-icons';
-import { PlainButton } from '../../basefe/widget/controls';
 import { RouteNames } from '../../basekit/common/route_names';
-import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
+import { setHeight, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import type { Dispatch, ViewContext } from '../../platform/page';
 import { BuildingCard, openEntryDetail, searchHint } from '../common/building_card';
 import { WorkspacePage } from '../common/page_column';
+import { SearchBoxButton } from '../common/search_box_button';
 import { TessarineRouter } from '../utils/router_util';
 import type { BuildingInfoAction } from './action';
 import { entriesOf, type BuildingInfoState } from './state';
-
-const GREY = '#999999';
 
 export function view(
   state: BuildingInfoState,
@@ -37,25 +34,7 @@ function BuildingInfo({
   return (
     <WorkspacePage context={context} title="建筑信息">
       <div style={{ flex: 'none', padding: `${setHeight(10)}px ${setWidth(15)}px` }}>
-        <PlainButton
-          onClick={openSearch}
-          style={{
-            width: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            gap: setWidth(6),
-            height: setHeight(36),
-            padding: `0 ${setWidth(12)}px`,
-            boxSizing: 'border-box',
-            borderRadius: setHeight(18),
-            background: '#FFFFFF',
-            fontSize: setSp(14),
-            color: GREY,
-          }}
-        >
-          <SearchOutline fontSize={setSp(16)} />
-          {searchHint(state.isAreaExist)}
-        </PlainButton>
+        <SearchBoxButton hint={searchHint(state.isAreaExist)} onPress={openSearch} />
       </div>
       <div
         role="list"

@@ -1,18 +1,15 @@
 // Tabs drawn as a sideways-scrolling row of pills over swipeable pages. Every page stays mounted
 // (kept alive) while another one is shown, so each keeps its scroll position.
-import { useEffect, useRef, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Tab } from '../../basefe/widget/controls';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
-import { EDGE_WIDTH } from '../../platform/edge_swipe';
 import { KeepAliveWrapper } from './keep_alive_wrapper';
+import { useSideSwipe } from './side_swipe';
 
 const DARK = '#333333';
 const GREY = '#666666';
 const PILL_GREY = '#F2F3F5';
-
-/** How far a finger moves sideways, more than up or down, before the swipe changes the page. */
-const SWIPE_DISTANCE = 50;
 
 export interface PillTabsProps {
   titles: readonly string[];
@@ -52,7 +49,6 @@ export function QuickSwitchHeading({ children }: { children?: ReactNode }) {
 export function PillTabs({ titles, index, onChange, label, heading, renderPage }: PillTabsProps) {
   useScreenScale();
   const tabList = useRef<HTMLDivElement>(null);
-  const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
 
   useEffect(() => {
     tabList.current
@@ -64,24 +60,7 @@ export function PillTabs({ titles, index, onChange, label, heading, renderPage }
     if (next !== index && next >= 0 && next < titles.length) onChange(next);
   };
 
-  const onTouchStart = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    // A touch at the left edge is the page's back swipe.
-    swipe.current =
-      event.touches.length === 1 && touch.clientX > EDGE_WIDTH
-        ? { x: touch.clientX, y: touch.clientY }
-        : undefined;
-  };
-  const onTouchEnd = (event: TouchEvent) => {
-    const start = swipe.current;
-    swipe.current = undefined;
-    const touch = event.changedTouches[0];
-    if (!start || !touch) return;
-    const dx = touch.clientX - start.x;
-    const dy = touch.clientY - start.y;
-    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    choose(dx < 0 ? index + 1 : index - 1);
-  };
+  const swipe = useSideSwipe((step) => choose(index + step));
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -135,11 +114,7 @@ export function PillTabs({ titles, index, onChange, label, heading, renderPage }
           })}
         </div>
       </div>
-      <div
-        onTouchStart={onTouchStart}
-        onTouchEnd={onTouchEnd}
-        style={{ position: 'relative', flex: 1, minHeight: 0 }}
-      >
+      <div {...swipe} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {titles.map((title, position) => (
           <KeepAliveWrapper key={position} keepAlive active={position === index}>
             <div role="tabpanel" aria-label={title} style={{ height: '100%' }}>

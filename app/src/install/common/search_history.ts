@@ -13,6 +13,7 @@ export interface SearchHistoryRules {
 export const KEPT_KEYWORDS = 6;
 
 export const BUILDING_HISTORY: SearchHistoryRules = { key: 'buildingHistory', newestFirst: false };
+export const USER_HISTORY: SearchHistoryRules = { key: 'userHistory', newestFirst: true };
 
 const SEPARATOR = ',';
 

@@ -167,11 +167,7 @@ export function ProjectInfo({
           >
             <div role="list" style={list}>
               {crews.map((crew, position) => (
-                <CrewCard
-                  key={position}
-                  crew={crew}
-                  onPress={() => openCrew(screen, crew, position)}
-                />
+                <CrewCard key={position} crew={crew} onPress={() => openCrew(screen, crew)} />
               ))}
             </div>
           </TitleShowMore>

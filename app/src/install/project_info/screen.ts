@@ -4,6 +4,7 @@ import { RouteNames } from '../../basekit/common/route_names';
 import type { BuildContext } from '../../platform/navigator';
 import type { Dispatch } from '../../platform/page';
 import { openBuildingDetail, type BuildingEntry } from '../common/building_card';
+import { openUserManager } from '../common/crew_card';
 import type { NVTeamListBean } from '../entity/nv_project_info_bean';
 import { TessarineRouter } from '../utils/router_util';
 import { ProjectInfoActionCreator, type ProjectInfoAction } from './action';
@@ -29,14 +30,12 @@ export function openCrewList(screen: ProjectInfoScreen): void {
   ).catch(warn('crew list'));
 }
 
-export function openCrew(screen: ProjectInfoScreen, crew: NVTeamListBean, index: number): void {
+/** The preview shows the first crews, so a card's position is its place among all crews. */
+export function openCrew(screen: ProjectInfoScreen, crew: NVTeamListBean): void {
   const { teamList, projectInfoBean } = screen.state;
-  TessarineRouter.navigation(
-    screen.context,
-    RouteNames.userManager,
-    { teamList, teamListBean: crew, projectInfoBean, index },
-    { callBack: redraw(screen) },
-  ).catch(warn('crew'));
+  openUserManager(screen.context, teamList ?? [], crew, projectInfoBean, redraw(screen)).catch(
+    warn('crew'),
+  );
 }
 
 export function openInstallStatistics(screen: ProjectInfoScreen): void {

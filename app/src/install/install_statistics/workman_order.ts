@@ -1,0 +1,28 @@
+// The two tabs' orders and sums: "今日安装" counts today's parts, "安装总数" all of them.
+import type { NVWorkmanBean } from '../entity/nv_workman_bean';
+import type { InstallStatisticsState } from './state';
+
+export const STATISTICS_TABS = ['今日安装', '安装总数'] as const;
+export const TOTAL_TAB = 1;
+
+/** The count a tab shows for a worker; a missing count is 0. */
+export function countOf(workman: NVWorkmanBean, tab: number): number {
+  return (tab === TOTAL_TAB ? workman.partOnMapNum : workman.partTodayOnMapNum) ?? 0;
+}
+
+/** Orders the workers in place by the tab's count, largest first. */
+export function sortByTab(list: NVWorkmanBean[], tab: number): void {
+  list.sort((a, b) => countOf(b, tab) - countOf(a, tab));
+}
+
+/**
+ * Shows `tab`: sorts the workers, copies them into the rows and sums the tab's count afresh
+ * (never onto the previous sum, so switching back and forth keeps each tab's number).
+ */
+export function showTab(state: InstallStatisticsState, tab: number): void {
+  state.currentWorkmanList = [];
+  sortByTab(state.workmanList, tab);
+  state.currentWorkmanList = [...state.workmanList];
+  state.currentTotalCount = 0;
+  for (const workman of state.currentWorkmanList) state.currentTotalCount += countOf(workman, tab);
+}
