@@ -8,6 +8,7 @@ import { buildServer } from '../src/app.ts';
 import { addCrewWorker, createCrew } from '../src/crews/crews.ts';
 import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
 import { storeBytes } from '../src/files/storage.ts';
+import { partDeviceTimes } from '../src/db/migrations/2026_12_20_009_part_device_times.ts';
 import { DEVICE_CLOCK_ALLOWANCE_MS } from '../src/parts/parts.ts';
 import { PROJECT_ROLES, putMember, type ProjectRole } from '../src/projects/members.ts';
 import { forEachDialect } from './dialects.ts';
@@ -306,6 +307,42 @@ forEachDialect('installed parts', (t) => {
     ]);
     const [moved] = (await list()).data.parts.filter((p: { id: string }) => p.id === 'ahead');
     expect(moved).toMatchObject({ x: 3, updatedAt: clock.getTime() });
+  });
+
+  it('brings parts stored earlier with a clock ahead back to their receipt plus the allowance', async () => {
+    const received = new Date('2026-12-01T00:00:00Z');
+    const stored = (id: string, aheadMs: number) => ({
+      project_id: projectId,
+      client_id: id,
+      floor_id: Number(floor),
+      kind: 'sounder',
+      x: 1,
+      y: 2,
+      removed: false,
+      updated_at: new Date(received.getTime() + aheadMs),
+      worker_id: worker.id,
+      created_at: received,
+      received_at: received,
+      placed_at: received,
+    });
+    await t.db
+      .insertInto('installed_parts')
+      .values([stored('old-ahead', 365 * 24 * 3_600_000), stored('old-near', 30_000)])
+      .execute();
+    await partDeviceTimes.up(t.db);
+    const rows = await t.db
+      .selectFrom('installed_parts')
+      .select(['client_id', 'updated_at'])
+      .where('client_id', 'in', ['old-ahead', 'old-near'])
+      .orderBy('client_id')
+      .execute();
+    expect(rows).toEqual([
+      {
+        client_id: 'old-ahead',
+        updated_at: new Date(received.getTime() + DEVICE_CLOCK_ALLOWANCE_MS),
+      },
+      { client_id: 'old-near', updated_at: new Date(received.getTime() + 30_000) },
+    ]);
   });
 
   it('answers "2159" to a user outside the project', async () => {
