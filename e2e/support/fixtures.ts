@@ -2,6 +2,7 @@
 // browser context, plus the page objects.
 import { test as base, expect, type Page } from '@playwright/test';
 import { AccessibilityWatch } from './accessibility.ts';
+import { CspWatch } from './csp_watch.ts';
 import { callApi, startServer, type Envelope, type RunningServer } from './server.ts';
 import { ActivationPage } from './pages/activation_page.ts';
 import { AgreementDialog } from './pages/agreement_dialog.ts';
@@ -64,11 +65,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverEnv: [{}, { option: true }],
   appStorage: [{}, { option: true }],
 
-  // Every page a test opens has each of its screens checked with axe.
+  // Every page a test opens has each of its screens checked with axe, and runs under the
+  // server's content security policy without a violation.
   page: async ({ page }, use, testInfo) => {
     const watch = await AccessibilityWatch.start(page);
+    const csp = await CspWatch.start(page);
     await use(page);
-    if (testInfo.status === testInfo.expectedStatus) await watch.expectNoViolations(testInfo);
+    if (testInfo.status !== testInfo.expectedStatus) return;
+    await watch.expectNoViolations(testInfo);
+    csp.expectNone();
   },
 
   fileServers: [

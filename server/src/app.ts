@@ -18,6 +18,7 @@ import { signInRoutes } from './signin/routes.ts';
 import { consoleSmsSender, type SmsSender } from './signin/sms.ts';
 import { randomCaptchaText } from './signin/captcha_image.ts';
 import { fail, failWith, type Envelope } from './http/envelope.ts';
+import { securityHeaders } from './http/security_headers.ts';
 import { workspaceRoutes } from './workspace.ts';
 import { BAD_PARAM, BAD_REQUEST, BODY_TOO_LARGE, INTERNAL, NOT_FOUND } from './http/error_codes.ts';
 
@@ -64,6 +65,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorateRequest('session', null);
   app.decorateRequest('memberProject', null);
+  app.addHook('onSend', securityHeaders(options.config, isApiPath));
 
   // Every endpoint takes JSON; other bodies are refused before they reach a handler. An empty
   // body counts as none, since the app posts body-less requests with the JSON content type.

@@ -17,6 +17,8 @@ export interface Config {
   publicUrl?: string;
   /** Believe X-Forwarded-Proto and X-Forwarded-Host (only behind a proxy that sets them). */
   trustProxy: boolean;
+  /** Other origins the app's page reaches or frames (API, feedback, agreements, drawing storage). */
+  appOrigins?: string[];
   /** PostgreSQL connection string; absent means the embedded PGlite database. */
   databaseUrl?: string;
   sessionTtlHours: number;
@@ -102,6 +104,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     );
   }
   const trustProxy = flag('TRUST_PROXY', false);
+  const appOrigins = setting('APP_ORIGINS')?.split(/\s+/);
+  for (const origin of appOrigins ?? []) {
+    if (!/^https?:\/\/[^/?#\s]+$/.test(origin)) {
+      problems.push(
+        `APP_ORIGINS must list origins such as https://api.example.com, got "${origin}"`,
+      );
+    }
+  }
 
   const seedDemo = flag('SEED_DEMO', true);
   const seedDemoParts = flag('SEED_DEMO_PARTS', true);
@@ -148,6 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     drawingUrlTtlMinutes,
     publicUrl,
     trustProxy,
+    appOrigins,
     databaseUrl,
     sessionTtlHours,
     appDist,

@@ -115,11 +115,13 @@ describe('settings', () => {
         DRAWING_URL_TTL_MINUTES: '30',
         PUBLIC_URL: 'https://fire.example.com/app/',
         TRUST_PROXY: 'true',
+        APP_ORIGINS: ' https://api.example.com  http://10.0.0.5:9000 ',
       }),
     ).toMatchObject({
       drawingUrlTtlMinutes: 30,
       publicUrl: 'https://fire.example.com/app',
       trustProxy: true,
+      appOrigins: ['https://api.example.com', 'http://10.0.0.5:9000'],
     });
   });
 
@@ -128,6 +130,8 @@ describe('settings', () => {
     ['PUBLIC_URL', 'fire.example.com'],
     ['PUBLIC_URL', 'https://fire.example.com/?a=1'],
     ['TRUST_PROXY', 'yes'],
+    ['APP_ORIGINS', 'api.example.com'],
+    ['APP_ORIGINS', 'https://api.example.com/api'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
   });

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { createDatabase } from '../src/db/database.ts';
 import { ok } from '../src/http/envelope.ts';
+import { appPolicy } from '../src/http/security_headers.ts';
 import { logCollector, testConfig } from './helpers.ts';
 
 const INDEX = '<!doctype html><title>消防安装</title>';
@@ -183,6 +184,76 @@ describe('static app', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.body).not.toContain('"name"');
+  });
+});
+
+describe('security headers', () => {
+  let app: FastifyInstance;
+  let dist: string;
+  beforeAll(() => {
+    dist = mkdtempSync(path.join(tmpdir(), 'fireguard-dist-'));
+    writeFileSync(path.join(dist, 'index.html'), INDEX);
+    writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting();');
+    app = serverWith(dist);
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const PAGE_POLICY = appPolicy({ publicUrl: undefined });
+  it.each([
+    ['GET', '/', 200, PAGE_POLICY],
+    ['GET', '/some/route', 200, PAGE_POLICY],
+    ['GET', '/sw.js', 200, PAGE_POLICY],
+    ['GET', '/missing.png', 404, PAGE_POLICY],
+    ['POST', '/', 404, PAGE_POLICY],
+    ['POST', '/api/probe/echo', 200, "default-src 'none'; frame-ancestors 'none'"],
+    ['POST', '/api/probe/broken', 200, "default-src 'none'; frame-ancestors 'none'"],
+    ['GET', '/api/nowhere', 200, "default-src 'none'; frame-ancestors 'none'"],
+    ['OPTIONS', '/api/probe/echo', 200, "default-src 'none'; frame-ancestors 'none'"],
+  ])(
+    '%s %s: %s with nosniff, no referrer, its policy and no CORS',
+    async (method, url, status, policy) => {
+      const res = await app.inject({
+        method: method as 'GET',
+        url,
+        headers: {
+          origin: 'https://elsewhere.example',
+          'access-control-request-method': 'POST',
+          'content-type': 'application/json',
+        },
+        payload:
+          method === 'POST' ? JSON.stringify({ loginName: 'a', body: { phone: '1' } }) : undefined,
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'content-security-policy': policy,
+      });
+      expect(Object.keys(res.headers).filter((name) => name.startsWith('access-control-'))).toEqual(
+        [],
+      );
+    },
+  );
+
+  it('lets the page run only its own scripts, be framed by its own pages, and reach the origins set', () => {
+    const policy = appPolicy({
+      publicUrl: 'https://files.example.com/fire',
+      appOrigins: ['https://api.example.com', 'https://files.example.com'],
+    });
+    const directives = Object.fromEntries(
+      policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+    );
+    expect(directives).toMatchObject({
+      'script-src': "'self'",
+      'object-src': "'none'",
+      'frame-ancestors': "'self'",
+      'connect-src': "'self' https://files.example.com https://api.example.com",
+      'frame-src': "'self' https://files.example.com https://api.example.com",
+      'worker-src': "'self'",
+    });
   });
 });
 

@@ -3,11 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
+import { addCrewWorker, createCrew } from '../src/crews/crews.ts';
 import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
 import { localFileStorage, storeBytes } from '../src/files/storage.ts';
-import { PROJECT_ROLES } from '../src/projects/members.ts';
+import { partDeviceTimes } from '../src/db/migrations/2026_12_20_009_part_device_times.ts';
+import { DEVICE_CLOCK_ALLOWANCE_MS } from '../src/parts/parts.ts';
+import { PROJECT_ROLES, putMember, type ProjectRole } from '../src/projects/members.ts';
 import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
 import { floorIds, postJson, projectWith, signedInUser, type Member } from './workspace_helpers.ts';
@@ -20,7 +23,9 @@ forEachDialect('installed parts', (t) => {
   let app: FastifyInstance;
   let clock = new Date();
   let worker: Member;
+  /** Leads the crew `worker` works in. */
   let other: Member;
+  let crewId: number;
   let projectId: number;
   let otherProject: number;
   let floor: string;
@@ -69,6 +74,8 @@ forEachDialect('installed parts', (t) => {
       { buildings: [{ name: 'A', floors: [{ name: 'F1' }] }] },
       [[worker, PROJECT_ROLES.worker]],
     );
+    crewId = await createCrew(t.db, projectId, '一班', { id: other.id, loginName: 'other' });
+    await addCrewWorker(t.db, crewId, { id: worker.id, loginName: 'worker' });
     floor = String((await floorIds(t.db, projectId)).get('1栋/1层'));
     foreignFloor = String((await floorIds(t.db, otherProject)).get('A/F1'));
     app = buildServer({ db: t.db, config: testConfig(), now: () => clock });
@@ -210,6 +217,132 @@ forEachDialect('installed parts', (t) => {
     } finally {
       rmSync(filesDir, { recursive: true, force: true });
     }
+  });
+
+  describe('who may change a part someone placed', () => {
+    const members = new Map<string, Member>();
+    const join = async (name: string, role: ProjectRole) => {
+      const member = await signedInUser(t.db);
+      await putMember(t.db, projectId, member.id, role);
+      members.set(name, member);
+      return member;
+    };
+    const stored = (id: string) =>
+      t.db
+        .selectFrom('installed_parts')
+        .select(['x', 'removed', 'updated_at', 'worker_id'])
+        .where('project_id', '=', projectId)
+        .where('client_id', '=', id)
+        .executeTakeFirstOrThrow();
+
+    beforeAll(async () => {
+      members.set('its placer', worker);
+      members.set("the leader of the placer's crew", other);
+      await join('an administrator of the project', PROJECT_ROLES.admin);
+      const crewmate = await join('a worker of the same crew', PROJECT_ROLES.worker);
+      await addCrewWorker(t.db, crewId, { id: crewmate.id, loginName: 'crewmate' });
+      const leader = await join('the leader of another crew', PROJECT_ROLES.worker);
+      await createCrew(t.db, projectId, '二班', { id: leader.id, loginName: 'leader' });
+      await join('a crew leader of the project without a crew', PROJECT_ROLES.leader);
+    });
+
+    it.each([
+      ['its placer', true],
+      ['an administrator of the project', true],
+      ["the leader of the placer's crew", true],
+      ['a worker of the same crew', false],
+      ['the leader of another crew', false],
+      ['a crew leader of the project without a crew', false],
+    ])('%s: allowed %s to move and remove it', async (name, allowed) => {
+      const id = `rights-${members.get(name)!.id}`;
+      const placedAt = clock.getTime() - 10_000;
+      await upload([part(id, placedAt)]);
+      const moved = part(id, placedAt + 1, { x: 55 });
+      const removed = part(id, placedAt + 2, { x: 55, removed: true });
+      for (const change of [moved, removed]) {
+        const answer = await upload(
+          [change, part(`${id}-new-${change.updatedAt}`, placedAt)],
+          members.get(name),
+        );
+        if (allowed) {
+          expect(answer.data).toEqual({
+            saved: [id, `${id}-new-${change.updatedAt}`],
+            rejected: [],
+          });
+        } else {
+          // Refused with the server's copy; a new part of the same upload is saved.
+          expect(answer.data).toEqual({
+            saved: [`${id}-new-${change.updatedAt}`],
+            rejected: [],
+            refused: [
+              {
+                id,
+                code: '2160',
+                msg: '无权修改此部件：仅安装人、其班组长和工程管理员可修改',
+                part: expect.objectContaining({ id, x: 10.5, removed: false, updatedAt: placedAt }),
+              },
+            ],
+          });
+        }
+      }
+      expect(await stored(id)).toEqual(
+        allowed
+          ? { x: 55, removed: true, updated_at: new Date(placedAt + 2), worker_id: worker.id }
+          : { x: 10.5, removed: false, updated_at: new Date(placedAt), worker_id: worker.id },
+      );
+    });
+  });
+
+  it('takes a device time past the receipt as the receipt plus the allowance, so later changes still win', async () => {
+    const received = clock.getTime();
+    const year = 365 * 24 * 3_600_000;
+    await upload([part('ahead', received + year)]);
+    const [ahead] = (await list()).data.parts.filter((p: { id: string }) => p.id === 'ahead');
+    expect(ahead.updatedAt).toBe(received + DEVICE_CLOCK_ALLOWANCE_MS);
+
+    // A device with a right clock moves it two minutes later.
+    clock = new Date(received + 120_000);
+    expect((await upload([part('ahead', clock.getTime(), { x: 3 })], other)).data.saved).toEqual([
+      'ahead',
+    ]);
+    const [moved] = (await list()).data.parts.filter((p: { id: string }) => p.id === 'ahead');
+    expect(moved).toMatchObject({ x: 3, updatedAt: clock.getTime() });
+  });
+
+  it('brings parts stored earlier with a clock ahead back to their receipt plus the allowance', async () => {
+    const received = new Date('2026-12-01T00:00:00Z');
+    const stored = (id: string, aheadMs: number) => ({
+      project_id: projectId,
+      client_id: id,
+      floor_id: Number(floor),
+      kind: 'sounder',
+      x: 1,
+      y: 2,
+      removed: false,
+      updated_at: new Date(received.getTime() + aheadMs),
+      worker_id: worker.id,
+      created_at: received,
+      received_at: received,
+      placed_at: received,
+    });
+    await t.db
+      .insertInto('installed_parts')
+      .values([stored('old-ahead', 365 * 24 * 3_600_000), stored('old-near', 30_000)])
+      .execute();
+    await partDeviceTimes.up(t.db);
+    const rows = await t.db
+      .selectFrom('installed_parts')
+      .select(['client_id', 'updated_at'])
+      .where('client_id', 'in', ['old-ahead', 'old-near'])
+      .orderBy('client_id')
+      .execute();
+    expect(rows).toEqual([
+      {
+        client_id: 'old-ahead',
+        updated_at: new Date(received.getTime() + DEVICE_CLOCK_ALLOWANCE_MS),
+      },
+      { client_id: 'old-near', updated_at: new Date(received.getTime() + 30_000) },
+    ]);
   });
 
   it('answers "2159" to a user outside the project', async () => {

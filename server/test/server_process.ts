@@ -1,5 +1,5 @@
 // The server and the admin command line as separate processes, started as an operator would
-// (src/main.ts, src/admin/cli.ts), for the two-process test and the load run.
+// (src/main.ts, src/admin/cli.ts), for the two-process test, the fault suite and the load run.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
@@ -7,53 +7,76 @@ import { freePort } from './helpers.ts';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
+export interface Ended {
+  status: number | null;
+  signal: NodeJS.Signals | null;
+  /** What the process printed outside its request log. */
+  output: string;
+}
+
 export interface ServerProcess {
   /** "http://127.0.0.1:port" */
   base: string;
+  /** `base` with its "/". */
+  url: string;
+  pid: number;
   /** What the process printed outside its request log (SMS codes, start and stop lines). */
   printed: string[];
+  alive(): boolean;
+  kill(signal: NodeJS.Signals): void;
+  /** Ends the process as an operator would and waits for it. */
   stop(): Promise<void>;
+  /** Settles when the process has ended. */
+  done: Promise<Ended>;
 }
 
-// The request log is left out: a load run would keep every line of it.
+// The request log is left out of `printed`: a load run would keep every line of it.
 const isRequestLog = (line: string) => line.startsWith('{');
 
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/** Starts the server with `env` over this process's environment; resolves once it is ready. */
+export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const printed: string[] = [];
-  const errors: string[] = [];
-  const exited = once(child, 'exit');
+  let ended = false;
+  const done = new Promise<Ended>((resolve) =>
+    child.once('close', (status, signal) => {
+      ended = true;
+      resolve({ status, signal, output: printed.join('\n') });
+    }),
+  );
   const ready = new Promise<void>((resolve, reject) => {
-    const collect = (into: string[]) => {
-      let rest = '';
-      return (chunk: Buffer) => {
-        const lines = (rest + chunk.toString('utf8')).split('\n');
-        rest = lines.pop()!;
-        into.push(...lines.filter((line) => !isRequestLog(line)));
-        if (lines.some((line) => line.startsWith('Server ready'))) resolve();
-      };
+    let rest = '';
+    const collect = (chunk: Buffer) => {
+      const lines = (rest + chunk.toString('utf8')).split('\n');
+      rest = lines.pop()!;
+      printed.push(...lines.filter((line) => !isRequestLog(line)));
+      if (lines.some((line) => line.startsWith('Server ready'))) resolve();
     };
-    child.stdout.on('data', collect(printed));
-    child.stderr.on('data', collect(errors));
-    void exited.then(([code]) =>
-      reject(new Error(`The server exited (${code}):\n${[...printed, ...errors].join('\n')}`)),
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    void done.then((end) =>
+      reject(new Error(`The server ended before it was ready (${end.status}):\n${end.output}`)),
     );
   });
   await ready;
+  const base = `http://127.0.0.1:${port}`;
   return {
-    base: `http://127.0.0.1:${port}`,
+    base,
+    url: `${base}/`,
+    pid: child.pid!,
     printed,
+    alive: () => !ended,
+    kill: (signal) => void child.kill(signal),
     stop: async () => {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await exited;
-      }
+      if (!ended) child.kill('SIGTERM');
+      await done;
     },
+    done,
   };
 }
 

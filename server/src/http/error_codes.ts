@@ -205,6 +205,13 @@ export const PERSON_NAME_INVALID = {
   msg: '人员名称须为一行，最多16个字',
 } as const satisfies ErrorCode;
 
+// Installed parts: an upload's change of a part the uploader may not change (someone else placed
+// it, and the uploader is neither a project administrator nor the leader of the placer's crew).
+export const PART_CHANGE_REFUSED = {
+  code: '2160',
+  msg: '无权修改此部件：仅安装人、其班组长和工程管理员可修改',
+} as const satisfies ErrorCode;
+
 // The feedback service. Its answers are {"code", "msg"} with the code as a number, since the app
 // compares it with the number 0; besides these it answers BAD_REQUEST, BAD_PARAM (naming the form
 // field), BODY_TOO_LARGE and INTERNAL.

@@ -1,7 +1,9 @@
-// Installed parts: stored idempotently by the device's part id, the newest change winning.
+// Installed parts: stored idempotently by the device's part id, the newest change winning, and
+// changed only by those the part's rights allow (part_rights.ts).
 import type { Kysely } from 'kysely';
 import type { InstalledPartKind } from '@fireguard/common/installed_part_kinds';
 import type { Database } from '../db/schema.ts';
+import { mayChangePart, partRightsOf } from './part_rights.ts';
 
 export interface UploadedPart {
   id: string;
@@ -26,9 +28,16 @@ export interface ListedPart extends UploadedPart {
 export const SYNC_OVERLAP_MS = 5_000;
 
 /**
- * Saves the parts of one project; parts on floors outside the project are left out. Returns the
- * ids the server now holds at least as new as sent (older copies are not written, but they count
- * as delivered) and the ids refused.
+ * How far past the server's receipt a device's time of a change may lie; a later one is taken as
+ * this, so a clock set ahead cannot make a change outlast every later one.
+ */
+export const DEVICE_CLOCK_ALLOWANCE_MS = 60_000;
+
+/**
+ * Saves the parts of one project as `workerId` sent them. Returns the ids the server now holds at
+ * least as new as sent (older copies are not written, but they count as delivered), the ids
+ * rejected (their floor is not in the project) and the ids refused (someone else's part the
+ * uploader may not change).
  */
 export async function saveParts(
   db: Kysely<Database>,
@@ -36,8 +45,8 @@ export async function saveParts(
   workerId: number,
   parts: readonly UploadedPart[],
   now: Date,
-): Promise<{ saved: string[]; rejected: string[] }> {
-  if (parts.length === 0) return { saved: [], rejected: [] };
+): Promise<{ saved: string[]; rejected: string[]; refused: string[] }> {
+  if (parts.length === 0) return { saved: [], rejected: [], refused: [] };
   const floorIds = [...new Set(parts.map((p) => p.floorId))].map(Number);
   const floors = await db
     .selectFrom('floors')
@@ -55,7 +64,9 @@ export async function saveParts(
     if (!known.has(part.floorId)) rejected.push(part.id);
     else if ((newest.get(part.id)?.updatedAt ?? -1) < part.updatedAt) newest.set(part.id, part);
   }
-  const accepted = [...newest.values()];
+  const refused = await othersParts(db, projectId, workerId, [...newest.keys()]);
+  const accepted = [...newest.values()].filter((part) => !refused.includes(part.id));
+  const latest = now.getTime() + DEVICE_CLOCK_ALLOWANCE_MS;
   if (accepted.length > 0) {
     await db
       .insertInto('installed_parts')
@@ -68,7 +79,7 @@ export async function saveParts(
           x: part.x,
           y: part.y,
           removed: part.removed,
-          updated_at: new Date(part.updatedAt),
+          updated_at: new Date(Math.min(part.updatedAt, latest)),
           worker_id: workerId,
           created_at: now,
           received_at: now,
@@ -91,7 +102,27 @@ export async function saveParts(
       )
       .execute();
   }
-  return { saved: accepted.map((p) => p.id), rejected: [...new Set(rejected)] };
+  return { saved: accepted.map((p) => p.id), rejected: [...new Set(rejected)], refused };
+}
+
+/** Of the parts `ids`, those on the server that someone placed whose parts `userId` may not change. */
+async function othersParts(
+  db: Kysely<Database>,
+  projectId: number,
+  userId: number,
+  ids: string[],
+): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const stored = await db
+    .selectFrom('installed_parts')
+    .select(['client_id', 'worker_id'])
+    .where('project_id', '=', projectId)
+    .where('client_id', 'in', ids)
+    .where('worker_id', '<>', userId)
+    .execute();
+  if (stored.length === 0) return [];
+  const rights = await partRightsOf(db, projectId, userId);
+  return stored.filter((row) => !mayChangePart(rights, row.worker_id)).map((row) => row.client_id);
 }
 
 /**
@@ -103,7 +134,32 @@ export async function listParts(
   projectId: number,
   since: number | undefined,
 ): Promise<ListedPart[]> {
-  let query = db
+  let query = partsOf(db, projectId);
+  if (since !== undefined) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('p.updated_at', '>', new Date(since)),
+        eb('p.received_at', '>', new Date(since - SYNC_OVERLAP_MS)),
+      ]),
+    );
+  }
+  const rows = await query.orderBy('p.received_at').orderBy('p.id').execute();
+  return rows.map(toListedPart);
+}
+
+/** The project's parts `ids` as the server holds them. */
+export async function findParts(
+  db: Kysely<Database>,
+  projectId: number,
+  ids: readonly string[],
+): Promise<ListedPart[]> {
+  if (ids.length === 0) return [];
+  const rows = await partsOf(db, projectId).where('p.client_id', 'in', ids).execute();
+  return rows.map(toListedPart);
+}
+
+const partsOf = (db: Kysely<Database>, projectId: number) =>
+  db
     .selectFrom('installed_parts as p')
     .leftJoin('users as u', 'u.id', 'p.worker_id')
     .select([
@@ -119,16 +175,11 @@ export async function listParts(
       'p.created_at',
     ])
     .where('p.project_id', '=', projectId);
-  if (since !== undefined) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('p.updated_at', '>', new Date(since)),
-        eb('p.received_at', '>', new Date(since - SYNC_OVERLAP_MS)),
-      ]),
-    );
-  }
-  const rows = await query.orderBy('p.received_at').orderBy('p.id').execute();
-  return rows.map((row) => ({
+
+type PartRow = Awaited<ReturnType<ReturnType<typeof partsOf>['execute']>>[number];
+
+function toListedPart(row: PartRow): ListedPart {
+  return {
     id: row.client_id,
     floorId: String(row.floor_id),
     kind: row.kind as InstalledPartKind,
@@ -139,5 +190,5 @@ export async function listParts(
     workerId: String(row.worker_id),
     workerName: row.worker_name,
     createdAt: row.created_at.getTime(),
-  }));
+  };
 }

@@ -6,10 +6,10 @@ import { Type } from 'typebox';
 import { requireSession } from '../auth/session_guard.ts';
 import { memberProjectsWithDrawings } from '../drawings/floor_drawings.ts';
 import { failWith, ok } from '../http/envelope.ts';
-import { PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
+import { PART_CHANGE_REFUSED, PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { parseId } from '../projects/members.ts';
 import { findMemberProject } from '../projects/projects.ts';
-import { listParts, saveParts } from './parts.ts';
+import { findParts, listParts, saveParts } from './parts.ts';
 
 /** Parts per upload; a device with more sends several. */
 export const MAX_PARTS_PER_UPLOAD = 1000;
@@ -61,7 +61,21 @@ export const partRoutes: FastifyPluginAsyncTypebox = async (api) => {
       const project = await memberProject(body.projectId, userId);
       if (project === undefined) return failWith(PROJECT_UNAVAILABLE);
       const parts = body.parts.map((part) => ({ ...part, floorId: String(part.floorId) }));
-      return ok(await saveParts(db, project.id, userId, parts, api.now()));
+      const { saved, rejected, refused } = await saveParts(
+        db,
+        project.id,
+        userId,
+        parts,
+        api.now(),
+      );
+      if (refused.length === 0) return ok({ saved, rejected });
+      // A refused change comes back with the server's copy, which the device shows instead.
+      const kept = await findParts(db, project.id, refused);
+      return ok({
+        saved,
+        rejected,
+        refused: kept.map((part) => ({ id: part.id, ...PART_CHANGE_REFUSED, part })),
+      });
     },
   );
 

@@ -110,6 +110,10 @@ function tap(at: Point) {
   fireEvent.pointerUp(stage(), init);
 }
 
+function partition<T>(items: T[], test: (item: T) => boolean): [T[], T[]] {
+  return [items.filter(test), items.filter((item) => !test(item))];
+}
+
 /** The transform the view fits a drawing of `bounds` with, on jsdom's 1024 × 768 window. */
 function fitOf(bounds: Parameters<typeof fitTransform>[0]): ViewTransform {
   return fitTransform(bounds, { width: window.innerWidth, height: window.innerHeight }, 24);
@@ -260,6 +264,9 @@ describe('parts on a stored drawing', () => {
 describe('placing parts in a row', () => {
   /** The server's side of the uploads: the newest copy of each part it was sent. */
   const held = new Map<string, { removed: boolean }>();
+  /** Parts another worker placed: their changes are refused, the server keeping a heat detector. */
+  const othersParts = new Set<string>();
+  const REFUSAL = '无权修改此部件：仅安装人、其班组长和工程管理员可修改';
   let server: Server;
   let appPreferences: PreferenceStore;
 
@@ -269,9 +276,19 @@ describe('placing parts in a row', () => {
       req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
       req.on('end', () => {
         const sent = (JSON.parse(text) as { parts?: { id: string; removed: boolean }[] }).parts;
-        for (const part of sent ?? []) held.set(part.id, part);
+        const [refused, taken] = partition(sent ?? [], (p) => othersParts.has(p.id));
+        for (const part of taken) held.set(part.id, part);
         const data = req.url?.endsWith('/upload')
-          ? { saved: (sent ?? []).map((p) => p.id), rejected: [] }
+          ? {
+              saved: taken.map((p) => p.id),
+              rejected: [],
+              refused: refused.map((p) => ({
+                id: p.id,
+                code: '2160',
+                msg: REFUSAL,
+                part: { ...p, kind: 'heat_detector', removed: false, updatedAt: 1 },
+              })),
+            }
           : { parts: [], syncedAt: 1 };
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify({ code: '0', msg: '成功', data }));
@@ -318,6 +335,29 @@ describe('placing parts in a row', () => {
     expect(hint.textContent).toBe('拖动部件可移动位置');
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     expect(hint.textContent).toBe('轻点图纸放置感烟探测器');
+  });
+
+  it('shows a part the server refused to change as the server keeps it, and why', async () => {
+    await gotoCad('p10', 'f1', '工程十', building([{ id: 'f1', floorName: '1层' }]));
+    await fitted();
+    fireEvent.click(screen.getByRole('button', { name: /感烟探测器/ }));
+    tap({ x: 512, y: 384 });
+    await waitFor(() => expect(summary()).toContain('本层部件 1 个'));
+    const [placed] = await listFloorParts('p10', 'f1');
+    othersParts.add(placed.id);
+    await upload();
+
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('button', { name: /感温探测器/ })).getByLabelText('1 个'),
+      ).toBeTruthy(),
+    );
+    fireEvent.click(screen.getByRole('button', { name: /感烟探测器/ }));
+    tap({ x: 512, y: 384 });
+    const selection = await screen.findByLabelText('已选部件');
+    expect(selection.textContent).toContain('感温探测器');
+    expect(selection.textContent).toContain('修改未获准');
+    expect(screen.getByTestId('drawing-hint').textContent).toBe(REFUSAL);
   });
 
   it.each([

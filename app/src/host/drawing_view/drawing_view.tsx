@@ -472,7 +472,7 @@ export function DrawingView({
             <div className="dv-selection-text">
               <span className="dv-selection-label">{styleOf(selected.kind).label}</span>
               <span className={selected.pending ? 'dv-state dv-state-pending' : 'dv-state'}>
-                {selected.pending ? '待同步' : '已同步'}
+                {stateOf(selected)}
               </span>
             </div>
             <button type="button" className="dv-delete" onClick={() => void remove(selected)}>
@@ -616,9 +616,16 @@ function freeMargins(
 
 /** The hint for the mode: a selected part is dragged to move it, else a tap places the chosen kind. */
 function hintOf(placing: PartKindStyle | null, selected: InstalledPart | null): string | null {
+  if (selected?.refusal) return selected.refusal;
   if (selected) return isKnownKind(selected.kind) ? '拖动部件可移动位置' : null;
   if (placing) return `轻点图纸放置${placing.label}`;
   return '选择下方部件类型后轻点图纸放置';
+}
+
+/** Where the selected part stands with the server. */
+function stateOf(part: InstalledPart): string {
+  if (part.pending) return '待同步';
+  return part.refusal ? '修改未获准' : '已同步';
 }
 
 /** What the stage shows of the drawing the host found. */

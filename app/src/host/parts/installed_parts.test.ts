@@ -42,14 +42,16 @@ interface Request {
 
 /**
  * The server's side of the parts contract: it keeps the newest copy per id, refuses parts on
- * floors named "foreign", answers every listing with all it holds and `syncedAt` 5000, and names
- * the project of a drawing id "d-<project>".
+ * floors named "foreign", refuses changes of parts another worker placed (as it does for a worker
+ * who is neither their placer, an administrator nor the placer's crew leader), answers every
+ * listing with all it holds and `syncedAt` 5000, and names the project of a drawing id "d-<project>".
  */
 const held = new Map<
   string,
   WirePart & { projectId: string; workerId: string; workerName: string; createdAt: number }
 >();
 const requests: Request[] = [];
+const REFUSAL = '无权修改此部件：仅安装人、其班组长和工程管理员可修改';
 let uploadFault: 'http' | 'code' | 'shape' | 'hold' | undefined;
 let listFault = false;
 let releaseUpload: () => void = () => {};
@@ -73,12 +75,18 @@ function handle(req: IncomingMessage, res: ServerResponse) {
       const store = () => {
         const saved: string[] = [];
         const rejected: string[] = [];
+        const refused: unknown[] = [];
         for (const part of body.parts!) {
           if (part.floorId === 'foreign') {
             rejected.push(part.id);
             continue;
           }
           const before = held.get(part.id);
+          if (before && before.workerId !== req.headers.userid) {
+            const { projectId: _, ...kept } = before;
+            refused.push({ id: part.id, code: '2160', msg: REFUSAL, part: kept });
+            continue;
+          }
           if (!before || before.updatedAt < part.updatedAt) {
             held.set(part.id, {
               ...part,
@@ -90,7 +98,7 @@ function handle(req: IncomingMessage, res: ServerResponse) {
           }
           saved.push(part.id);
         }
-        answer(res, { saved, rejected });
+        answer(res, refused.length > 0 ? { saved, rejected, refused } : { saved, rejected });
       };
       if (uploadFault === 'hold') releaseUpload = store;
       else store();
@@ -306,6 +314,63 @@ describe('installed parts upload', () => {
     expect(held.get(kept.id)!.removed).toBe(true);
     expect(await parts.listFloor('12', '101')).toEqual([]);
   });
+
+  it.each([
+    ['moved', 'move'],
+    ['removed', 'remove'],
+  ] as const)(
+    'puts the server’s copy back when it refuses a change of someone else’s part, and never sends it again (%s)',
+    async (_name, change) => {
+      const { parts, call, settled } = device();
+      held.set('theirs', {
+        id: 'theirs',
+        projectId: '12',
+        floorId: '101',
+        kind: 'sounder',
+        x: 1,
+        y: 2,
+        removed: false,
+        updatedAt: 100,
+        workerId: '8',
+        workerName: '李四',
+        createdAt: 90,
+      });
+      await call('syncProject', { projectId: '12' });
+      await settled();
+      const changes: string[] = [];
+      parts.onChange((projectId) => changes.push(projectId));
+      if (change === 'move') await parts.save('12', { ...smoke('101', 70), id: 'theirs' });
+      else await parts.remove('12', 'theirs');
+      const mine = await parts.save('12', smoke('101'));
+
+      await call('uploadCachedParts');
+      await settled();
+      expect(await call('fetchCountsOfParts2Upload')).toBe(0);
+      expect(await parts.listFloor('12', '101')).toEqual([
+        expect.objectContaining({
+          id: 'theirs',
+          x: 1,
+          removed: false,
+          updatedAt: 100,
+          pending: false,
+          workerName: '李四',
+          refusal: REFUSAL,
+        }),
+        expect.objectContaining({ id: mine.id, pending: false }),
+      ]);
+      expect(changes).toEqual(['12']);
+      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining(`theirs`));
+      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining(`2160：${REFUSAL}`));
+      expect(dueRetries()).toEqual([]);
+
+      await call('uploadCachedParts');
+      await settled();
+      expect(uploads()).toHaveLength(1);
+      // The next change made here goes up again, and drops the refusal.
+      await parts.save('12', { ...smoke('101', 80), id: 'theirs' });
+      expect((await parts.listFloor('12', '101'))[0]).not.toHaveProperty('refusal');
+    },
+  );
 
   it('counts and sends what will go: no part removed before it was sent, but the removal of one on its way', async () => {
     const { parts, call, settled } = device();

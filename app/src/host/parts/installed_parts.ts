@@ -32,6 +32,11 @@ export interface InstalledPart {
   pending: boolean;
   /** The server refused it (its floor is not in the project): kept, not sent again. */
   rejected: boolean;
+  /**
+   * Why the server refused the last change made here (someone else's part): the part is the
+   * server's copy again. Gone with the next change or pull of the part.
+   */
+  refusal?: string;
   workerId: string | null;
   workerName: string | null;
   /** When it was first made (device time) or first received (server time, once pulled). */
@@ -164,8 +169,9 @@ export class InstalledParts {
         await store.delete(partId);
         return toPart({ ...before, removed: true, pending: 0 });
       }
+      const { refusal: _, ...kept } = before;
       const after: PartRecord = {
-        ...before,
+        ...kept,
         removed: true,
         updatedAt: nextTime(this.now(), before),
         pending: 1,
@@ -326,14 +332,19 @@ export class InstalledParts {
       for (let i = 0; i < parts.length; i += this.batchSize) {
         const batch = await this.markSent(parts.slice(i, i + this.batchSize));
         if (batch.length === 0) continue;
-        const data = await postToServer<{ saved?: unknown; rejected?: unknown } | null>(
+        const data = await postToServer<{
+          saved?: unknown;
+          rejected?: unknown;
+          refused?: unknown;
+        } | null>(
           '/host/v1/parts/upload',
           { projectId, parts: batch.map(toWire) },
           this.requestTimeoutMs,
         );
         const saved = idSet(data?.saved);
         if (!saved) throw new ServerApiError('上传答复缺少 "saved"');
-        await this.confirm(projectId, batch, saved, idSet(data?.rejected) ?? new Set());
+        const refused = refusalsOf(projectId, data?.refused);
+        await this.confirm(projectId, batch, saved, idSet(data?.rejected) ?? new Set(), refused);
       }
     }
   }
@@ -360,12 +371,17 @@ export class InstalledParts {
     });
   }
 
-  /** Clears the pending flag of the parts the server confirmed, unless changed since they were sent. */
+  /**
+   * Clears the pending flag of the parts the server confirmed or rejected, and puts the server's
+   * copy in the place of a change it refused: the change is never sent again. A part changed
+   * since it was sent stays pending with that change.
+   */
   private async confirm(
     projectId: string,
     sent: readonly PartRecord[],
     saved: Set<string>,
     rejected: Set<string>,
+    refused: Map<string, Refusal>,
   ): Promise<void> {
     const db = await this.db();
     const confirmed = await transact(db, Stores.parts, 'readwrite', async (tx) => {
@@ -373,10 +389,16 @@ export class InstalledParts {
       let count = 0;
       for (const part of sent) {
         const accepted = saved.has(part.id);
-        if (!accepted && !rejected.has(part.id)) continue;
+        const refusal = refused.get(part.id);
+        if (!accepted && !rejected.has(part.id) && !refusal) continue;
         const current: PartRecord | undefined = await store.get(part.id);
         if (current?.pending !== 1 || current.updatedAt !== part.updatedAt) continue;
-        await store.put({ ...current, pending: 0, rejected: !accepted });
+        if (refusal) {
+          console.warn(
+            `安装部件 ${part.id} 的修改未被服务器接受（${refusal.code}：${refusal.msg}），已恢复为服务器上的部件`,
+          );
+          await store.put({ ...refusal.kept, refusal: refusal.msg });
+        } else await store.put({ ...current, pending: 0, rejected: !accepted });
         count++;
       }
       return count;
@@ -472,6 +494,28 @@ function toPart(record: PartRecord): InstalledPart {
 function toWire(part: PartRecord): WirePart {
   const { id, floorId, kind, x, y, removed, updatedAt } = part;
   return { id, floorId, kind, x, y, removed, updatedAt };
+}
+
+/** A change the server refused: its code and message, and the part as the server keeps it. */
+interface Refusal {
+  code: string;
+  msg: string;
+  kept: PartRecord;
+}
+
+function refusalsOf(projectId: string, value: unknown): Map<string, Refusal> {
+  const refusals = new Map<string, Refusal>();
+  if (!Array.isArray(value)) return refusals;
+  for (const entry of value as unknown[]) {
+    const r = (entry ?? {}) as Record<string, unknown>;
+    const kept = fromServer(projectId, r.part);
+    refusals.set(kept.id, {
+      code: typeof r.code === 'string' ? r.code : '',
+      msg: typeof r.msg === 'string' ? r.msg : '',
+      kept,
+    });
+  }
+  return refusals;
 }
 
 function idSet(value: unknown): Set<string> | undefined {
