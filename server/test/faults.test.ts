@@ -88,7 +88,13 @@ async function prepare(dialect: string, postgresUrl: string | undefined): Promis
       .execute();
     const floorId = (await floorIds(db, projectId)).get('1栋/1层')!;
     const stored = await storeBytes(filesDir, 'drawings', randomBytes(DRAWING_BYTES));
-    const uuid = (await setFloorDrawing(db, localFileStorage(filesDir), floorId, 'plan.dxf', stored))!;
+    const uuid = (await setFloorDrawing(
+      db,
+      localFileStorage(filesDir),
+      floorId,
+      'plan.dxf',
+      stored,
+    ))!;
     const signer = drawingSigner(SECRET, 60);
     return {
       env: {
