@@ -21,6 +21,7 @@ import {
   PASSWORD_UNCHANGED,
   PHONE_INVALID,
   PLAT_TYPE_INVALID,
+  SMS_CODE_EXPIRED,
   SMS_CODE_WRONG,
   SMS_SEND_FAILED,
   USER_GONE,
@@ -42,17 +43,18 @@ import { consumeChallenge, fakeSalt, issueChallenge } from './challenges.ts';
 import { challengeAnswer, sha256Hex, textsEqual } from './digests.ts';
 import {
   clearFailures,
-  getFailureState,
+  lockFailureState,
   recordFailure,
   type FailurePolicy,
 } from './login_failures.ts';
 import { serverSecretSource } from './secret.ts';
 import {
   acceptSignedRequest,
+  checkSmsCode,
   issueSmsCode,
   MOBILE_PATTERN,
   reserveSend,
-  useSmsCode,
+  spendSmsCode,
   type SmsSender,
 } from './sms.ts';
 import {
@@ -123,46 +125,54 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
         return failWith(CHALLENGE_INVALID);
       }
 
-      const state = await getFailureState(db, body.loginName, policy, at);
-      if (state.lockedUntil !== undefined) {
-        const lockedTime = Math.max(
-          1,
-          Math.ceil((state.lockedUntil.getTime() - at.getTime()) / MINUTE),
-        );
-        return failWith(ACCOUNT_LOCKED, failureEntity({ tryTimesleft: 0, lockedTime }));
-      }
-      if (state.failures >= policy.captchaAfter) {
-        if (!body.captchaId || !body.captcha) return failWith(CAPTCHA_REQUIRED);
-        if (!(await checkCaptcha(db, await secret(), body.captchaId, body.captcha, at))) {
-          return failWith(CAPTCHA_WRONG);
+      const key = await secret();
+      // Every use of the database in here goes through `trx`: a request waiting for the name's
+      // row holds a pool connection, and the one holding the row must not wait for another.
+      const outcome = await db.transaction().execute(async (trx) => {
+        const state = await lockFailureState(trx, body.loginName, policy, at);
+        if (state.lockedUntil !== undefined) {
+          const lockedTime = Math.max(
+            1,
+            Math.ceil((state.lockedUntil.getTime() - at.getTime()) / MINUTE),
+          );
+          return failWith(ACCOUNT_LOCKED, failureEntity({ tryTimesleft: 0, lockedTime }));
         }
-      }
+        if (state.failures >= policy.captchaAfter) {
+          if (!body.captchaId || !body.captcha) return failWith(CAPTCHA_REQUIRED);
+          if (!(await checkCaptcha(trx, key, body.captchaId, body.captcha, at))) {
+            return failWith(CAPTCHA_WRONG);
+          }
+        }
 
-      const user = await findUserByLoginName(db, body.loginName);
-      const digest =
-        user !== undefined && user.password_digest !== '' ? user.password_digest : undefined;
-      const matches = textsEqual(
-        body.password,
-        challengeAnswer(digest ?? NO_DIGEST, challenge.vcode),
-      );
-      if (user === undefined || digest === undefined || !matches) {
-        const after = await recordFailure(db, body.loginName, policy, at);
-        if (after.lockedUntil !== undefined) {
+        const user = await findUserByLoginName(trx, body.loginName);
+        const digest =
+          user !== undefined && user.password_digest !== '' ? user.password_digest : undefined;
+        const matches = textsEqual(
+          body.password,
+          challengeAnswer(digest ?? NO_DIGEST, challenge.vcode),
+        );
+        if (user === undefined || digest === undefined || !matches) {
+          const after = await recordFailure(trx, body.loginName, state, policy, at);
+          if (after.lockedUntil !== undefined) {
+            return failWith(
+              ACCOUNT_LOCKED,
+              failureEntity({ tryTimesleft: 0, lockedTime: config.loginLockMinutes }),
+            );
+          }
           return failWith(
-            ACCOUNT_LOCKED,
-            failureEntity({ tryTimesleft: 0, lockedTime: config.loginLockMinutes }),
+            WRONG_PASSWORD,
+            failureEntity({ tryTimesleft: policy.maxFailures - after.failures, lockedTime: null }),
           );
         }
-        return failWith(
-          WRONG_PASSWORD,
-          failureEntity({ tryTimesleft: policy.maxFailures - after.failures, lockedTime: null }),
-        );
-      }
 
-      // Told only to someone who knows the password.
-      if (user.account_kind === 'p6') return failWith(PASSWORD_LOGIN_REFUSED);
-      if (user.account_kind !== kind) return failWith(ACCOUNT_KIND_MISMATCH);
-      await clearFailures(db, body.loginName);
+        // Told only to someone who knows the password.
+        if (user.account_kind === 'p6') return failWith(PASSWORD_LOGIN_REFUSED);
+        if (user.account_kind !== kind) return failWith(ACCOUNT_KIND_MISMATCH);
+        await clearFailures(trx, body.loginName);
+        return user;
+      });
+      if ('code' in outcome) return outcome;
+      const user = outcome;
       const token = await createSession(db, user.id, sessionTtlMs, at);
       if (!user.activated) return failWith(NOT_ACTIVATED, signedInEntity(user, token));
       return ok(signedInEntity(user, token));
@@ -238,7 +248,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
         const { body } = request;
         if (!MOBILE_PATTERN.test(body.phone)) return failWith(PHONE_INVALID);
         const at = now();
-        const used = await useSmsCode(
+        const checked = await checkSmsCode(
           db,
           await secret(),
           body.phone,
@@ -246,10 +256,13 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
           config.smsMaxAttempts,
           at,
         );
-        if ('error' in used) return failWith(used.error);
-        const user = used.userId === null ? undefined : await findUserById(db, used.userId);
-        if (user === undefined || user.phone !== body.phone) return failWith(SMS_CODE_WRONG);
-        if (user.account_kind !== kind) return failWith(ACCOUNT_KIND_MISMATCH);
+        if ('error' in checked) return failWith(checked.error);
+        const user = checked.userId === null ? undefined : await findUserById(db, checked.userId);
+        const known = user !== undefined && user.phone === body.phone;
+        // A right code sent for the other identity stays usable: only the tab was wrong.
+        if (known && user.account_kind !== kind) return failWith(ACCOUNT_KIND_MISMATCH);
+        if (!(await spendSmsCode(db, checked.codeId, at))) return failWith(SMS_CODE_EXPIRED);
+        if (!known) return failWith(SMS_CODE_WRONG);
         if (!user.activated) return failWith(NOT_ACTIVATED_SMS);
         const token = await createSession(db, user.id, sessionTtlMs, at);
         return ok(signedInEntity(user, token));
