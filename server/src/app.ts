@@ -52,6 +52,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: options.logger ?? false,
     // Types are checked as sent: a number where text is expected is an error, not converted.
     ajv: { customOptions: { coerceTypes: false } },
+    // Behind the proxy, the client is the address the proxy saw: the last hop it appended.
+    trustProxy: options.config.trustProxy ? (_address, hop) => hop === 0 : false,
   });
   app.decorate('db', options.db);
   app.decorate('config', options.config);

@@ -34,6 +34,10 @@ forEachDialect('sign-in', (t) => {
       SMS_SIGN_KEY: SIGN_KEY,
       SMS_DAILY_CAP: '3',
       SMS_MAX_ATTEMPTS: '3',
+      // Every request here comes from one address; its allowances are tested on their own.
+      ADDRESS_SIGN_INS_PER_MINUTE: '100000',
+      ADDRESS_CAPTCHAS_PER_MINUTE: '100000',
+      ADDRESS_SMS_CODES_PER_HOUR: '100000',
     });
     app = buildServer({
       db: t.db,

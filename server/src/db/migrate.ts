@@ -6,6 +6,7 @@ import { feedback } from './migrations/2026_12_20_003_feedback.ts';
 import { crews } from './migrations/2026_12_20_004_crews.ts';
 import { statistics } from './migrations/2026_12_20_005_statistics.ts';
 import { divisionName } from './migrations/2026_12_20_006_division_name.ts';
+import { clientRates } from './migrations/2026_12_20_008_client_rates.ts';
 
 // Listed in code rather than read from a folder, so the set is the same under tsx, vitest and a bundle.
 // Names start with the date: Kysely applies them in name order.
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_20_004_crews': crews,
   '2026_12_20_005_statistics': statistics,
   '2026_12_20_006_division_name': divisionName,
+  '2026_12_20_008_client_rates': clientRates,
 };
 
 /** Applies every pending migration; returns the ones applied now (none when up to date). */

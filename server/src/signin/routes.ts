@@ -9,6 +9,7 @@ import { failWith, ok } from '../http/envelope.ts';
 import {
   ACCOUNT_KIND_MISMATCH,
   ACCOUNT_LOCKED,
+  ADDRESS_TOO_FREQUENT,
   ACTIVATION_INVALID,
   ALREADY_ACTIVE,
   CAPTCHA_REQUIRED,
@@ -39,6 +40,12 @@ import {
 import { activationKeyIv, decryptPasswordDigest, isClientSalt } from './activation.ts';
 import { drawCaptcha } from './captcha_image.ts';
 import { checkCaptcha, storeCaptcha } from './captchas.ts';
+import {
+  clientAddress,
+  takeClientAllowance,
+  type ClientAllowance,
+  type ClientRateKind,
+} from './client_limits.ts';
 import { consumeChallenge, fakeSalt, issueChallenge } from './challenges.ts';
 import { challengeAnswer, sha256Hex, textsEqual } from './digests.ts';
 import {
@@ -95,6 +102,13 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
       lockMs: config.loginLockMinutes * MINUTE,
     };
     const guardAllowingInactive = sessionGuard({ allowInactive: true });
+    const allowances: Record<ClientRateKind, ClientAllowance> = {
+      captcha: { count: config.addressCaptchasPerMinute, windowMs: MINUTE },
+      'sign-in': { count: config.addressSignInsPerMinute, windowMs: MINUTE },
+      'sms-code': { count: config.addressSmsCodesPerHour, windowMs: 60 * MINUTE },
+    };
+    const withinAllowance = (request: FastifyRequest, kind: ClientRateKind) =>
+      takeClientAllowance(db, kind, clientAddress(request), allowances[kind], now());
 
     api.post(
       '/ln/gate/v1/getChallengeCode',
@@ -118,6 +132,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
     api.post('/ln/gate/v1/app/login', { schema: { body: accountLoginBody } }, async (request) => {
       const kind = platType(request);
       if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
+      if (!(await withinAllowance(request, 'sign-in'))) return failWith(ADDRESS_TOO_FREQUENT);
       const { body } = request;
       const at = now();
       const challenge = await consumeChallenge(db, body.codeId, at);
@@ -182,6 +197,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
       '/ln/captcha/v1/app/getGraphCaptcha',
       { schema: { body: graphCaptchaBody } },
       async (request) => {
+        if (!(await withinAllowance(request, 'captcha'))) return failWith(ADDRESS_TOO_FREQUENT);
         const { width, height } = request.body;
         const answer = options.captchaText();
         const image = drawCaptcha(answer, width, height);
@@ -202,6 +218,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
       async (request) => {
         const { body } = request;
         if (!MOBILE_PATTERN.test(body.phone)) return failWith(PHONE_INVALID);
+        if (!(await withinAllowance(request, 'sms-code'))) return failWith(ADDRESS_TOO_FREQUENT);
         const at = now();
         const refused =
           (await acceptSignedRequest(db, body, config.smsSignKey, at)) ??
@@ -247,6 +264,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
         if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
         const { body } = request;
         if (!MOBILE_PATTERN.test(body.phone)) return failWith(PHONE_INVALID);
+        if (!(await withinAllowance(request, 'sign-in'))) return failWith(ADDRESS_TOO_FREQUENT);
         const at = now();
         const checked = await checkSmsCode(
           db,
