@@ -19,6 +19,8 @@ import { consoleSmsSender, type SmsSender } from './signin/sms.ts';
 import { randomCaptchaText } from './signin/captcha_image.ts';
 import { fail, failWith, type Envelope } from './http/envelope.ts';
 import { findNulText, nulTextError } from './http/nul_text.ts';
+import { openApiRoute, registerOpenApi } from './http/openapi.ts';
+import { logFault, RequestLog } from './http/request_log.ts';
 import { workspaceRoutes } from './workspace.ts';
 import { BAD_PARAM, BAD_REQUEST, BODY_TOO_LARGE, INTERNAL, NOT_FOUND } from './http/error_codes.ts';
 
@@ -52,6 +54,7 @@ const LONG_CACHE = 'public, max-age=31536000, immutable';
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(),
     // Types are checked as sent: a number where text is expected is an error, not converted.
     ajv: { customOptions: { coerceTypes: false } },
     // Behind the proxy, the client is the address the proxy saw: the last hop it appended.
@@ -93,8 +96,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
+  registerOpenApi(app);
   app.register(
     async (api) => {
+      await api.register(openApiRoute);
       await api.register(sessionRoutes);
       await api.register(workspaceRoutes);
       await api.register(feedbackRoutes);
@@ -127,7 +132,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const clientFault =
     error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
-  if (!clientFault) request.log.error({ err: error }, 'request failed');
+  if (!clientFault) logFault(request, error, 'request failed');
   if (isApiPath(request.url)) return reply.code(200).send(envelopeForError(error, clientFault));
   return reply
     .code(clientFault ? error.statusCode! : 500)

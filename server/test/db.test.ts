@@ -22,6 +22,7 @@ forEachDialect('database', (t) => {
       ['2026_12_20_004_crews', 'Success'],
       ['2026_12_20_005_statistics', 'Success'],
       ['2026_12_20_006_division_name', 'Success'],
+      ['2026_12_20_008_client_rates', 'Success'],
     ]);
     expect(await migrateToLatest(db)).toEqual([]);
     const userId = await insertUser(db);

@@ -71,6 +71,7 @@ import {
   graphCaptchaBody,
   personParams,
   phonePinLoginBody,
+  platTypeHeader,
   requestPhonePinBody,
 } from './schemas.ts';
 
@@ -129,69 +130,76 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
       },
     );
 
-    api.post('/ln/gate/v1/app/login', { schema: { body: accountLoginBody } }, async (request) => {
-      const kind = platType(request);
-      if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
-      if (!(await withinAllowance(request, 'sign-in'))) return failWith(ADDRESS_TOO_FREQUENT);
-      const { body } = request;
-      const at = now();
-      const challenge = await consumeChallenge(db, body.codeId, at);
-      if (challenge === undefined || challenge.loginName !== body.loginName) {
-        return failWith(CHALLENGE_INVALID);
-      }
-
-      const key = await secret();
-      // Every use of the database in here goes through `trx`: a request waiting for the name's
-      // row holds a pool connection, and the one holding the row must not wait for another.
-      const outcome = await db.transaction().execute(async (trx) => {
-        const state = await lockFailureState(trx, body.loginName, policy, at);
-        if (state.lockedUntil !== undefined) {
-          const lockedTime = Math.max(
-            1,
-            Math.ceil((state.lockedUntil.getTime() - at.getTime()) / MINUTE),
-          );
-          return failWith(ACCOUNT_LOCKED, failureEntity({ tryTimesleft: 0, lockedTime }));
+    api.post(
+      '/ln/gate/v1/app/login',
+      { schema: { body: accountLoginBody }, config: { documentedHeaders: platTypeHeader } },
+      async (request) => {
+        const kind = platType(request);
+        if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
+        if (!(await withinAllowance(request, 'sign-in'))) return failWith(ADDRESS_TOO_FREQUENT);
+        const { body } = request;
+        const at = now();
+        const challenge = await consumeChallenge(db, body.codeId, at);
+        if (challenge === undefined || challenge.loginName !== body.loginName) {
+          return failWith(CHALLENGE_INVALID);
         }
-        if (state.failures >= policy.captchaAfter) {
-          if (!body.captchaId || !body.captcha) return failWith(CAPTCHA_REQUIRED);
-          if (!(await checkCaptcha(trx, key, body.captchaId, body.captcha, at))) {
-            return failWith(CAPTCHA_WRONG);
+
+        const key = await secret();
+        // Every use of the database in here goes through `trx`: a request waiting for the name's
+        // row holds a pool connection, and the one holding the row must not wait for another.
+        const outcome = await db.transaction().execute(async (trx) => {
+          const state = await lockFailureState(trx, body.loginName, policy, at);
+          if (state.lockedUntil !== undefined) {
+            const lockedTime = Math.max(
+              1,
+              Math.ceil((state.lockedUntil.getTime() - at.getTime()) / MINUTE),
+            );
+            return failWith(ACCOUNT_LOCKED, failureEntity({ tryTimesleft: 0, lockedTime }));
           }
-        }
+          if (state.failures >= policy.captchaAfter) {
+            if (!body.captchaId || !body.captcha) return failWith(CAPTCHA_REQUIRED);
+            if (!(await checkCaptcha(trx, key, body.captchaId, body.captcha, at))) {
+              return failWith(CAPTCHA_WRONG);
+            }
+          }
 
-        const user = await findUserByLoginName(trx, body.loginName);
-        const digest =
-          user !== undefined && user.password_digest !== '' ? user.password_digest : undefined;
-        const matches = textsEqual(
-          body.password,
-          challengeAnswer(digest ?? NO_DIGEST, challenge.vcode),
-        );
-        if (user === undefined || digest === undefined || !matches) {
-          const after = await recordFailure(trx, body.loginName, state, policy, at);
-          if (after.lockedUntil !== undefined) {
+          const user = await findUserByLoginName(trx, body.loginName);
+          const digest =
+            user !== undefined && user.password_digest !== '' ? user.password_digest : undefined;
+          const matches = textsEqual(
+            body.password,
+            challengeAnswer(digest ?? NO_DIGEST, challenge.vcode),
+          );
+          if (user === undefined || digest === undefined || !matches) {
+            const after = await recordFailure(trx, body.loginName, state, policy, at);
+            if (after.lockedUntil !== undefined) {
+              return failWith(
+                ACCOUNT_LOCKED,
+                failureEntity({ tryTimesleft: 0, lockedTime: config.loginLockMinutes }),
+              );
+            }
             return failWith(
-              ACCOUNT_LOCKED,
-              failureEntity({ tryTimesleft: 0, lockedTime: config.loginLockMinutes }),
+              WRONG_PASSWORD,
+              failureEntity({
+                tryTimesleft: policy.maxFailures - after.failures,
+                lockedTime: null,
+              }),
             );
           }
-          return failWith(
-            WRONG_PASSWORD,
-            failureEntity({ tryTimesleft: policy.maxFailures - after.failures, lockedTime: null }),
-          );
-        }
 
-        // Told only to someone who knows the password.
-        if (user.account_kind === 'p6') return failWith(PASSWORD_LOGIN_REFUSED);
-        if (user.account_kind !== kind) return failWith(ACCOUNT_KIND_MISMATCH);
-        await clearFailures(trx, body.loginName);
-        return user;
-      });
-      if ('code' in outcome) return outcome;
-      const user = outcome;
-      const token = await createSession(db, user.id, sessionTtlMs, at);
-      if (!user.activated) return failWith(NOT_ACTIVATED, signedInEntity(user, token));
-      return ok(signedInEntity(user, token));
-    });
+          // Told only to someone who knows the password.
+          if (user.account_kind === 'p6') return failWith(PASSWORD_LOGIN_REFUSED);
+          if (user.account_kind !== kind) return failWith(ACCOUNT_KIND_MISMATCH);
+          await clearFailures(trx, body.loginName);
+          return user;
+        });
+        if ('code' in outcome) return outcome;
+        const user = outcome;
+        const token = await createSession(db, user.id, sessionTtlMs, at);
+        if (!user.activated) return failWith(NOT_ACTIVATED, signedInEntity(user, token));
+        return ok(signedInEntity(user, token));
+      },
+    );
 
     api.post(
       '/ln/captcha/v1/app/getGraphCaptcha',
@@ -258,7 +266,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
 
     api.post(
       '/ln/gate/v1/app/verifyCode/login',
-      { schema: { body: phonePinLoginBody } },
+      { schema: { body: phonePinLoginBody }, config: { documentedHeaders: platTypeHeader } },
       async (request) => {
         const kind = platType(request);
         if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
