@@ -1,5 +1,6 @@
 // The OpenAPI document describes every registered route: its method, parameters and body, the
 // session headers where the session guard stands, and the envelope as the answer.
+import { Validator } from '@seriousme/openapi-schema-validator';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
@@ -37,6 +38,13 @@ const operation = (route: RegisteredRoute) =>
 const documented = () => routes.filter((r) => r.url !== '/api/openapi.json');
 const names = (op: Operation, where: string) =>
   (op.parameters ?? []).filter((p) => p.in === where).map((p) => p.name);
+
+it('is a valid OpenAPI 3.1 document', async () => {
+  expect(doc.openapi).toBe('3.1.0');
+  const result = await new Validator().validate(doc as never);
+  expect(result.errors ?? []).toEqual([]);
+  expect(result.valid).toBe(true);
+});
 
 it('has every registered route, with its parameters and body', () => {
   expect(documented().length).toBeGreaterThan(15);
