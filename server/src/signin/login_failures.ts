@@ -68,6 +68,14 @@ export async function recordFailure(
   return { failures, lockedUntil };
 }
 
+/**
+ * Starts the count afresh. The row stays: a sign-in waiting for its lock must find it there
+ * (a deleted row would leave it nothing to read).
+ */
 export async function clearFailures(db: Kysely<Database>, loginName: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('login_name', '=', loginName).execute();
+  await db
+    .updateTable('login_failures')
+    .set({ failures: 0, locked_until: null })
+    .where('login_name', '=', loginName)
+    .execute();
 }
