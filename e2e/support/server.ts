@@ -97,6 +97,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     PORT: String(port),
     DATA_DIR: dataDir,
     APP_DIST: appDist,
+    // Every browser of a run signs in from the loopback address, faster than any one person would.
+    ADDRESS_SIGN_INS_PER_MINUTE: '100000',
+    ADDRESS_CAPTCHAS_PER_MINUTE: '100000',
+    ADDRESS_SMS_CODES_PER_HOUR: '100000',
     ...options.env,
   };
   // Every test server gets a database of its own: never a shared PostgreSQL from the environment.

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
@@ -19,6 +20,9 @@ import { consoleSmsSender, type SmsSender } from './signin/sms.ts';
 import { randomCaptchaText } from './signin/captcha_image.ts';
 import { fail, failWith, type Envelope } from './http/envelope.ts';
 import { securityHeaders } from './http/security_headers.ts';
+import { findNulText, nulTextError } from './http/nul_text.ts';
+import { openApiRoute, registerOpenApi } from './http/openapi.ts';
+import { logFault, RequestLog } from './http/request_log.ts';
 import { workspaceRoutes } from './workspace.ts';
 import { BAD_PARAM, BAD_REQUEST, BODY_TOO_LARGE, INTERNAL, NOT_FOUND } from './http/error_codes.ts';
 
@@ -56,8 +60,14 @@ const LONG_CACHE = 'public, max-age=31536000, immutable';
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(),
     // Types are checked as sent: a number where text is expected is an error, not converted.
     ajv: { customOptions: { coerceTypes: false } },
+    // Behind the proxy, the client is the address the proxy saw: the last hop it appended.
+    trustProxy: options.config.trustProxy ? (_address, hop) => hop === 0 : false,
+    // A path the router cannot read (a bad percent-encoding, an over-long parameter) is the
+    // client's fault like any other, and answered the same way.
+    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
   });
   app.decorate('db', options.db);
   app.decorate('config', options.config);
@@ -72,20 +82,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    const text = body as string;
+    if (text === '') return done(null, undefined);
+    parseJson(request, text, (error, value) => {
+      // JSON writes a NUL as "\u0000": a body without that text holds none.
+      const nulAt = error === null && text.includes('\\u0000') ? findNulText(value) : undefined;
+      if (nulAt !== undefined) done(nulTextError(nulAt), undefined);
+      else done(error, value);
+    });
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const clientFault =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
-    if (!clientFault) request.log.error({ err: error }, 'request failed');
-    if (isApiPath(request.url)) return reply.code(200).send(envelopeForError(error, clientFault));
-    return reply
-      .code(clientFault ? error.statusCode! : 500)
-      .type('text/plain; charset=utf-8')
-      .send(clientFault ? 'Bad request\n' : 'Internal error\n');
-  });
+  app.setErrorHandler(sendError);
 
   const appBuilt = existsSync(path.join(options.config.appDist, 'index.html'));
   app.setNotFoundHandler((request, reply) => {
@@ -97,8 +104,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
+  registerOpenApi(app);
   app.register(
     async (api) => {
+      await api.register(openApiRoute);
       await api.register(sessionRoutes);
       await api.register(workspaceRoutes);
       await api.register(feedbackRoutes);
@@ -128,8 +137,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   return app;
 }
 
+function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const clientFault =
+    error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
+  if (!clientFault) logFault(request, error, 'request failed');
+  if (isApiPath(request.url)) return reply.code(200).send(envelopeForError(error, clientFault));
+  return reply
+    .code(clientFault ? error.statusCode! : 500)
+    .type('text/plain; charset=utf-8')
+    .send(clientFault ? 'Bad request\n' : 'Internal error\n');
+}
+
+// Decoded as the router decodes it ("/%61pi" is "/api"), but only the ASCII escapes, which never fail.
 function isApiPath(url: string): boolean {
-  return /^\/api(\/|\?|$)/.test(url);
+  const decoded = url.replace(/%([0-7][0-9a-f])/gi, (_, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+  return /^\/api(\/|\?|$)/.test(decoded);
 }
 
 // Client-side routes fall back to the app's page; a missing file (a name with an extension,

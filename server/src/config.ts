@@ -15,7 +15,10 @@ export interface Config {
   drawingUrlTtlMinutes: number;
   /** Absolute base of the addresses the server hands out; absent: the request's own origin. */
   publicUrl?: string;
-  /** Believe X-Forwarded-Proto and X-Forwarded-Host (only behind a proxy that sets them). */
+  /**
+   * Believe X-Forwarded-Proto and X-Forwarded-Host, and take the client's address from the last
+   * entry of X-Forwarded-For (only behind a proxy that sets them).
+   */
   trustProxy: boolean;
   /** Other origins the app's page reaches or frames (API, feedback, agreements, drawing storage). */
   appOrigins?: string[];
@@ -48,6 +51,12 @@ export interface Config {
   smsDailyCap: number;
   /** Guesses allowed per SMS code. */
   smsMaxAttempts: number;
+  /** Password and SMS-code sign-ins one client address may try per minute. */
+  addressSignInsPerMinute: number;
+  /** Picture captchas one client address may fetch per minute. */
+  addressCaptchasPerMinute: number;
+  /** SMS-code requests one client address may send per hour. */
+  addressSmsCodesPerHour: number;
   /** IANA time zone whose calendar day the statistics call "today". */
   timeZone: string;
 }
@@ -134,6 +143,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const smsResendSeconds = integer('SMS_RESEND_SECONDS', 60, 0, 3600);
   const smsDailyCap = integer('SMS_DAILY_CAP', 10, 1, 1000);
   const smsMaxAttempts = integer('SMS_MAX_ATTEMPTS', 5, 1, 100);
+  const addressSignInsPerMinute = integer('ADDRESS_SIGN_INS_PER_MINUTE', 10, 1, 100_000);
+  const addressCaptchasPerMinute = integer('ADDRESS_CAPTCHAS_PER_MINUTE', 10, 1, 100_000);
+  const addressSmsCodesPerHour = integer('ADDRESS_SMS_CODES_PER_HOUR', 20, 1, 100_000);
 
   const timeZone = setting('TIME_ZONE') ?? DEFAULT_TIME_ZONE;
   if (!isTimeZone(timeZone)) {
@@ -176,6 +188,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsResendSeconds,
     smsDailyCap,
     smsMaxAttempts,
+    addressSignInsPerMinute,
+    addressCaptchasPerMinute,
+    addressSmsCodesPerHour,
     timeZone,
   };
 }

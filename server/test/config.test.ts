@@ -32,6 +32,9 @@ describe('settings', () => {
       smsResendSeconds: 60,
       smsDailyCap: 10,
       smsMaxAttempts: 5,
+      addressSignInsPerMinute: 10,
+      addressCaptchasPerMinute: 10,
+      addressSmsCodesPerHour: 20,
       timeZone: 'Asia/Shanghai',
     });
   });

@@ -23,6 +23,7 @@ forEachDialect('database', (t) => {
       ['2026_12_20_005_statistics', 'Success'],
       ['2026_12_20_006_division_name', 'Success'],
       ['2026_12_20_007_crew_people', 'Success'],
+      ['2026_12_20_008_client_rates', 'Success'],
       ['2026_12_20_009_part_device_times', 'Success'],
     ]);
     expect(await migrateToLatest(db)).toEqual([]);

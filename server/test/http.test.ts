@@ -40,6 +40,7 @@ function serverWith(appDist?: string, logger?: object) {
         },
         async (request) => ok(request.body),
       );
+      api.post('/probe/item/:id', async (request) => ok(request.params));
       api.post('/probe/broken', async () => {
         throw new Error('disk on fire at /srv/secret-place');
       });
@@ -101,6 +102,35 @@ describe('API envelope', () => {
     ['unknown path', '/api/nothing/here', '{}', '4004', '接口不存在'],
     ['bare /api', '/api', '{}', '4004', '接口不存在'],
     ['handler failure', '/api/probe/broken', '{}', '5000', '服务异常'],
+    [
+      'bad percent-encoding in a path parameter',
+      '/api/probe/item/%ff',
+      '{}',
+      '4000',
+      '请求格式错误',
+    ],
+    [
+      'path parameter over 100 characters',
+      `/api/probe/item/${'x'.repeat(101)}`,
+      '{}',
+      '4000',
+      '请求格式错误',
+    ],
+    [
+      'body that is not JSON, "/api" spelled encoded',
+      '/%61pi/probe/echo',
+      '{"a',
+      '4000',
+      '请求格式错误',
+    ],
+    ['unknown path, "/api" spelled encoded', '/%61pi/nothing', '{}', '4004', '接口不存在'],
+    [
+      'bad percent-encoding, "/api" spelled encoded',
+      '/%61%70i/probe/item/%ff',
+      '{}',
+      '4000',
+      '请求格式错误',
+    ],
   ])('answers a %s with an envelope', async (_case, url, payload, code, msg) => {
     const res = await post(url, payload);
     expect(res.statusCode).toBe(200);

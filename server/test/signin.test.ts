@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { TOKEN_PATTERN } from '../src/auth/sessions.ts';
+import { lockFailureState, recordFailure } from '../src/signin/login_failures.ts';
 import { forEachDialect } from './dialects.ts';
 import { logCollector, testConfig } from './helpers.ts';
 import {
@@ -33,6 +34,10 @@ forEachDialect('sign-in', (t) => {
       SMS_SIGN_KEY: SIGN_KEY,
       SMS_DAILY_CAP: '3',
       SMS_MAX_ATTEMPTS: '3',
+      // Every request here comes from one address; its allowances are tested on their own.
+      ADDRESS_SIGN_INS_PER_MINUTE: '100000',
+      ADDRESS_CAPTCHAS_PER_MINUTE: '100000',
+      ADDRESS_SMS_CODES_PER_HOUR: '100000',
     });
     app = buildServer({
       db: t.db,
@@ -212,6 +217,69 @@ forEachDialect('sign-in', (t) => {
       expect([next.code, next.data.tryTimesleft]).toEqual(['7359', 4]);
     });
 
+    describe('sent side by side', () => {
+      // Challenges first, then every sign-in at once, as a script would send them.
+      const burst = async (loginName: string, passwords: string[]) => {
+        const challenges = await Promise.all(passwords.map(() => api.challenge(loginName)));
+        const answers = await Promise.all(
+          passwords.map((password, i) =>
+            api.post(
+              '/ln/gate/v1/app/login',
+              {
+                loginName,
+                codeId: challenges[i].codeId,
+                password: sha256(sha256(password + challenges[i].salt) + challenges[i].vcode),
+              },
+              { platType: 'p2' },
+            ),
+          ),
+        );
+        const codes = answers.map((a) => a.code);
+        const count = (code: string) => codes.filter((c) => c === code).length;
+        return { codes, count };
+      };
+
+      it('counts wrong passwords one after another: no lock without a captcha', async () => {
+        const admin = await createAccount(t.db, { password: 'Right@2026' });
+        const { count } = await burst(admin.loginName, Array(30).fill('Wrong@2026'));
+        expect([count('7359'), count('7352'), count('7351')]).toEqual([3, 27, 0]);
+      });
+
+      it('lets a right password in only while the count before it asks for no captcha', async () => {
+        const admin = await createAccount(t.db, { password: 'Right@2026' });
+        const passwords = Array<string>(40).fill('Wrong@2026');
+        passwords[8] = passwords[15] = 'Right@2026';
+        const { count } = await burst(admin.loginName, passwords);
+        // Each success starts the count afresh; between two, at most three failures are counted.
+        expect(count('0')).toBeLessThanOrEqual(2);
+        expect(count('7351')).toBe(0);
+        expect(count('7359')).toBeLessThanOrEqual(3 * (count('0') + 1));
+        expect(count('0') + count('7359') + count('7352')).toBe(40);
+      });
+
+      it('keeps a lock that a failure read before it was set arrives after', async () => {
+        const policy = { maxFailures: 5, captchaAfter: 3, lockMs: 30 * MINUTE };
+        const name = unique().loginName;
+        const late = await t.db
+          .transaction()
+          .execute((trx) => lockFailureState(trx, name, policy, clock));
+        for (let i = 0; i < 5; i++) {
+          await t.db.transaction().execute(async (trx) => {
+            const state = await lockFailureState(trx, name, policy, clock);
+            await recordFailure(trx, name, state, policy, clock);
+          });
+        }
+        await recordFailure(t.db, name, late, policy, clock);
+        const state = await t.db
+          .transaction()
+          .execute((trx) => lockFailureState(trx, name, policy, clock));
+        expect(state).toEqual({
+          failures: 5,
+          lockedUntil: new Date(clock.getTime() + 30 * MINUTE),
+        });
+      });
+    });
+
     it('draws the captcha as a 210 × 88 PNG in plain Base64', async () => {
       const { verifyCodeId, base64Image } = await newCaptcha('1234');
       expect(verifyCodeId).toMatch(HEX32);
@@ -300,6 +368,15 @@ forEachDialect('sign-in', (t) => {
       expect(sent.filter((s) => s.phone === phone)).toHaveLength(3);
       advance(24 * 60 * MINUTE);
       expect((await requestCode(phone)).code).toBe('0');
+    });
+
+    it('keeps a right code sent with the wrong "platType" for the right one', async () => {
+      const { phone } = await createAccount(t.db, { kind: 'p6' });
+      advance(61_000);
+      expect((await requestCode(phone)).code).toBe('0');
+      const code = lastCode(phone)!;
+      expect((await api.smsLogin(phone, code, 'p2')).code).toBe('7369');
+      expect((await api.smsLogin(phone, code, 'p6')).code).toBe('0');
     });
 
     it('answers a phone of no account alike, and sends it nothing', async () => {

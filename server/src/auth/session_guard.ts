@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AccountKind, Database } from '../db/schema.ts';
 import { failWith } from '../http/envelope.ts';
+import { sessionGuards } from '../http/openapi.ts';
 import {
   ACCOUNT_INACTIVE,
   ACCOUNT_KIND_CHANGED,
@@ -89,7 +90,7 @@ export function rejectSession(request: FastifyRequest, reply: FastifyReply, erro
 
 /** A hook for a route's `onRequest` (or `preHandler`); `onRequest` spares parsing bodies of strangers. */
 export function sessionGuard(options: SessionGuardOptions = {}) {
-  return async function guardSession(request: FastifyRequest, reply: FastifyReply) {
+  const guard = async function guardSession(request: FastifyRequest, reply: FastifyReply) {
     const result = await checkSession(
       request.server.db,
       request.headers,
@@ -99,6 +100,8 @@ export function sessionGuard(options: SessionGuardOptions = {}) {
     if ('error' in result) return rejectSession(request, reply, result.error);
     request.session = result.session;
   };
+  sessionGuards.add(guard);
+  return guard;
 }
 
 /** The guard for endpoints of a signed-in, activated account. */

@@ -7,6 +7,7 @@ import { crews } from './migrations/2026_12_20_004_crews.ts';
 import { statistics } from './migrations/2026_12_20_005_statistics.ts';
 import { divisionName } from './migrations/2026_12_20_006_division_name.ts';
 import { crewPeople } from './migrations/2026_12_20_007_crew_people.ts';
+import { clientRates } from './migrations/2026_12_20_008_client_rates.ts';
 import { partDeviceTimes } from './migrations/2026_12_20_009_part_device_times.ts';
 
 // Listed in code rather than read from a folder, so the set is the same under tsx, vitest and a bundle.
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_20_005_statistics': statistics,
   '2026_12_20_006_division_name': divisionName,
   '2026_12_20_007_crew_people': crewPeople,
+  '2026_12_20_008_client_rates': clientRates,
   '2026_12_20_009_part_device_times': partDeviceTimes,
 };
 

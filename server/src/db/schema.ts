@@ -88,6 +88,14 @@ export interface SmsRatesTable {
   window_count: number;
 }
 
+/** Requests of one kind from one client address in the window that ends at `window_ends_at`. */
+export interface ClientRatesTable {
+  kind: string;
+  address: string;
+  window_ends_at: Date;
+  count: number;
+}
+
 /** Signatures of SMS-code requests already seen, kept until their time stamp is stale anyway. */
 export interface SmsSignaturesTable {
   signature: string;
@@ -253,6 +261,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_rates: SmsRatesTable;
   sms_signatures: SmsSignaturesTable;
+  client_rates: ClientRatesTable;
   projects: ProjectsTable;
   project_members: ProjectMembersTable;
   regions: RegionsTable;

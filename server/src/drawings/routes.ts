@@ -24,6 +24,13 @@ export function drawingRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
       schema: { params: drawingParams, querystring: signedQuery },
       // An address that is not one this server writes is refused like a wrong signature.
       attachValidation: true,
+      // A file, not an envelope: the document says so in place of the envelope.
+      config: {
+        swaggerTransform: ({ schema, url }) => ({
+          url,
+          schema: { ...schema, response: drawingAnswers },
+        }),
+      },
       handler: async (request, reply) => {
         if (request.validationError !== undefined) return plain(reply, 403, 'Forbidden\n');
         const { cadFileUuid } = request.params;
@@ -88,6 +95,20 @@ export function drawingRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
     });
   };
 }
+
+const drawingAnswers = {
+  200: {
+    description: 'The drawing file',
+    content: { 'application/octet-stream': { schema: { type: 'string', format: 'binary' } } },
+  },
+  206: {
+    description: 'The byte range asked for ("Range", "If-Range")',
+    content: { 'application/octet-stream': { schema: { type: 'string', format: 'binary' } } },
+  },
+  403: { description: 'Not an address this server handed out, or expired' },
+  404: { description: 'No such drawing' },
+  416: { description: 'A range outside the file' },
+};
 
 function plain(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);

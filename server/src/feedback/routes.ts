@@ -15,6 +15,7 @@ import {
   INTERNAL,
   type ErrorCode,
 } from '../http/error_codes.ts';
+import { logFault } from '../http/request_log.ts';
 import { sha256Hex, textsEqual } from '../signin/digests.ts';
 import { OPINION_FIELDS, saveOpinion } from './opinions.ts';
 
@@ -68,6 +69,34 @@ const opinionForm = Type.Object({
   file: Type.Optional(attachmentPart),
 });
 
+// The form as outside tools send it: fields of text and the file, with its own answer.
+const formDocument = {
+  consumes: ['multipart/form-data'],
+  body: {
+    type: 'object',
+    required: opinionForm.required,
+    properties: Object.fromEntries(
+      Object.entries(opinionForm.properties).map(([name, part]) => [
+        name,
+        name === 'file'
+          ? { type: 'string', format: 'binary' }
+          : (part as { properties: { value: unknown } }).properties.value,
+      ]),
+    ),
+  },
+  security: [{ feedbackKey: [] }],
+  response: {
+    200: {
+      description: '{"code": 0} when kept, else a code and a message',
+      content: {
+        'application/json': {
+          schema: Type.Object({ code: Type.Integer(), msg: Type.Optional(Type.String()) }),
+        },
+      },
+    },
+  },
+};
+
 export const feedbackRoutes: FastifyPluginAsyncTypebox = async (api) => {
   const { db, files } = api;
 
@@ -91,14 +120,20 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = refusalFor(error);
     if (answer.code === Number(INTERNAL.code)) {
-      request.log.error({ err: error }, 'feedback form not read');
+      logFault(request, error, 'feedback form not read');
     }
     return reply.code(200).send(answer);
   });
 
   api.post(
     '/feedback/opinion',
-    { onRequest: checkSecretKey, schema: { body: opinionForm } },
+    {
+      onRequest: checkSecretKey,
+      schema: { body: opinionForm },
+      config: {
+        swaggerTransform: ({ schema, url }) => ({ url, schema: { ...schema, ...formDocument } }),
+      },
+    },
     async (request) => {
       const form = request.body;
       const attachment = form.file && {
@@ -120,7 +155,7 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (api) => {
       try {
         await saveOpinion(db, files, texts, attachment, api.now());
       } catch (error) {
-        request.log.error({ err: error }, 'feedback not kept');
+        logFault(request, error, 'feedback not kept');
         return refusal(INTERNAL);
       }
       return ACCEPTED;

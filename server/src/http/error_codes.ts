@@ -153,6 +153,11 @@ export const PASSWORD_UNCHANGED = {
   code: '7375',
   msg: '新密码不能与初始密码相同',
 } as const satisfies ErrorCode;
+/** One client address sent more captcha, sign-in or SMS-code requests than it may (README). */
+export const ADDRESS_TOO_FREQUENT = {
+  code: '7376',
+  msg: '操作过于频繁，请稍后再试',
+} as const satisfies ErrorCode;
 export const NOT_OWN_RECORD = { code: '4003', msg: '无权查看该用户' } as const satisfies ErrorCode;
 
 // Projects. The app drops its stored tree of the project on "2159".

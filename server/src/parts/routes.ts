@@ -16,9 +16,17 @@ export const MAX_PARTS_PER_UPLOAD = 1000;
 /** Drawing ids per projects query; a device keeping more asks several times. */
 export const MAX_FILE_IDS_PER_QUERY = 1000;
 
-const id = Type.Union([Type.String({ pattern: '^[0-9]{1,10}$' }), Type.Integer({ minimum: 1 })]);
-// Milliseconds since 1970, up to the largest date a Date holds.
-const time = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 });
+// Ids are the database's 4-byte integers, up to 2147483647, as a number or in at most ten digits.
+const ID_TEXT =
+  '^(?=[0-9]{1,10}$)0*(?:[0-9]{1,9}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|' +
+  '2147[0-3][0-9]{5}|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|' +
+  '21474836[0-3][0-9]|214748364[0-7])$';
+const id = Type.Union([
+  Type.String({ pattern: ID_TEXT }),
+  Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+]);
+// Milliseconds since 1970, up to the last moment of the year 9999: the database writes no later year.
+const time = Type.Integer({ minimum: 0, maximum: Date.UTC(10000, 0, 1) - 1 });
 
 const uploadBody = Type.Object({
   projectId: id,

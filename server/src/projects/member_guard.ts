@@ -8,6 +8,7 @@ import { foundSession, type FoundSession } from '../auth/sessions.ts';
 import { compiledOnce } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { failWith } from '../http/envelope.ts';
+import { sessionGuards } from '../http/openapi.ts';
 import { PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { parseId } from './members.ts';
 
@@ -96,7 +97,7 @@ async function findSessionAndMembership(
  * `session` and `memberProject`.
  */
 export function requireProjectMember(target: (request: FastifyRequest) => ProjectTarget) {
-  return async function guardProjectMember(request: FastifyRequest, reply: FastifyReply) {
+  const guard = async function guardProjectMember(request: FastifyRequest, reply: FastifyReply) {
     const { db } = request.server;
     const named = target(request);
     const result = await checkSession(db, request.headers, {}, request.server.now(), (tokenHash) =>
@@ -107,6 +108,8 @@ export function requireProjectMember(target: (request: FastifyRequest) => Projec
     request.session = result.session;
     request.memberProject = result.found.project;
   };
+  sessionGuards.add(guard);
+  return guard;
 }
 
 /** The guard of endpoints that name the project in the path as ":projectId". */

@@ -1,6 +1,6 @@
 // Failed password sign-ins, counted per login name whether or not an account has it, so that
 // counts, captchas and locks cannot tell a known name from an unknown one.
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
 export interface FailurePolicy {
@@ -15,19 +15,29 @@ export interface FailureState {
   lockedUntil?: Date;
 }
 
-/** Failures older than a lock's length, and those before a lock that has run out, are forgotten. */
-export async function getFailureState(
-  db: Kysely<Database>,
+/**
+ * The name's failures, read with its row locked until the caller's transaction ends: sign-ins of
+ * one name run one after another, each deciding on the count the one before it left. Failures
+ * older than a lock's length, and those before a lock that has run out, are forgotten.
+ */
+export async function lockFailureState(
+  trx: Kysely<Database>,
   loginName: string,
   policy: FailurePolicy,
   now: Date,
 ): Promise<FailureState> {
-  const row = await db
+  // A row to lock even for a name never tried, so that a first burst waits in line too.
+  await trx
+    .insertInto('login_failures')
+    .values({ login_name: loginName, failures: 0, last_failure_at: now, locked_until: null })
+    .onConflict((oc) => oc.column('login_name').doNothing())
+    .execute();
+  const row = await trx
     .selectFrom('login_failures')
     .selectAll()
     .where('login_name', '=', loginName)
-    .executeTakeFirst();
-  if (row === undefined) return { failures: 0 };
+    .forUpdate()
+    .executeTakeFirstOrThrow();
   if (row.locked_until !== null) {
     return row.locked_until > now
       ? { failures: row.failures, lockedUntil: row.locked_until }
@@ -37,39 +47,35 @@ export async function getFailureState(
   return { failures: row.failures };
 }
 
-/** Counts one failure; locks the name when it reaches the limit. */
+/** Counts one failure after `state` (read under the row lock); locks the name at the limit. */
 export async function recordFailure(
-  db: Kysely<Database>,
+  trx: Kysely<Database>,
   loginName: string,
+  state: FailureState,
   policy: FailurePolicy,
   now: Date,
 ): Promise<FailureState> {
-  const staleBefore = new Date(now.getTime() - policy.lockMs);
-  // One statement, so that attempts running side by side each count.
-  const row = await db
-    .insertInto('login_failures')
-    .values({ login_name: loginName, failures: 1, last_failure_at: now, locked_until: null })
-    .onConflict((oc) =>
-      oc.column('login_name').doUpdateSet({
-        failures: sql<number>`case
-          when login_failures.locked_until is not null or login_failures.last_failure_at <= ${staleBefore}
-          then 1 else login_failures.failures + 1 end`,
-        last_failure_at: now,
-        locked_until: null,
-      }),
-    )
-    .returning('failures')
-    .executeTakeFirstOrThrow();
-  if (row.failures < policy.maxFailures) return { failures: row.failures };
-  const lockedUntil = new Date(now.getTime() + policy.lockMs);
-  await db
+  const failures = state.failures + 1;
+  const lockedUntil =
+    failures >= policy.maxFailures ? new Date(now.getTime() + policy.lockMs) : undefined;
+  await trx
     .updateTable('login_failures')
-    .set({ locked_until: lockedUntil })
+    .set({ failures, last_failure_at: now, locked_until: lockedUntil ?? null })
     .where('login_name', '=', loginName)
+    // A lock in force stays as it is, whatever a failure read before it was set.
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
     .execute();
-  return { failures: row.failures, lockedUntil };
+  return { failures, lockedUntil };
 }
 
+/**
+ * Starts the count afresh. The row stays: a sign-in waiting for its lock must find it there
+ * (a deleted row would leave it nothing to read).
+ */
 export async function clearFailures(db: Kysely<Database>, loginName: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('login_name', '=', loginName).execute();
+  await db
+    .updateTable('login_failures')
+    .set({ failures: 0, locked_until: null })
+    .where('login_name', '=', loginName)
+    .execute();
 }

@@ -9,6 +9,7 @@ import { failWith, ok } from '../http/envelope.ts';
 import {
   ACCOUNT_KIND_MISMATCH,
   ACCOUNT_LOCKED,
+  ADDRESS_TOO_FREQUENT,
   ACTIVATION_INVALID,
   ALREADY_ACTIVE,
   CAPTCHA_REQUIRED,
@@ -21,6 +22,7 @@ import {
   PASSWORD_UNCHANGED,
   PHONE_INVALID,
   PLAT_TYPE_INVALID,
+  SMS_CODE_EXPIRED,
   SMS_CODE_WRONG,
   SMS_SEND_FAILED,
   USER_GONE,
@@ -38,21 +40,28 @@ import {
 import { activationKeyIv, decryptPasswordDigest, isClientSalt } from './activation.ts';
 import { drawCaptcha } from './captcha_image.ts';
 import { checkCaptcha, storeCaptcha } from './captchas.ts';
+import {
+  clientAddress,
+  takeClientAllowance,
+  type ClientAllowance,
+  type ClientRateKind,
+} from './client_limits.ts';
 import { consumeChallenge, fakeSalt, issueChallenge } from './challenges.ts';
 import { challengeAnswer, sha256Hex, textsEqual } from './digests.ts';
 import {
   clearFailures,
-  getFailureState,
+  lockFailureState,
   recordFailure,
   type FailurePolicy,
 } from './login_failures.ts';
 import { serverSecretSource } from './secret.ts';
 import {
   acceptSignedRequest,
+  checkSmsCode,
   issueSmsCode,
   MOBILE_PATTERN,
   reserveSend,
-  useSmsCode,
+  spendSmsCode,
   type SmsSender,
 } from './sms.ts';
 import {
@@ -62,6 +71,7 @@ import {
   graphCaptchaBody,
   personParams,
   phonePinLoginBody,
+  platTypeHeader,
   requestPhonePinBody,
 } from './schemas.ts';
 
@@ -93,6 +103,13 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
       lockMs: config.loginLockMinutes * MINUTE,
     };
     const guardAllowingInactive = sessionGuard({ allowInactive: true });
+    const allowances: Record<ClientRateKind, ClientAllowance> = {
+      captcha: { count: config.addressCaptchasPerMinute, windowMs: MINUTE },
+      'sign-in': { count: config.addressSignInsPerMinute, windowMs: MINUTE },
+      'sms-code': { count: config.addressSmsCodesPerHour, windowMs: 60 * MINUTE },
+    };
+    const withinAllowance = (request: FastifyRequest, kind: ClientRateKind) =>
+      takeClientAllowance(db, kind, clientAddress(request), allowances[kind], now());
 
     api.post(
       '/ln/gate/v1/getChallengeCode',
@@ -113,65 +130,82 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
       },
     );
 
-    api.post('/ln/gate/v1/app/login', { schema: { body: accountLoginBody } }, async (request) => {
-      const kind = platType(request);
-      if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
-      const { body } = request;
-      const at = now();
-      const challenge = await consumeChallenge(db, body.codeId, at);
-      if (challenge === undefined || challenge.loginName !== body.loginName) {
-        return failWith(CHALLENGE_INVALID);
-      }
-
-      const state = await getFailureState(db, body.loginName, policy, at);
-      if (state.lockedUntil !== undefined) {
-        const lockedTime = Math.max(
-          1,
-          Math.ceil((state.lockedUntil.getTime() - at.getTime()) / MINUTE),
-        );
-        return failWith(ACCOUNT_LOCKED, failureEntity({ tryTimesleft: 0, lockedTime }));
-      }
-      if (state.failures >= policy.captchaAfter) {
-        if (!body.captchaId || !body.captcha) return failWith(CAPTCHA_REQUIRED);
-        if (!(await checkCaptcha(db, await secret(), body.captchaId, body.captcha, at))) {
-          return failWith(CAPTCHA_WRONG);
+    api.post(
+      '/ln/gate/v1/app/login',
+      { schema: { body: accountLoginBody }, config: { documentedHeaders: platTypeHeader } },
+      async (request) => {
+        const kind = platType(request);
+        if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
+        if (!(await withinAllowance(request, 'sign-in'))) return failWith(ADDRESS_TOO_FREQUENT);
+        const { body } = request;
+        const at = now();
+        const challenge = await consumeChallenge(db, body.codeId, at);
+        if (challenge === undefined || challenge.loginName !== body.loginName) {
+          return failWith(CHALLENGE_INVALID);
         }
-      }
 
-      const user = await findUserByLoginName(db, body.loginName);
-      const digest =
-        user !== undefined && user.password_digest !== '' ? user.password_digest : undefined;
-      const matches = textsEqual(
-        body.password,
-        challengeAnswer(digest ?? NO_DIGEST, challenge.vcode),
-      );
-      if (user === undefined || digest === undefined || !matches) {
-        const after = await recordFailure(db, body.loginName, policy, at);
-        if (after.lockedUntil !== undefined) {
-          return failWith(
-            ACCOUNT_LOCKED,
-            failureEntity({ tryTimesleft: 0, lockedTime: config.loginLockMinutes }),
+        const key = await secret();
+        // Every use of the database in here goes through `trx`: a request waiting for the name's
+        // row holds a pool connection, and the one holding the row must not wait for another.
+        const outcome = await db.transaction().execute(async (trx) => {
+          const state = await lockFailureState(trx, body.loginName, policy, at);
+          if (state.lockedUntil !== undefined) {
+            const lockedTime = Math.max(
+              1,
+              Math.ceil((state.lockedUntil.getTime() - at.getTime()) / MINUTE),
+            );
+            return failWith(ACCOUNT_LOCKED, failureEntity({ tryTimesleft: 0, lockedTime }));
+          }
+          if (state.failures >= policy.captchaAfter) {
+            if (!body.captchaId || !body.captcha) return failWith(CAPTCHA_REQUIRED);
+            if (!(await checkCaptcha(trx, key, body.captchaId, body.captcha, at))) {
+              return failWith(CAPTCHA_WRONG);
+            }
+          }
+
+          const user = await findUserByLoginName(trx, body.loginName);
+          const digest =
+            user !== undefined && user.password_digest !== '' ? user.password_digest : undefined;
+          const matches = textsEqual(
+            body.password,
+            challengeAnswer(digest ?? NO_DIGEST, challenge.vcode),
           );
-        }
-        return failWith(
-          WRONG_PASSWORD,
-          failureEntity({ tryTimesleft: policy.maxFailures - after.failures, lockedTime: null }),
-        );
-      }
+          if (user === undefined || digest === undefined || !matches) {
+            const after = await recordFailure(trx, body.loginName, state, policy, at);
+            if (after.lockedUntil !== undefined) {
+              return failWith(
+                ACCOUNT_LOCKED,
+                failureEntity({ tryTimesleft: 0, lockedTime: config.loginLockMinutes }),
+              );
+            }
+            return failWith(
+              WRONG_PASSWORD,
+              failureEntity({
+                tryTimesleft: policy.maxFailures - after.failures,
+                lockedTime: null,
+              }),
+            );
+          }
 
-      // Told only to someone who knows the password.
-      if (user.account_kind === 'p6') return failWith(PASSWORD_LOGIN_REFUSED);
-      if (user.account_kind !== kind) return failWith(ACCOUNT_KIND_MISMATCH);
-      await clearFailures(db, body.loginName);
-      const token = await createSession(db, user.id, sessionTtlMs, at);
-      if (!user.activated) return failWith(NOT_ACTIVATED, signedInEntity(user, token));
-      return ok(signedInEntity(user, token));
-    });
+          // Told only to someone who knows the password.
+          if (user.account_kind === 'p6') return failWith(PASSWORD_LOGIN_REFUSED);
+          if (user.account_kind !== kind) return failWith(ACCOUNT_KIND_MISMATCH);
+          await clearFailures(trx, body.loginName);
+          return user;
+        });
+        if ('code' in outcome) return outcome;
+        const user = outcome;
+        const token = await createSession(db, user.id, sessionTtlMs, at);
+        if (!user.activated) return failWith(NOT_ACTIVATED, signedInEntity(user, token));
+        return ok(signedInEntity(user, token));
+      },
+    );
 
     api.post(
       '/ln/captcha/v1/app/getGraphCaptcha',
       { schema: { body: graphCaptchaBody } },
       async (request) => {
+        if (!(await withinAllowance(request, 'captcha'))) return failWith(ADDRESS_TOO_FREQUENT);
         const { width, height } = request.body;
         const answer = options.captchaText();
         const image = drawCaptcha(answer, width, height);
@@ -192,6 +226,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
       async (request) => {
         const { body } = request;
         if (!MOBILE_PATTERN.test(body.phone)) return failWith(PHONE_INVALID);
+        if (!(await withinAllowance(request, 'sms-code'))) return failWith(ADDRESS_TOO_FREQUENT);
         const at = now();
         const refused =
           (await acceptSignedRequest(db, body, config.smsSignKey, at)) ??
@@ -231,14 +266,15 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
 
     api.post(
       '/ln/gate/v1/app/verifyCode/login',
-      { schema: { body: phonePinLoginBody } },
+      { schema: { body: phonePinLoginBody }, config: { documentedHeaders: platTypeHeader } },
       async (request) => {
         const kind = platType(request);
         if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
         const { body } = request;
         if (!MOBILE_PATTERN.test(body.phone)) return failWith(PHONE_INVALID);
+        if (!(await withinAllowance(request, 'sign-in'))) return failWith(ADDRESS_TOO_FREQUENT);
         const at = now();
-        const used = await useSmsCode(
+        const checked = await checkSmsCode(
           db,
           await secret(),
           body.phone,
@@ -246,10 +282,13 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
           config.smsMaxAttempts,
           at,
         );
-        if ('error' in used) return failWith(used.error);
-        const user = used.userId === null ? undefined : await findUserById(db, used.userId);
-        if (user === undefined || user.phone !== body.phone) return failWith(SMS_CODE_WRONG);
-        if (user.account_kind !== kind) return failWith(ACCOUNT_KIND_MISMATCH);
+        if ('error' in checked) return failWith(checked.error);
+        const user = checked.userId === null ? undefined : await findUserById(db, checked.userId);
+        const known = user !== undefined && user.phone === body.phone;
+        // A right code sent for the other identity stays usable: only the tab was wrong.
+        if (known && user.account_kind !== kind) return failWith(ACCOUNT_KIND_MISMATCH);
+        if (!(await spendSmsCode(db, checked.codeId, at))) return failWith(SMS_CODE_EXPIRED);
+        if (!known) return failWith(SMS_CODE_WRONG);
         if (!user.activated) return failWith(NOT_ACTIVATED_SMS);
         const token = await createSession(db, user.id, sessionTtlMs, at);
         return ok(signedInEntity(user, token));

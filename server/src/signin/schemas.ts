@@ -54,3 +54,10 @@ export const activateBody = Type.Object({
 });
 
 export const personParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,15}$' }) });
+
+/** Read by the handlers, which answer "7370" without it; for the API document. */
+export const platTypeHeader = Type.Object({
+  platType: Type.Union([Type.Literal('p2'), Type.Literal('p6')], {
+    description: 'The identity signing in: p2 administrator, p6 engineering staff',
+  }),
+});

@@ -160,15 +160,18 @@ export async function issueSmsCode(
   return code;
 }
 
-/** Uses up the phone's live code when the guess is right; each guess costs one attempt. */
-export async function useSmsCode(
+/**
+ * Compares the guess with the phone's live code; each guess costs one attempt. A right one leaves
+ * the code live: `spendSmsCode` uses it up once the sign-in goes ahead.
+ */
+export async function checkSmsCode(
   db: Kysely<Database>,
   secret: string,
   phone: string,
   guess: string,
   maxAttempts: number,
   now: Date,
-): Promise<{ userId: number | null } | { error: ErrorCode }> {
+): Promise<{ codeId: number; userId: number | null } | { error: ErrorCode }> {
   const latestId = db
     .selectFrom('sms_codes as latest')
     .select((eb) => eb.fn.max('latest.id').as('id'))
@@ -196,12 +199,21 @@ export async function useSmsCode(
   if (!textsEqual(row.code_hash, codeHash(secret, phone, guess))) {
     return { error: row.attempts >= maxAttempts ? SMS_CODE_EXHAUSTED : SMS_CODE_WRONG };
   }
+  return { codeId: row.id, userId: row.user_id };
+}
+
+/** Uses the code up; false when another request did first. */
+export async function spendSmsCode(
+  db: Kysely<Database>,
+  codeId: number,
+  now: Date,
+): Promise<boolean> {
   const used = await db
     .updateTable('sms_codes')
     .set({ used_at: now })
-    .where('id', '=', row.id)
+    .where('id', '=', codeId)
     .where('used_at', 'is', null)
     .returning('id')
     .executeTakeFirst();
-  return used === undefined ? { error: SMS_CODE_EXPIRED } : { userId: row.user_id };
+  return used !== undefined;
 }
