@@ -8,9 +8,11 @@ import { HttpManager } from '../../basekit/common/net/http_manager';
 import { LocalDataSource } from '../../basekit/common/storage/local_storage';
 import { isNVEmpty } from '../../basekit/common/util/common_util';
 import { isReLoginCode } from '../../basekit/common/util/error_code';
+import { fromJsonInSlices } from '../../basekit/common/util/json_record';
 import { LogUtil } from '../../basekit/common/util/log_util';
 import { BaseToast } from '../../basekit/common/widget/base_toast';
 import { Loading } from '../../platform/loading';
+import { Slices, yieldToPage } from '../../platform/slices';
 import {
   detach,
   Lifecycle,
@@ -299,7 +301,9 @@ async function onProjectTree(
   isCurrent: () => boolean,
   action: Action | undefined,
 ): Promise<void> {
-  const tree = NVProjectTreeBean.fromJson(value.data);
+  // The answer was parsed in the task that received it: the tree is decoded in slices after it.
+  await yieldToPage();
+  const tree = await fromJsonInSlices(NVProjectTreeBean, value.data, new Slices());
   ctx.state.isExistLastEdit = true;
   if (!stored) {
     const shown = configureProjectTreeData(ctx, tree, false, action);
