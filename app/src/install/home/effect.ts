@@ -294,6 +294,12 @@ async function dropped(action: Action | undefined): Promise<void> {
   callBackOf(action)?.();
 }
 
+/** A new tree was parsed in the task that received it: it is decoded in slices after it. */
+async function decodeTree(data: unknown): Promise<NVProjectTreeBean> {
+  await yieldToPage();
+  return fromJsonInSlices(NVProjectTreeBean, data, new Slices());
+}
+
 async function onProjectTree(
   ctx: HomeCtx,
   value: BaseModel,
@@ -301,9 +307,7 @@ async function onProjectTree(
   isCurrent: () => boolean,
   action: Action | undefined,
 ): Promise<void> {
-  // The answer was parsed in the task that received it: the tree is decoded in slices after it.
-  await yieldToPage();
-  const tree = await fromJsonInSlices(NVProjectTreeBean, value.data, new Slices());
+  const tree = await decodeTree(value.data);
   ctx.state.isExistLastEdit = true;
   if (!stored) {
     const shown = configureProjectTreeData(ctx, tree, false, action);
