@@ -3,30 +3,30 @@
 // one plain React row per building. The home screen is timed at the first open of the project (a
 // fresh browser context) and at the next one, which shows the stored tree and then applies the
 // answer to it. Timed in the page, against the real server and the app as built for production.
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { build } from 'esbuild';
-import { buildServer } from '../../server/src/app.ts';
-import { loadConfig } from '../../server/src/config.ts';
-import { createDatabase } from '../../server/src/db/database.ts';
-import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import { seedBigProject } from '../../server/bench/big_project.ts';
-import { chromiumPath } from '../support/chromium.ts';
 import { repoRoot } from '../support/server.ts';
+import {
+  BIG_PROJECT,
+  buildApp,
+  launchChromium,
+  LIST_SHOWN_MARK,
+  median,
+  PHONE_CONTEXT,
+  signedInStorage,
+  startBenchServer,
+} from './bench_browser.ts';
 
-const BUILDINGS = 1000;
-const FLOORS = 30;
+const { buildings: BUILDINGS, floors: FLOORS } = BIG_PROJECT;
 const RUNS = 9;
 const TARGET = 2;
 const LIST_TIMEOUT_MS = 60_000;
 const PLAIN_PAGE = '/bench/home-list-plain.html';
-// LIST_SHOWN_MARK of app/src/install/home/widgets/building_list.tsx.
-const LIST_SHOWN_MARK = 'home:list-shown';
 
 /** The moments of one list, in page milliseconds. */
 interface ListMoments {
@@ -108,22 +108,6 @@ interface Run {
   rows: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-const run = promisify(execFile);
-
-/** The app built for production into `outDir`, so that a stale app/dist never gets measured. */
-async function buildApp(outDir: string): Promise<void> {
-  const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-  await run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: join(repoRoot, 'app'),
-    maxBuffer: 16 * 1024 * 1024,
-  });
-}
-
 async function plainPageScript(): Promise<string> {
   const result = await build({
     entryPoints: [join(repoRoot, 'app', 'bench', 'home_list_plain_page.tsx')],
@@ -141,11 +125,7 @@ async function plainPageScript(): Promise<string> {
 
 async function newContext(browser: Browser, storage: Record<string, string>) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE_CONTEXT,
     // The service worker would store the whole build in the background while the list is drawn.
     serviceWorkers: 'block',
   });
@@ -214,37 +194,19 @@ async function measurePlain(
 async function main() {
   const work = await mkdtemp(join(tmpdir(), 'fireguard-home-bench-'));
   const appDist = join(work, 'app');
-  const dataDir = join(work, 'data');
   let browser: Browser | undefined;
-  let close: (() => Promise<unknown>) | undefined;
+  let close: (() => Promise<void>) | undefined;
   try {
     const [script] = await Promise.all([plainPageScript(), buildApp(appDist)]);
     if (!existsSync(join(appDist, 'index.html'))) throw new Error('the app build left no page');
 
-    const config = loadConfig({
-      DATA_DIR: dataDir,
-      APP_DIST: appDist,
-      SERVER_SECRET: 'bench-secret-0123456789abcdef',
-    });
-    const db = createDatabase({});
-    await migrateToLatest(db);
-    const { userId, projectId, token } = await seedBigProject(db, config.filesDir, {
-      buildings: BUILDINGS,
-      floors: FLOORS,
-    });
-    const app = buildServer({ db, config });
-    const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '');
-    close = async () => {
-      await app.close();
-      await db.destroy();
-    };
-
-    const storage = {
-      'CapacitorStorage.token': `Bearer ${token}`,
-      'CapacitorStorage.user_id': String(userId),
-      'CapacitorStorage.plat_type': 'p6',
-      'CapacitorStorage.isAgreement': 'true',
-    };
+    const server = await startBenchServer(appDist, join(work, 'data'), (db, config) =>
+      seedBigProject(db, config.filesDir, BIG_PROJECT),
+    );
+    close = server.close;
+    const { origin } = server;
+    const { userId, projectId, token } = server.seeded;
+    const storage = signedInStorage(token, userId, 'p6');
     const settings = JSON.stringify({
       treeUrl: `${origin}/api/proj/v1/app/queryAppProjTree/${projectId}`,
       headers: {
@@ -263,15 +225,7 @@ async function main() {
         route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
       );
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--no-first-run',
-      ],
-    });
+    browser = await launchChromium();
     // One unmeasured round each: the server's first tree answer is built and signed anew.
     await measureHome(browser, `${origin}/`, storage);
     await measurePlain(browser, `${origin}${PLAIN_PAGE}`, servePlainPage);

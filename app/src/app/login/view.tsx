@@ -21,6 +21,7 @@ import {
 } from './login_fields';
 import { hideKeyboard, SubmitButton } from './login_widgets';
 import type { LoginState } from './state';
+import '../common/backgrounds.css';
 
 const RED = '#F5222D';
 const GREY = '#999999';
@@ -364,6 +365,7 @@ function LoginForm({ state, dispatch, context }: FormProps) {
 export function view(state: LoginState, dispatch: Dispatch<LoginAction>, { context }: ViewContext) {
   return (
     <div
+      className="login-back"
       // A tap outside the fields puts the keyboard away; the layout does not follow the keyboard.
       onClick={(event) => {
         if (!(event.target instanceof HTMLInputElement)) hideKeyboard();
@@ -373,7 +375,6 @@ export function view(state: LoginState, dispatch: Dispatch<LoginAction>, { conte
         inset: 0,
         overflowY: 'auto',
         backgroundColor: '#F4F8FD',
-        backgroundImage: `url(${import.meta.env.BASE_URL}assets/images/login_main_back.png)`,
         backgroundSize: 'cover',
         backgroundPosition: 'top center',
         backgroundRepeat: 'no-repeat',

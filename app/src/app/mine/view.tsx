@@ -8,6 +8,7 @@ import type { Dispatch, ViewContext } from '../../platform/page';
 import { MineActionCreator, type MineAction } from './action';
 import { Avatar, Divider, OpenRow, RowArrow, RowLabel } from './mine_widgets';
 import type { MineState } from './state';
+import '../common/backgrounds.css';
 
 const ENTRIES = [
   { label: '隐私权限', icon: 'login_privacy.png', open: MineActionCreator.openPrivacy },
@@ -76,9 +77,9 @@ function MineView({ state, dispatch }: { state: MineState; dispatch: Dispatch<Mi
       }}
     >
       <div
+        className="mine-top-back"
         style={{
           height: setHeight(247),
-          backgroundImage: `url(${import.meta.env.BASE_URL}assets/images/login_top_back.png)`,
           backgroundSize: '100% 100%',
         }}
       >

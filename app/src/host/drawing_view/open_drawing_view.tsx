@@ -12,9 +12,15 @@ import {
   saveLocalPart,
 } from '../tessarine_host';
 import type { MethodHost } from '../method_host';
-import { DrawingView, type FloorPartsStore, type FloorRequest } from './drawing_view';
+import type { DrawingView as DrawingViewType, FloorPartsStore, FloorRequest } from './drawing_view';
 import { resolveFloorDrawing, type DrawingSource, type FloorDrawing } from './floor_drawing';
 import { lastShownDrawing, rememberShownDrawing } from './shown_drawings';
+
+/**
+ * The view and its DXF reader are a bundle of their own, fetched when a drawing is first opened,
+ * so that the first screen loads without them (the service worker keeps it for off-line starts).
+ */
+const loadDrawingView = () => import('./drawing_view').then((module) => module.DrawingView);
 
 /** The channel and text the program takes as "the app is visible again". */
 export const RETURN_CHANNEL = 'quorvelMessageChannel';
@@ -106,17 +112,23 @@ let pendingBack: Promise<void> | undefined;
  * Shows the floor; a view already open shows the new floor instead. While open, one history
  * entry of its own makes the browser's back close it. Resolves as `Session.show`.
  */
-export function openDrawingView(
+export async function openDrawingView(
   request: FloorRequest,
   store: FloorPartsStore,
   drawings: DrawingSource,
   host: MethodHost,
 ): Promise<void> {
-  current ??= startSession(store, drawings, host);
+  const DrawingView = await loadDrawingView();
+  current ??= startSession(DrawingView, store, drawings, host);
   return current.show(request);
 }
 
-function startSession(store: FloorPartsStore, drawings: DrawingSource, host: MethodHost): Session {
+function startSession(
+  DrawingView: typeof DrawingViewType,
+  store: FloorPartsStore,
+  drawings: DrawingSource,
+  host: MethodHost,
+): Session {
   let closed = false;
   let entry: 'none' | 'pushed' | 'leaving' = 'none';
   let left: (() => void) | undefined;

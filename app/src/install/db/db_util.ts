@@ -7,7 +7,12 @@ import {
   type JsonPrimitive,
 } from '../../platform/document_db/document_database';
 import { documentsDbFile } from '../../platform/document_db/documents_file';
-import type { JsonMap } from '../../basekit/common/util/json_record';
+import {
+  fromJsonInSlices,
+  toJsonInSlices,
+  type JsonMap,
+} from '../../basekit/common/util/json_record';
+import { Slices } from '../../platform/slices';
 import { BaseToast } from '../../basekit/common/widget/base_toast';
 import { NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { NVProjectListBean } from '../entity/nv_project_list_bean';
@@ -83,7 +88,7 @@ class RecordDao<T extends StoredRecord> {
     private readonly decode: (json: unknown) => T,
   ) {}
 
-  private async store(): Promise<DocumentStore> {
+  protected async store(): Promise<DocumentStore> {
     return (await AppDatabase.instance.database).store(this.storeName);
   }
 
@@ -108,10 +113,19 @@ class RecordDao<T extends StoredRecord> {
     return this.findIn(await this.store(), where);
   }
 
-  /** `find` for each query, at one visit to the database: a tree's floors are thousands. */
+  /**
+   * `find` for each query, at one visit to the database: a tree's floors are thousands, looked up
+   * in slices that give the page its turn.
+   */
   protected async findEach(wheres: Record<string, JsonPrimitive>[]): Promise<T[][]> {
     const store = await this.store();
-    return wheres.map((where) => this.findIn(store, where));
+    const slices = new Slices();
+    const found: T[][] = [];
+    for (const where of wheres) {
+      found.push(this.findIn(store, where));
+      await slices.pause();
+    }
+    return found;
   }
 
   private findIn(store: DocumentStore, where: Record<string, JsonPrimitive>): T[] {
@@ -138,15 +152,34 @@ export class NVProjectListDao extends RecordDao<NVProjectListBean> {
   }
 }
 
+/** Trees are thousands of records: they are read, encoded and written in slices. */
 export class NVProjectTreeDao extends RecordDao<NVProjectTreeBean> {
   constructor() {
     super('projectTree', NVProjectTreeBean.fromJson);
   }
 
+  override async insert(tree: NVProjectTreeBean): Promise<number> {
+    const value = await toJsonInSlices(tree, new Slices());
+    return (await this.store()).addInSlices(value);
+  }
+
+  override async update(tree: NVProjectTreeBean): Promise<void> {
+    if (tree.dbId === undefined) return;
+    const value = await toJsonInSlices(tree, new Slices());
+    await (await this.store()).updateInSlices(tree.dbId, value);
+  }
+
   /** The stored tree of the project, or nothing. */
   async getAllSortedByID(id: string | undefined): Promise<NVProjectTreeBean | undefined> {
-    const trees = await this.find({ id: id ?? null });
-    return trees.find((tree) => tree.id === id);
+    const store = await this.store();
+    const slices = new Slices();
+    for (const { key, value } of store.find({ id: id ?? null })) {
+      if (value.id !== id) continue;
+      const tree = await fromJsonInSlices(NVProjectTreeBean, value, slices);
+      tree.dbId = key;
+      return tree;
+    }
+    return undefined;
   }
 }
 

@@ -8,9 +8,11 @@ import { HttpManager } from '../../basekit/common/net/http_manager';
 import { LocalDataSource } from '../../basekit/common/storage/local_storage';
 import { isNVEmpty } from '../../basekit/common/util/common_util';
 import { isReLoginCode } from '../../basekit/common/util/error_code';
+import { fromJsonInSlices } from '../../basekit/common/util/json_record';
 import { LogUtil } from '../../basekit/common/util/log_util';
 import { BaseToast } from '../../basekit/common/widget/base_toast';
 import { Loading } from '../../platform/loading';
+import { Slices, yieldToPage } from '../../platform/slices';
 import {
   detach,
   Lifecycle,
@@ -292,6 +294,12 @@ async function dropped(action: Action | undefined): Promise<void> {
   callBackOf(action)?.();
 }
 
+/** A new tree was parsed in the task that received it: it is decoded in slices after it. */
+async function decodeTree(data: unknown): Promise<NVProjectTreeBean> {
+  await yieldToPage();
+  return fromJsonInSlices(NVProjectTreeBean, data, new Slices());
+}
+
 async function onProjectTree(
   ctx: HomeCtx,
   value: BaseModel,
@@ -299,7 +307,7 @@ async function onProjectTree(
   isCurrent: () => boolean,
   action: Action | undefined,
 ): Promise<void> {
-  const tree = NVProjectTreeBean.fromJson(value.data);
+  const tree = await decodeTree(value.data);
   ctx.state.isExistLastEdit = true;
   if (!stored) {
     const shown = configureProjectTreeData(ctx, tree, false, action);

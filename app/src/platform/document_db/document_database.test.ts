@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbFile } from './db_file';
-import { DocumentDatabase, DocumentDbError } from './document_database';
+import { DocumentDatabase, DocumentDbError, stringifyInSlices } from './document_database';
 import { nodeDbFile } from './node_file';
 
 let dir: string;
@@ -598,5 +598,36 @@ describe('closing', () => {
     ];
     expect(everything(db, 'floor')).toEqual(stored);
     expect(everything(await open(), 'floor')).toEqual(stored);
+  });
+});
+
+describe('big values written in slices', () => {
+  it.each<[string, unknown]>([
+    ['a tree of records', { id: 'p', regionList: [{ name: '一区', list: [{ id: 1, n: null }] }] }],
+    [
+      'members of no JSON value',
+      { a: undefined, f: () => 1, list: [undefined, () => 1, { b: 2 }] },
+    ],
+    // eslint-disable-next-line no-sparse-arrays
+    ['a list with holes', { list: [1, , { c: [3] }] }],
+    ['texts that need escapes', { 'k"ey': ['a\n"b"', { '\\': '\u2028' }] }],
+    ['a value with toJSON', { when: new Date(0), nested: [{ at: new Date(1) }] }],
+    ['empty members', { a: {}, b: [], c: [[]], d: [{}] }],
+  ])('as JSON.stringify writes it: %s', async (_, value) => {
+    expect(await stringifyInSlices(value)).toBe(JSON.stringify(value));
+  });
+
+  it('stores a value added and updated in slices as its JSON line', async () => {
+    const db = await open();
+    const trees = db.store('projectTree');
+    const tree = { id: 'p-1', regionList: [{ buildingList: [{ floorList: [{ id: 'f' }] }] }] };
+    const key = await trees.addInSlices(tree);
+    await trees.updateInSlices(key, { ...tree, projectName: '滨江' });
+    expect(await trees.updateInSlices(key + 1, tree)).toBe(false);
+    await db.close();
+    const reopened = await open();
+    expect(reopened.store('projectTree').find()).toEqual([
+      { key, value: { ...tree, projectName: '滨江' } },
+    ]);
   });
 });

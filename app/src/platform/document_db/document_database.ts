@@ -7,6 +7,7 @@
 // coalesced per tick. When overridden lines take up more of the file than the live records, the
 // file is rewritten with the live records only. A line that cannot be read (damaged on the
 // device) is skipped and reported in `damage`, and the opening rewrites the file without it.
+import { Slices } from '../slices';
 import type { DbFile } from './db_file';
 
 export type JsonPrimitive = string | number | boolean | null;
@@ -148,6 +149,54 @@ class StoreData {
     // Neither an index nor the map is kept in key order (an index follows its field's changes).
     return found.length > 1 ? found.sort((a, b) => a.key - b.key) : found;
   }
+}
+
+/** Whether any member or element is an object or list: such a value is written part by part. */
+function holdsContainers(value: object): boolean {
+  for (const member of Object.values(value)) {
+    if (typeof member === 'object' && member !== null) return true;
+  }
+  return false;
+}
+
+async function writeJson(value: unknown, parts: string[], slices: Slices): Promise<void> {
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    typeof (value as { toJSON?: unknown }).toJSON === 'function' ||
+    !holdsContainers(value)
+  ) {
+    // A list's member of no JSON value (undefined, a function) is written as null.
+    parts.push(JSON.stringify(value) ?? 'null');
+    return;
+  }
+  const list = Array.isArray(value);
+  // A list's holes and members of no JSON value are written as JSON.stringify writes them.
+  const members: [string, unknown][] = list
+    ? Array.from(value as unknown[], (member, at) => [String(at), member])
+    : Object.entries(value).filter(
+        ([, member]) =>
+          member !== undefined && typeof member !== 'function' && typeof member !== 'symbol',
+      );
+  parts.push(list ? '[' : '{');
+  for (let at = 0; at < members.length; at++) {
+    const [key, member] = members[at];
+    if (at > 0) parts.push(',');
+    if (!list) parts.push(JSON.stringify(key), ':');
+    await writeJson(member, parts, slices);
+    await slices.pause();
+  }
+  parts.push(list ? ']' : '}');
+}
+
+/**
+ * JSON.stringify of a JSON value, written part by part with pauses that give the page its
+ * turn: a project tree is megabytes of text.
+ */
+export async function stringifyInSlices(value: unknown, slices = new Slices()): Promise<string> {
+  const parts: string[] = [];
+  await writeJson(value, parts, slices);
+  return parts.join('');
 }
 
 /** The lines waiting for one append, and the one promise all their writers wait on. */
@@ -314,16 +363,22 @@ export class DocumentDatabase {
     return this.data(store).find(where);
   }
 
-  _add(store: string, value: Record<string, unknown>): Promise<number> {
+  /** `text`, when given, is the value's JSON text. */
+  _add(store: string, value: Record<string, unknown>, text?: string): Promise<number> {
     const data = this.data(store);
     const key = data.lastKey + 1;
-    return this.put(data, key, value).then(() => key);
+    return this.put(data, key, value, text).then(() => key);
   }
 
-  _update(store: string, key: number, value: Record<string, unknown>): Promise<boolean> {
+  _update(
+    store: string,
+    key: number,
+    value: Record<string, unknown>,
+    text?: string,
+  ): Promise<boolean> {
     const data = this.data(store);
     if (!data.records.has(key)) return Promise.resolve(false);
-    return this.put(data, key, value).then(() => true);
+    return this.put(data, key, value, text).then(() => true);
   }
 
   _delete(store: string, key: number): Promise<boolean> {
@@ -338,13 +393,18 @@ export class DocumentDatabase {
     return this.write(line).then(() => true);
   }
 
-  private put(data: StoreData, key: number, value: Record<string, unknown>): Promise<void> {
+  private put(
+    data: StoreData,
+    key: number,
+    value: Record<string, unknown>,
+    text?: string,
+  ): Promise<void> {
     const refused = this.refuseWhenClosed();
     if (refused) return refused;
     if (!isPlainObject(value)) {
       return Promise.reject(new TypeError(`${data.name}: a stored value must be a JSON object`));
     }
-    const line = data.recordLine(key, JSON.stringify(value));
+    const line = data.recordLine(key, text ?? JSON.stringify(value));
     this.account(data.set(key, value, line.length), line.length);
     return this.write(line);
   }
@@ -391,12 +451,17 @@ export class DocumentDatabase {
 
   /** Writes the live records (and the highest deleted key of each store) as a new file. */
   private async rewrite(): Promise<void> {
+    // Writes made while the new file is made and put in place go out in the next batch; their
+    // share of the counts stays.
+    const liveBefore = this.liveChars;
+    const obsoleteBefore = this.obsoleteChars;
     const parts = [this.header()];
     let live = 0;
     let kept = 0;
+    const slices = new Slices();
     for (const data of this.stores.values()) {
       for (const [key, entry] of data.records) {
-        const line = data.recordLine(key, JSON.stringify(entry.value));
+        const line = data.recordLine(key, await stringifyInSlices(entry.value, slices));
         entry.size = line.length;
         live += line.length;
         parts.push(line);
@@ -407,10 +472,6 @@ export class DocumentDatabase {
         parts.push(line);
       }
     }
-    // Writes made while the new file is being put in place go out in the next batch; their
-    // share of the counts stays.
-    const liveBefore = this.liveChars;
-    const obsoleteBefore = this.obsoleteChars;
     await this.file.replace(parts.join(''));
     this.liveChars = live + (this.liveChars - liveBefore);
     this.obsoleteChars = kept + (this.obsoleteChars - obsoleteBefore);
@@ -433,12 +494,22 @@ export class DocumentStore {
     return this.db._add(this.name, value);
   }
 
+  /** `add` of a big value: its line is written out in slices (the key is given out after). */
+  async addInSlices(value: Record<string, unknown>): Promise<number> {
+    return this.db._add(this.name, value, await stringifyInSlices(value));
+  }
+
   /**
    * Replaces the value under the key, handing it over as with `add`; false (and nothing
    * written) when there is no such record.
    */
   update(key: number, value: Record<string, unknown>): Promise<boolean> {
     return this.db._update(this.name, key, value);
+  }
+
+  /** `update` of a big value, written out in slices as with `addInSlices`. */
+  async updateInSlices(key: number, value: Record<string, unknown>): Promise<boolean> {
+    return this.db._update(this.name, key, value, await stringifyInSlices(value));
   }
 
   /** False (and nothing written) when there is no such record. */

@@ -35,6 +35,17 @@ describe('a database file in IndexedDB', () => {
     expect(await (await file()).read()).toBe('new\nmore\n');
   });
 
+  it('keeps a text of several chunks whole, a character cut at a chunk edge too', async () => {
+    // A project tree is megabytes; the emoji's two halves fall on both sides of 256 Ki.
+    const long = 'x'.repeat(256 * 1024 - 1) + '😀' + '楼'.repeat(300_000) + '\n';
+    const first = await file();
+    await first.append('a\n');
+    await first.append(long);
+    expect(await (await file()).read()).toBe('a\n' + long);
+    await first.replace(long);
+    expect(await (await file()).read()).toBe(long);
+  });
+
   it('holds a document database across a reload', async () => {
     const options = { version: 1, indexes: { floor: ['id'] } };
     const db = await DocumentDatabase.open(await file(), options);

@@ -12,6 +12,7 @@ import { filterNameText } from '../login_util';
 import { hideKeyboard, SubmitButton } from '../login_widgets';
 import { ActivateActionCreator, type ActivateAccountAction } from './action';
 import type { ActivateState } from './state';
+import '../../common/backgrounds.css';
 
 const RED = '#F44336';
 const TEXT = '#333333';
@@ -112,12 +113,12 @@ function ActivateView({
   const hasTip = state.errorTip !== '';
   return (
     <div
+      className="login-back"
       onPointerDown={hideKeyboardOutsideFields}
       style={{
         position: 'relative',
         height: '100%',
         overflowY: 'auto',
-        backgroundImage: `url(${import.meta.env.BASE_URL}assets/images/login_main_back.png)`,
         backgroundSize: 'cover',
         backgroundPosition: 'center top',
         backgroundColor: '#F4F8FD',

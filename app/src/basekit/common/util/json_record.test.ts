@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   bool,
+  fromJsonInSlices,
   ifNotEmpty,
   int,
   JsonDecodeError,
@@ -9,6 +10,7 @@ import {
   list,
   orElse,
   text,
+  toJsonInSlices,
 } from './json_record';
 
 class Leaf extends jsonRecord('Leaf', { name: text }) {}
@@ -79,5 +81,52 @@ describe('a value a field cannot take names the record and the key', () => {
   ])('%s', (_, decode, message) => {
     expect(decode).toThrow(JsonDecodeError);
     expect(decode).toThrow(expect.objectContaining({ message }));
+  });
+});
+
+describe('in slices, as at once', () => {
+  // Lists of records inside lists of records: Tree → Branch → Leaf, as a project's tree nests.
+  class Tree extends jsonRecord('Tree', { name: text, branches: list(Branch) }) {
+    declare static readonly fromJson: (value: unknown) => Tree;
+  }
+  /** Pauses at every step, so that every element goes through a turn of the page. */
+  const everyStep = { pause: () => Promise.resolve() };
+  const json = {
+    name: 't',
+    branches: [
+      { label: 'x', size: 2, open: false, leaves: [{ name: 'a' }, { name: 'b' }] },
+      { size: null, leaves: null },
+      { label: '', kind: 4, leaves: [] },
+    ],
+  };
+
+  it('decodes the same records and encodes the same JSON', async () => {
+    const sliced = await fromJsonInSlices(Tree, json, everyStep);
+    const whole = Tree.fromJson(json);
+    expect(sliced).toEqual(whole);
+    expect(sliced).toBeInstanceOf(Tree);
+    expect(sliced.branches?.[0]).toBeInstanceOf(Branch);
+    expect(sliced.branches?.[0].leaves?.[1]).toBeInstanceOf(Leaf);
+    expect(JSON.stringify(await toJsonInSlices(sliced, everyStep))).toBe(
+      JSON.stringify(whole.toJson()),
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ['no object at all', 'a'],
+    ['a list that is none', { branches: 3 }],
+    ['a list element that is no object', { branches: [{}, 5] }],
+    ['a record deep inside', { branches: [{ leaves: [{ name: 1 }] }] }],
+    ['a field of a nested record', { branches: [{ size: 'big' }] }],
+  ])('fails as fromJson does: %s', async (_, bad) => {
+    const expected = (() => {
+      try {
+        Tree.fromJson(bad);
+      } catch (error) {
+        return error;
+      }
+      throw new Error('fromJson took it');
+    })();
+    await expect(fromJsonInSlices(Tree, bad, everyStep)).rejects.toEqual(expected);
   });
 });

@@ -92,11 +92,20 @@ export const bool = strict('a boolean', (value): value is boolean => typeof valu
 
 interface ElementRecord<E> {
   readonly fromJson: (value: unknown) => E;
+  /** Set on the classes of `jsonRecord`, which the sliced decoding builds itself. */
+  readonly table?: RecordTable;
+  new (): E;
+}
+
+/** A list field's rule, with the record class of its elements. */
+interface ListRule<E> extends FieldRule<E[]> {
+  readonly element: ElementRecord<E>;
 }
 
 /** A list of records, each element a JSON object; written only when present. */
-export function list<E extends JsonRecord>(element: ElementRecord<E>): FieldRule<E[]> {
+export function list<E extends JsonRecord>(element: ElementRecord<E>): ListRule<E> {
   return {
+    element,
     read(value) {
       if (value == null) return undefined;
       if (!Array.isArray(value)) throw mistyped('a list', value);
@@ -170,8 +179,15 @@ export function encodeFields(record: object, fields: FieldTable): JsonMap {
   return json;
 }
 
+/** A record class's name (for decoding errors) and field table. */
+interface RecordTable {
+  readonly name: string;
+  readonly fields: FieldTable;
+}
+
 export interface JsonRecordClass<F extends FieldTable> {
   new (): RecordFields<F> & JsonRecord;
+  readonly table: RecordTable;
   /**
    * Decodes a JSON object into a new record of the class it is taken from, also when passed on
    * unbound (`list.map(Record.fromJson)`). A subclass with fields of its own narrows the type
@@ -186,6 +202,8 @@ export interface JsonRecordClass<F extends FieldTable> {
  */
 export function jsonRecord<F extends FieldTable>(name: string, fields: F): JsonRecordClass<F> {
   class TableRecord {
+    static readonly table: RecordTable = { name, fields };
+
     static get fromJson(): (value: unknown) => TableRecord {
       return (value) => {
         const record = new this();
@@ -199,4 +217,112 @@ export function jsonRecord<F extends FieldTable>(name: string, fields: F): JsonR
     }
   }
   return TableRecord as unknown as JsonRecordClass<F>;
+}
+
+// ---- in slices: a tree of thousands of records decoded and encoded without a long task ----
+
+/** Slices of work as `platform/slices` cuts them: `pause` resolves when the page had a turn. */
+export interface WorkSlices {
+  pause(): Promise<void> | undefined;
+}
+
+function isListRule(field: Field): field is ListRule<JsonRecord> {
+  return typeof field === 'object' && 'element' in field;
+}
+
+/** Whether the record class holds lists of records of its own: those are decoded in slices. */
+function nestedTable(element: ElementRecord<unknown>): RecordTable | undefined {
+  const table = element.table;
+  return table && Object.values(table.fields).some(isListRule) ? table : undefined;
+}
+
+/** `list(...).read` with a pause after each element, and deeper lists in slices too. */
+async function readListInSlices(
+  rule: ListRule<JsonRecord>,
+  value: unknown,
+  slices: WorkSlices,
+): Promise<JsonRecord[] | undefined> {
+  if (value == null) return undefined;
+  if (!Array.isArray(value)) throw mistyped('a list', value);
+  const table = nestedTable(rule.element);
+  const records: JsonRecord[] = [];
+  for (const item of value as unknown[]) {
+    if (!isJsonMap(item)) throw mistyped('a list of objects', value);
+    records.push(
+      table
+        ? await decodeInSlices(new rule.element(), table, item, slices)
+        : rule.element.fromJson(item),
+    );
+    await slices.pause();
+  }
+  return records;
+}
+
+async function decodeInSlices<R extends object>(
+  record: R,
+  { name, fields }: RecordTable,
+  json: unknown,
+  slices: WorkSlices,
+): Promise<R> {
+  const map = requireMap(json, name);
+  const target = record as JsonMap;
+  for (const [key, field] of Object.entries(fields)) {
+    const at = `${name}.${key}`;
+    const value = isListRule(field)
+      ? await readListInSlices(field, map[key], slices).catch((error: unknown) => {
+          throw error instanceof JsonDecodeError && error.at === undefined
+            ? new JsonDecodeError(error.problem, at)
+            : error;
+        })
+      : readField(field, map[key], target, at);
+    if (value !== KEEP) target[key] = value;
+  }
+  return record;
+}
+
+/** `recordClass.fromJson(json)`, pausing between the elements of its lists. */
+export function fromJsonInSlices<R extends JsonRecord>(
+  recordClass: { new (): R; readonly table: RecordTable },
+  json: unknown,
+  slices: WorkSlices,
+): Promise<R> {
+  return decodeInSlices(new recordClass(), recordClass.table, json, slices);
+}
+
+/** `record.toJson()` of a record of `table`, pausing between the elements of its lists. */
+async function encodeInSlices(
+  record: object,
+  { fields }: RecordTable,
+  slices: WorkSlices,
+): Promise<JsonMap> {
+  const source = record as JsonMap;
+  const json: JsonMap = {};
+  for (const [key, field] of Object.entries(fields)) {
+    let value: unknown;
+    if (isListRule(field)) {
+      const records = source[key] as JsonRecord[] | undefined;
+      const table = nestedTable(field.element);
+      if (records) {
+        const items: JsonMap[] = [];
+        for (const item of records) {
+          items.push(table ? await encodeInSlices(item, table, slices) : item.toJson());
+          await slices.pause();
+        }
+        value = items;
+      }
+    } else {
+      value = typeof field === 'function' ? (source[key] ?? null) : field.write(source[key]);
+    }
+    if (value !== undefined) json[key] = value;
+  }
+  return json;
+}
+
+/** `record.toJson()`, pausing between the elements of its lists. */
+export function toJsonInSlices(
+  record: JsonRecord & { constructor: unknown },
+  slices: WorkSlices,
+): Promise<JsonMap> {
+  const table = (record.constructor as { table?: RecordTable }).table;
+  return table ? encodeInSlices(record, table, slices) : Promise.resolve(record.toJson());
 }

@@ -1,0 +1,123 @@
+// What the browser benchmarks share: the app built for production, Chromium with a phone's
+// screen, the weak site network and slow processor of a phone, and the medians they report.
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { Kysely } from 'kysely';
+import { buildServer } from '../../server/src/app.ts';
+import { loadConfig, type Config } from '../../server/src/config.ts';
+import { createDatabase } from '../../server/src/db/database.ts';
+import { migrateToLatest } from '../../server/src/db/migrate.ts';
+import type { Database } from '../../server/src/db/schema.ts';
+import { chromiumPath } from '../support/chromium.ts';
+import { repoRoot } from '../support/server.ts';
+
+const run = promisify(execFile);
+
+/** The app built for production into `outDir`, so that a stale app/dist never gets measured. */
+export async function buildApp(outDir: string): Promise<void> {
+  const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+  await run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: join(repoRoot, 'app'),
+    maxBuffer: 16 * 1024 * 1024,
+  });
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--no-first-run',
+    ],
+  });
+}
+
+/** A phone's screen, in Chinese. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+/** The site network and phone of the targets: 1.6 Mbps, 150 ms round trip, CPU 4× slower. */
+export const WEAK_SITE = { cpuSlowdown: 4, bitsPerSecond: 1.6e6, roundTripMs: 150 };
+
+/** Slows the page's processor and, unless `network` is false, its network, before it loads. */
+export async function throttle(page: Page, network = true): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: WEAK_SITE.cpuSlowdown });
+  if (!network) return cdp;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: WEAK_SITE.roundTripMs,
+    downloadThroughput: WEAK_SITE.bitsPerSecond / 8,
+    uploadThroughput: WEAK_SITE.bitsPerSecond / 8,
+  });
+  return cdp;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** "ok" or "MISS", the figure and its target, in the benchmarks' common line. */
+export function targetLine(name: string, figure: string, target: string, met: boolean): string {
+  return `${met ? 'ok  ' : 'MISS'} ${name}: ${figure} (target ${target})`;
+}
+
+/** The project of the big-tree figures. */
+export const BIG_PROJECT = { buildings: 1000, floors: 30 };
+// LIST_SHOWN_MARK of app/src/install/home/widgets/building_list.tsx.
+export const LIST_SHOWN_MARK = 'home:list-shown';
+
+export interface BenchServer<T> {
+  /** The server's address, without a trailing "/". */
+  origin: string;
+  /** What `seed` gave back. */
+  seeded: T;
+  close(): Promise<void>;
+}
+
+/** The real server on a fresh PGlite database that `seed` fills, serving the app in `appDist`. */
+export async function startBenchServer<T>(
+  appDist: string,
+  dataDir: string,
+  seed: (db: Kysely<Database>, config: Config) => Promise<T>,
+): Promise<BenchServer<T>> {
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIST: appDist,
+    SERVER_SECRET: 'bench-secret-0123456789abcdef',
+  });
+  const db = createDatabase({});
+  await migrateToLatest(db);
+  const seeded = await seed(db, config);
+  const app = buildServer({ db, config });
+  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '');
+  return {
+    origin,
+    seeded,
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
+
+/** The app's stored session (and answered agreement) for a signed-in start. */
+export function signedInStorage(token: string, userId: number, platType: string) {
+  return {
+    'CapacitorStorage.token': `Bearer ${token}`,
+    'CapacitorStorage.user_id': String(userId),
+    'CapacitorStorage.plat_type': platType,
+    'CapacitorStorage.isAgreement': 'true',
+  };
+}
