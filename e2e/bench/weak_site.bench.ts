@@ -16,6 +16,7 @@ import { seedBigProject } from '../../server/bench/big_project.ts';
 import { createSession } from '../../server/src/auth/sessions.ts';
 import { DEMO_ADMIN } from '../../server/src/seed/demo_accounts.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
+import { localFileStorage } from '../../server/src/files/storage.ts';
 import {
   BIG_PROJECT,
   buildApp,
@@ -377,7 +378,7 @@ async function main() {
   try {
     await buildApp(appDist);
     const server = await startBenchServer(appDist, join(work, 'data'), async (db, config) => {
-      await seedIfEmpty(db, { filesDir: config.filesDir, timeZone: config.timeZone });
+      await seedIfEmpty(db, { files: localFileStorage(config.filesDir), timeZone: config.timeZone });
       const big = await seedBigProject(db, config.filesDir, BIG_PROJECT);
       const admin = await db
         .selectFrom('users')
