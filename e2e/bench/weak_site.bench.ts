@@ -378,7 +378,10 @@ async function main() {
   try {
     await buildApp(appDist);
     const server = await startBenchServer(appDist, join(work, 'data'), async (db, config) => {
-      await seedIfEmpty(db, { files: localFileStorage(config.filesDir), timeZone: config.timeZone });
+      await seedIfEmpty(db, {
+        files: localFileStorage(config.filesDir),
+        timeZone: config.timeZone,
+      });
       const big = await seedBigProject(db, config.filesDir, BIG_PROJECT);
       const admin = await db
         .selectFrom('users')
