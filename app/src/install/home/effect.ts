@@ -32,7 +32,7 @@ import {
   _updateFloorCadAction,
   _updateFloorListBeanAction,
 } from './download_effect';
-import { queryAppProjTree, queryProjPage } from './home_api';
+import { isTreeUnchanged, queryAppProjTree, queryProjPage, treeVersionOf } from './home_api';
 import type { HomeState } from './state';
 import {
   _getProjectLastOperate,
@@ -271,7 +271,7 @@ export async function _getProjectTreeFromService(ctx: HomeCtx, action?: Action):
   if (manual) Loading.show('正在同步...');
   const isCurrent = () => ctx.state.currentProjectBean?.id === projectId;
   HttpManager.instance.rxRequestStream(
-    queryAppProjTree(projectId),
+    queryAppProjTree(projectId, stored?.treeVersion),
     (value) =>
       detach(
         isCurrent() ? onProjectTree(ctx, value, stored, isCurrent, action) : dropped(action),
@@ -299,9 +299,12 @@ async function onProjectTree(
   isCurrent: () => boolean,
   action: Action | undefined,
 ): Promise<void> {
-  const tree = NVProjectTreeBean.fromJson(value.data);
+  // "unchanged": the stored tree is the server's, derived again as a new answer would be.
+  const tree = stored && isTreeUnchanged(value) ? stored : NVProjectTreeBean.fromJson(value.data);
+  const version = treeVersionOf(value);
   ctx.state.isExistLastEdit = true;
   if (!stored) {
+    tree.treeVersion = version;
     const shown = configureProjectTreeData(ctx, tree, false, action);
     await afterPaint();
     // The stored record carries the statuses derived while showing it.
@@ -311,6 +314,7 @@ async function onProjectTree(
   }
   stored.projectName = tree.projectName;
   stored.regionList = tree.regionList;
+  stored.treeVersion = version;
   // A tree without regions stops at the top of configureProjectTreeData, which redraws once.
   if (isNVEmpty(stored.regionList)) await _getProjectLastOperate(ctx);
   await configFloorListBeanDownloadStatus(ctx, stored);

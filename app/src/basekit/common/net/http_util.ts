@@ -122,6 +122,7 @@ export class HttpUtil {
     if (!model.isSuccess()) {
       throw new ApiException(model.code, model.msg ?? '', status, model.data);
     }
+    model.headers = textHeaders(response.headers);
     return model;
   }
 
@@ -154,6 +155,14 @@ export class HttpUtil {
   doPost(path: string, map?: RequestData, config?: AxiosRequestConfig): Promise<AxiosResponse> {
     return this.client.post(path, map, config);
   }
+}
+
+function textHeaders(headers: AxiosResponse['headers']): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (typeof value === 'string') texts[name.toLowerCase()] = value;
+  }
+  return texts;
 }
 
 function asJsonObject(body: unknown): Record<string, unknown> {
