@@ -19,6 +19,8 @@ export interface Config {
   trustProxy: boolean;
   /** PostgreSQL connection string; absent means the embedded PGlite database. */
   databaseUrl?: string;
+  /** PostgreSQL connections this process keeps at most; absent: `DEFAULT_POOL_SIZE`. */
+  databasePoolSize?: number;
   sessionTtlHours: number;
   /** The built app served at "/". */
   appDist: string;
@@ -51,6 +53,9 @@ export interface Config {
 }
 
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/** Requests beyond the pool's connections wait in its queue, in order, for as long as it takes. */
+export const DEFAULT_POOL_SIZE = 10;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -131,6 +136,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
 
   const databaseUrl = setting('DATABASE_URL');
+  const databasePoolSize =
+    setting('DATABASE_POOL_SIZE') === undefined
+      ? undefined
+      : integer('DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000);
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     // The value may hold a password, so it is not repeated in the message.
     problems.push('DATABASE_URL must start with postgres:// or postgresql://');
@@ -149,6 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     trustProxy,
     databaseUrl,
+    databasePoolSize,
     sessionTtlHours,
     appDist,
     seedDemo,
