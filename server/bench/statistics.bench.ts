@@ -15,6 +15,7 @@ import type { Database } from '../src/db/schema.ts';
 import { createSchema, startCluster } from '../test/postgres_cluster.ts';
 import { seedBigProject, workerHeaders } from './big_project.ts';
 import { requestsPerSecond } from './load.ts';
+import { median } from './side_by_side.ts';
 
 const BUILDINGS = 1000;
 const FLOORS = 30;
@@ -232,11 +233,6 @@ async function measureOn(
   await app.close();
   await drop();
   rmSync(dataDir, { recursive: true, force: true });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 await main();

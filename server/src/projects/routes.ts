@@ -8,9 +8,8 @@ import { failWith, ok } from '../http/envelope.ts';
 import { BAD_REQUEST, PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { pageNumber, readPaging } from '../http/paging.ts';
 import { requireProjectMemberInPath } from './member_guard.ts';
-import { parseId } from './members.ts';
 import { readProjectInfo } from './project_info.ts';
-import { findMemberProject, queryUserProjectPage } from './projects.ts';
+import { queryUserProjectPage } from './projects.ts';
 import { answerEncoding, TreeAnswers, treeStamp } from './tree_answers.ts';
 import { isHeldTreeCurrent, treeVersion } from './tree_versions.ts';
 
@@ -52,12 +51,13 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
     api.post(
       '/proj/v1/app/queryAppProjTree/:projectId',
       // The kept answer is compressed already.
-      { onRequest: requireSession, schema: { params: projectParams }, compress: false },
+      {
+        preHandler: requireProjectMemberInPath,
+        schema: { params: projectParams },
+        compress: false,
+      },
       async (request, reply) => {
-        const id = parseId(request.params.projectId);
-        const project =
-          id === undefined ? undefined : await findMemberProject(db, id, request.session!.userId);
-        if (project === undefined) return failWith(PROJECT_UNAVAILABLE);
+        const project = request.memberProject!;
         const base = publicBase(request, config);
         if (base === undefined) return failWith(BAD_REQUEST);
         const sign = await signer();
