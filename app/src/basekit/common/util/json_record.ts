@@ -83,6 +83,11 @@ export const text = strict('a text', (value): value is string => typeof value ==
 
 export const int = strict('an integer', (value): value is number => Number.isInteger(value));
 
+export const real = strict(
+  'a number',
+  (value): value is number => typeof value === 'number' && Number.isFinite(value),
+);
+
 export const bool = strict('a boolean', (value): value is boolean => typeof value === 'boolean');
 
 interface ElementRecord<E> {
