@@ -2,6 +2,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { constants as zlib } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -60,7 +62,8 @@ const offlineShell = VitePWA({
     // The whole build: the shell, its bundles and every packaged file, so that pictures added to
     // the packages later are kept too. The plugin adds the manifest itself.
     globPatterns: ['**/*'],
-    globIgnores: ['manifest.webmanifest'],
+    // The compressed copies are the same files in another encoding, which the server chooses.
+    globIgnores: ['manifest.webmanifest', '**/*.br', '**/*.gz'],
     // A file over the limit would be left out silently and then missing off-line.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     inlineWorkboxRuntime: true,
@@ -75,8 +78,18 @@ const offlineShell = VitePWA({
   },
 });
 
+// Brotli and gzip copies beside each file of the build, made once here at the highest levels;
+// the server sends the one the browser accepts. Pictures are compressed already.
+const compressedCopies = compression({
+  algorithms: [
+    defineAlgorithm('brotliCompress', { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+    defineAlgorithm('gzip', { level: 9 }),
+  ],
+  exclude: [/\.(png|jpe?g|webp|avif|gif|ico|woff2?)$/],
+});
+
 export default defineConfig({
-  plugins: [react(), offlineShell],
+  plugins: [react(), offlineShell, compressedCopies],
   // Packaged pictures and pages are served as they are from public/assets/ (and, for the
   // workspace module's asset package, public/packages/tessarine/assets/); bundles go to static/.
   build: { assetsDir: 'static' },

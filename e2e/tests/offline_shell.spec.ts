@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import { LOGIN_ROUTE } from '../support/pages/login_page.ts';
@@ -26,10 +27,11 @@ async function cachedPaths(page: Page): Promise<string[]> {
   });
 }
 
+/** The build's files; the compressed copies beside them are the same files in other encodings. */
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries
-    .filter((entry) => entry.isFile())
+    .filter((entry) => entry.isFile() && !/\.(br|gz)$/.test(entry.name))
     .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1));
 }
 
@@ -167,6 +169,9 @@ test('a new release is stored in the background and opens on the next load', asy
     );
     expect(nextWorker).not.toBe(worker);
     await writeFile(join(dist, 'index.html'), nextHtml);
+    // With its compressed copies, as the build writes them.
+    await writeFile(join(dist, 'index.html.br'), brotliCompressSync(nextHtml));
+    await writeFile(join(dist, 'index.html.gz'), gzipSync(nextHtml));
     await writeFile(join(dist, SERVICE_WORKER), nextWorker);
 
     // The check the browser makes on every load, made here on the open page: the new worker

@@ -1,6 +1,7 @@
 // The Fastify application: the API under "/api" answering only envelopes, and the built app at "/".
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -105,6 +106,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   registerOpenApi(app);
+  // Answers above a kilobyte go out compressed to a client that takes Brotli or gzip; routes
+  // that send bytes of their own (drawings, the kept trees) turn it off.
+  app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
+  });
+
   app.register(
     async (api) => {
       await api.register(openApiRoute);
@@ -127,10 +136,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       root: options.config.appDist,
       allowedPath: (pathname) => !isApiPath(pathname),
       cacheControl: false,
+      // The build holds a Brotli and a gzip copy of each file that compresses.
+      preCompressed: true,
       // Bundles under static/ carry a content hash in their names; everything else (index.html,
       // the service worker, packaged pictures) keeps its name across releases and must revalidate.
-      setHeaders: (res, filePath) =>
-        res.setHeader('cache-control', filePath.startsWith(hashedDir) ? LONG_CACHE : 'no-cache'),
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', filePath.startsWith(hashedDir) ? LONG_CACHE : 'no-cache');
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
   }
 

@@ -24,6 +24,8 @@ export interface Config {
   appOrigins?: string[];
   /** PostgreSQL connection string; absent means the embedded PGlite database. */
   databaseUrl?: string;
+  /** PostgreSQL connections this process keeps at most; absent: `DEFAULT_POOL_SIZE`. */
+  databasePoolSize?: number;
   sessionTtlHours: number;
   /** The built app served at "/". */
   appDist: string;
@@ -62,6 +64,9 @@ export interface Config {
 }
 
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/** Requests beyond the pool's connections wait in its queue, in order, for as long as it takes. */
+export const DEFAULT_POOL_SIZE = 10;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -153,6 +158,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
 
   const databaseUrl = setting('DATABASE_URL');
+  const databasePoolSize =
+    setting('DATABASE_POOL_SIZE') === undefined
+      ? undefined
+      : integer('DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000);
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     // The value may hold a password, so it is not repeated in the message.
     problems.push('DATABASE_URL must start with postgres:// or postgresql://');
@@ -172,6 +181,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy,
     appOrigins,
     databaseUrl,
+    databasePoolSize,
     sessionTtlHours,
     appDist,
     seedDemo,

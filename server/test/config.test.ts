@@ -112,6 +112,16 @@ describe('settings', () => {
     expect(attempt).not.toThrow(/short0key/);
   });
 
+  it('reads the PostgreSQL pool size, 1 to 1000', () => {
+    expect(loadConfig({}).databasePoolSize).toBeUndefined();
+    expect(loadConfig({ DATABASE_POOL_SIZE: '40' }).databasePoolSize).toBe(40);
+    for (const size of ['0', '1001', 'many']) {
+      expect(() => loadConfig({ DATABASE_POOL_SIZE: size })).toThrow(
+        /DATABASE_POOL_SIZE must be a whole number from 1 to 1000/,
+      );
+    }
+  });
+
   it('reads the drawing address settings', () => {
     expect(
       loadConfig({

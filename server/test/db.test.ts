@@ -1,4 +1,5 @@
-import { expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { describe, expect, inject, it } from 'vitest';
 import {
   createSession,
   endSession,
@@ -6,6 +7,7 @@ import {
   hashToken,
   TOKEN_PATTERN,
 } from '../src/auth/sessions.ts';
+import { createDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { forEachDialect } from './dialects.ts';
 import { insertUser } from './helpers.ts';
@@ -67,4 +69,29 @@ forEachDialect('database', (t) => {
   it('refuses a session for a user that does not exist', async () => {
     await expect(createSession(t.db, 987_654, 60_000)).rejects.toThrow('no user 987654');
   });
+});
+
+describe('PostgreSQL connections', () => {
+  const postgres = inject('postgres');
+  it.skipIf(!('url' in postgres))(
+    'are at most the pool size; queries beyond it wait their turn',
+    async () => {
+      const db = createDatabase({
+        databaseUrl: (postgres as { url: string }).url,
+        databasePoolSize: 2,
+      });
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: 8 }, () =>
+            sql<{ pid: number }>`select pg_backend_pid() as pid, pg_sleep(0.05)`.execute(db),
+          ),
+        );
+        const connections = new Set(answers.map((answer) => answer.rows[0].pid));
+        expect(answers).toHaveLength(8);
+        expect(connections.size).toBeLessThanOrEqual(2);
+      } finally {
+        await db.destroy();
+      }
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { AccountKind, Database } from '../src/db/schema.ts';
@@ -57,4 +58,11 @@ export function freePort(): Promise<number> {
       );
     });
   });
+}
+
+/** An answer's bytes in the content encoding it was sent in. */
+export function decoded(bytes: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(bytes).toString();
+  if (encoding === 'gzip') return gunzipSync(bytes).toString();
+  return bytes.toString();
 }

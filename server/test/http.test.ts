@@ -9,7 +9,7 @@ import { buildServer } from '../src/app.ts';
 import { createDatabase } from '../src/db/database.ts';
 import { ok } from '../src/http/envelope.ts';
 import { appPolicy } from '../src/http/security_headers.ts';
-import { logCollector, testConfig } from './helpers.ts';
+import { decoded, logCollector, testConfig } from './helpers.ts';
 
 const INDEX = '<!doctype html><title>消防安装</title>';
 
@@ -41,6 +41,9 @@ function serverWith(appDist?: string, logger?: object) {
         async (request) => ok(request.body),
       );
       api.post('/probe/item/:id', async (request) => ok(request.params));
+      api.post('/probe/sized/:length', async (request) =>
+        ok('字'.repeat(Number((request.params as { length: string }).length))),
+      );
       api.post('/probe/broken', async () => {
         throw new Error('disk on fire at /srv/secret-place');
       });
@@ -156,6 +159,26 @@ describe('API envelope', () => {
     expect(res.json().code).toBe(code);
   });
 
+  it.each([
+    [2000, 'br', 'br'],
+    [2000, 'gzip, deflate', 'gzip'],
+    [2000, 'deflate', undefined],
+    [2000, undefined, undefined],
+    [100, 'br, gzip', undefined],
+  ])(
+    'compresses an answer of %i characters asked with "%s" as %s',
+    async (length, acceptEncoding, encoding) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/probe/sized/${length}`,
+        headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      const body = decoded(res.rawPayload, encoding);
+      expect(JSON.parse(body)).toEqual(ok('字'.repeat(length)));
+    },
+  );
+
   it('keeps failure details in the log only', async () => {
     const res = await post('/api/probe/broken', '{}');
     expect(res.body).not.toMatch(/secret-place|at |Error/);
@@ -172,6 +195,12 @@ describe('static app', () => {
     writeFileSync(path.join(dist, 'index.html'), INDEX);
     writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting();');
     writeFileSync(path.join(dist, 'static', 'index-3f9a1c.js'), 'console.log(1);');
+    // The build's compressed copies, told apart from the plain file by their text.
+    for (const file of ['index.html', 'static/index-3f9a1c.js']) {
+      for (const encoding of ['br', 'gz']) {
+        writeFileSync(path.join(dist, `${file}.${encoding}`), `${encoding} of ${file}`);
+      }
+    }
     app = serverWith(dist);
   });
   afterAll(async () => {
@@ -194,6 +223,28 @@ describe('static app', () => {
       cacheControl,
     ]);
   });
+
+  it.each([
+    ['/', 'br, gzip', 'br of index.html', 'br'],
+    ['/some/route', 'gzip', 'gz of index.html', 'gzip'],
+    ['/static/index-3f9a1c.js', 'gzip;q=0.5, br', 'br of static/index-3f9a1c.js', 'br'],
+    ['/static/index-3f9a1c.js', 'deflate', 'console.log(1);', undefined],
+    // Written after the build compressed its files: compressed as it is sent.
+    ['/sw.js', 'br', 'self.skipWaiting();', 'br'],
+  ])(
+    'serves %s asked with "%s" from the copy the build compressed',
+    async (url, acceptEncoding, expected, encoding) => {
+      const res = await app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': acceptEncoding },
+      });
+      const encoded = res.headers['content-encoding'];
+      const body = url === '/sw.js' ? decoded(res.rawPayload, encoded) : res.body;
+      expect([body, encoded, res.headers.vary]).toEqual([expected, encoding, 'accept-encoding']);
+      expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /html/);
+    },
+  );
 
   it.each(['/static/gone-123.js', '/assets/images/missing.png'])(
     'answers 404 for the missing file %s rather than the page',

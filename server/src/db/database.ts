@@ -3,23 +3,31 @@ import { PGlite } from '@electric-sql/pglite';
 import { CompiledQuery, Kysely, PostgresDialect, type Compilable } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
-import type { Config } from '../config.ts';
+import { DEFAULT_POOL_SIZE, type Config } from '../config.ts';
 import { lockDataDir } from './data_dir_lock.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseConfig {
   /** PostgreSQL connection string; when absent the embedded PGlite database is used. */
   databaseUrl?: string;
+  /** Connections of the PostgreSQL pool; absent: `DEFAULT_POOL_SIZE`. */
+  databasePoolSize?: number;
   /** PGlite data directory; absent means an in-memory database (tests). */
   dbDir?: string;
 }
 
-/** Opens the database; the caller runs the migrations and destroys it at shutdown. */
+/**
+ * Opens the database; the caller runs the migrations and destroys it at shutdown. Queries beyond
+ * the connections at hand wait their turn without a time limit: PostgreSQL's in the pool's
+ * queue, PGlite's (one connection) in the dialect's.
+ */
 export function createDatabase(config: DatabaseConfig): Kysely<Database> {
   if (config.databaseUrl !== undefined) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) }),
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: config.databasePoolSize ?? DEFAULT_POOL_SIZE,
     });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   return new Kysely<Database>({
     dialect: new PGliteDialect(new PGlite(config.dbDir ?? 'memory://')),

@@ -21,6 +21,8 @@ export function drawingRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
     api.route({
       method: ['GET', 'HEAD'],
       url: '/files/drawing/:cadFileUuid',
+      // Lengths and byte ranges are of the file as stored.
+      compress: false,
       schema: { params: drawingParams, querystring: signedQuery },
       // An address that is not one this server writes is refused like a wrong signature.
       attachValidation: true,

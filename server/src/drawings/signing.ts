@@ -20,6 +20,10 @@ export interface DrawingSigner {
   query(cadFileUuid: string, exp: number): string;
   /** Whether the address was made by this server and has not expired at `now`. */
   verify(cadFileUuid: string, exp: number, sig: string, now: Date): boolean;
+  /** Whether addresses expiring at `exp` still have at least half the configured time to run. */
+  lastsLongEnough(exp: number, now: Date): boolean;
+  /** A signature of `text` under the same key, for other values handed out with the addresses. */
+  sign(text: string): string;
 }
 
 export function drawingSigner(serverSecret: string, ttlMinutes: number): DrawingSigner {
@@ -30,8 +34,8 @@ export function drawingSigner(serverSecret: string, ttlMinutes: number): Drawing
   // devices see an unchanged address for an unchanged drawing, and answers can be kept.
   const step = Math.min(3600, Math.max(60, Math.floor(ttl / 12)));
   // 128 bits of the HMAC: as strong as needed here, and half the length in a tree of thousands.
-  const signature = (uuid: string, exp: number) =>
-    createHmac('sha256', key).update(`${uuid}:${exp}`).digest('hex').slice(0, 32);
+  const mac = (text: string) => createHmac('sha256', key).update(text).digest('hex').slice(0, 32);
+  const signature = (uuid: string, exp: number) => mac(`${uuid}:${exp}`);
   return {
     expiry(now) {
       return Math.ceil((now.getTime() / 1000 + ttl) / step) * step;
@@ -39,6 +43,10 @@ export function drawingSigner(serverSecret: string, ttlMinutes: number): Drawing
     query(uuid, exp) {
       return `exp=${exp}&sig=${signature(uuid, exp)}`;
     },
+    lastsLongEnough(exp, now) {
+      return exp - now.getTime() / 1000 >= ttl / 2 && exp <= this.expiry(now);
+    },
+    sign: mac,
     verify(uuid, exp, sig, now) {
       if (exp * 1000 <= now.getTime()) return false;
       const expected = Buffer.from(signature(uuid, exp));

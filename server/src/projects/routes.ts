@@ -1,5 +1,6 @@
 // The signed-in user's projects, a project's own page and its tree.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { TREE_UNCHANGED, TREE_VERSION_HEADER } from '@fireguard/common/tree_versions';
 import { Type } from 'typebox';
 import { requireSession } from '../auth/session_guard.ts';
 import { DRAWING_PATH, publicBase, type DrawingSigner } from '../drawings/signing.ts';
@@ -7,10 +8,12 @@ import { failWith, ok } from '../http/envelope.ts';
 import { BAD_REQUEST, PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { pageNumber, readPaging } from '../http/paging.ts';
 import { requireProjectMemberInPath } from './member_guard.ts';
-import { parseId } from './members.ts';
 import { readProjectInfo } from './project_info.ts';
-import { findMemberProject, queryUserProjectPage } from './projects.ts';
-import { TreeAnswers } from './tree_answers.ts';
+import { queryUserProjectPage } from './projects.ts';
+import { answerEncoding, TreeAnswers, treeStamp } from './tree_answers.ts';
+import { isHeldTreeCurrent, treeVersion } from './tree_versions.ts';
+
+const UNCHANGED_ANSWER = JSON.stringify({ code: '0', msg: TREE_UNCHANGED, data: null });
 
 const projectPageBody = Type.Object({ pageNo: pageNumber, pageSize: pageNumber });
 
@@ -47,23 +50,36 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
 
     api.post(
       '/proj/v1/app/queryAppProjTree/:projectId',
-      { onRequest: requireSession, schema: { params: projectParams } },
+      // The kept answer is compressed already.
+      {
+        preHandler: requireProjectMemberInPath,
+        schema: { params: projectParams },
+        compress: false,
+      },
       async (request, reply) => {
-        const id = parseId(request.params.projectId);
-        const project =
-          id === undefined ? undefined : await findMemberProject(db, id, request.session!.userId);
-        if (project === undefined) return failWith(PROJECT_UNAVAILABLE);
+        const project = request.memberProject!;
         const base = publicBase(request, config);
         if (base === undefined) return failWith(BAD_REQUEST);
         const sign = await signer();
-        const exp = sign.expiry(api.now());
+        const now = api.now();
+        const stamp = treeStamp(project);
+        reply.type('application/json; charset=utf-8');
+        const held = request.headers[TREE_VERSION_HEADER];
+        if (typeof held === 'string' && isHeldTreeCurrent(sign, held, stamp, base, now)) {
+          return reply.header(TREE_VERSION_HEADER, held).send(UNCHANGED_ANSWER);
+        }
+        const exp = sign.expiry(now);
+        const version = treeVersion(sign, stamp, base, exp);
         const answer = await treeAnswers.answer(
           db,
           project,
-          `${base} ${exp}`,
+          version,
           (uuid) => `${base}${DRAWING_PATH}${uuid}?${sign.query(uuid, exp)}`,
         );
-        return reply.type('application/json; charset=utf-8').send(answer);
+        const encoding = answerEncoding(request.headers['accept-encoding']);
+        reply.header(TREE_VERSION_HEADER, version).header('vary', 'accept-encoding');
+        if (encoding !== 'identity') reply.header('content-encoding', encoding);
+        return reply.send(answer[encoding]);
       },
     );
   };

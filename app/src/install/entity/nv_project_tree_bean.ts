@@ -7,6 +7,8 @@ export class NVProjectTreeBean extends jsonRecord('NVProjectTreeBean', {
   projectName: text,
   customName: ifNotEmpty(text),
   regionList: list(NVRegionListBean),
+  // Kept with the stored tree: the version the server named for it (not a key of its answer).
+  treeVersion: ifNotEmpty(text),
 }) {
   declare static readonly fromJson: (value: unknown) => NVProjectTreeBean;
   override customName?: string = '';

@@ -434,6 +434,48 @@ describe('tree query', () => {
     30_000,
   );
 
+  it('keeps the stored tree when the server answers "unchanged" to its version, and takes a new one otherwise', async () => {
+    const VERSION = /^\d+\.[0-9a-f]{32}$/;
+    const trees = new NVProjectTreeDao();
+    const page = await started();
+    await loaded(page, 3);
+    const held = (await storedTree('1')).treeVersion!;
+    expect(held).toMatch(VERSION);
+    const formPost = vi.spyOn(HttpUtil.getInstance(), 'formPost');
+    const request = vi.spyOn(HttpUtil.getInstance(), 'request');
+    const treeUpdates = vi.spyOn(NVProjectTreeDao.prototype, 'update');
+    const reloadTree = async () => {
+      const { callBack, called } = done();
+      page.dispatch(HomeActionCreator.onGetProjectTree(callBack));
+      await called;
+    };
+
+    await reloadTree();
+    expect(formPost.mock.calls[0]).toEqual([
+      HomeApiPaths.queryAppProjTree + '1',
+      { headers: { 'x-tree-version': held } },
+    ]);
+    expect(await request.mock.results[0].value).toMatchObject({ msg: 'unchanged', data: null });
+    expect(page.state.regionList.map((r) => r.regionName)).toEqual(['一期', '二期']);
+    expect(statuses(page)).toEqual([1, 1, 6]);
+    await written(treeUpdates);
+    expect((await trees.getAllSortedByID('1'))?.treeVersion).toBe(held);
+
+    // A version the server never wrote: the whole tree comes, with the version to keep.
+    const forged = `1.${'0'.repeat(32)}`;
+    const stored = (await trees.getAllSortedByID('1'))!;
+    stored.treeVersion = forged;
+    await trees.update(stored);
+    await reloadTree();
+    expect(await request.mock.results[1].value).toMatchObject({ code: '0', msg: '成功' });
+    expect(statuses(page)).toEqual([1, 1, 6]);
+    await until(async () => {
+      const version = (await trees.getAllSortedByID('1'))?.treeVersion;
+      expect(version).toMatch(VERSION);
+      expect(version).not.toBe(forged);
+    });
+  }, 30_000);
+
   it('"2159" deletes the stored tree and asks for another project', async () => {
     const page = await started();
     await loaded(page, 3);

@@ -34,7 +34,7 @@ import {
   _updateFloorCadAction,
   _updateFloorListBeanAction,
 } from './download_effect';
-import { queryAppProjTree, queryProjPage } from './home_api';
+import { isTreeUnchanged, queryAppProjTree, queryProjPage, treeVersionOf } from './home_api';
 import type { HomeState } from './state';
 import {
   _getProjectLastOperate,
@@ -273,7 +273,7 @@ export async function _getProjectTreeFromService(ctx: HomeCtx, action?: Action):
   if (manual) Loading.show('正在同步...');
   const isCurrent = () => ctx.state.currentProjectBean?.id === projectId;
   HttpManager.instance.rxRequestStream(
-    queryAppProjTree(projectId),
+    queryAppProjTree(projectId, stored?.treeVersion),
     (value) =>
       detach(
         isCurrent() ? onProjectTree(ctx, value, stored, isCurrent, action) : dropped(action),
@@ -307,9 +307,12 @@ async function onProjectTree(
   isCurrent: () => boolean,
   action: Action | undefined,
 ): Promise<void> {
-  const tree = await decodeTree(value.data);
+  // "unchanged": the stored tree is the server's, derived again as a new answer would be.
+  const tree = stored && isTreeUnchanged(value) ? stored : await decodeTree(value.data);
+  const version = treeVersionOf(value);
   ctx.state.isExistLastEdit = true;
   if (!stored) {
+    tree.treeVersion = version;
     const shown = configureProjectTreeData(ctx, tree, false, action);
     await afterPaint();
     // The stored record carries the statuses derived while showing it.
@@ -319,6 +322,7 @@ async function onProjectTree(
   }
   stored.projectName = tree.projectName;
   stored.regionList = tree.regionList;
+  stored.treeVersion = version;
   // A tree without regions stops at the top of configureProjectTreeData, which redraws once.
   if (isNVEmpty(stored.regionList)) await _getProjectLastOperate(ctx);
   await configFloorListBeanDownloadStatus(ctx, stored);

@@ -1,4 +1,5 @@
 // The home page's server endpoints: the user's project page and a project's tree.
+import { TREE_UNCHANGED, TREE_VERSION_HEADER } from '@fireguard/common/tree_versions';
 import type { Observable } from 'rxjs';
 import type { BaseModel } from '../../basekit/common/net/base_model';
 import { HttpUtil } from '../../basekit/common/net/http_util';
@@ -18,9 +19,23 @@ export function queryProjPage(pageNo: number): Observable<BaseModel> {
   });
 }
 
-/** `data`: NVProjectTreeBean. The id is one path segment, whatever text it holds. */
-export function queryAppProjTree(projectId: string): Observable<BaseModel> {
+/**
+ * `data`: NVProjectTreeBean, or none when the answer is "unchanged": the tree of version
+ * `heldVersion` is still the server's. The id is one path segment, whatever text it holds.
+ */
+export function queryAppProjTree(projectId: string, heldVersion?: string): Observable<BaseModel> {
   return HttpUtil.getInstance().formPost(
     HomeApiPaths.queryAppProjTree + encodeURIComponent(projectId),
+    heldVersion === undefined ? {} : { headers: { [TREE_VERSION_HEADER]: heldVersion } },
   );
+}
+
+/** The answer says that the tree of the version sent is still the server's. */
+export function isTreeUnchanged(answer: BaseModel): boolean {
+  return answer.msg === TREE_UNCHANGED && answer.data == null;
+}
+
+/** The version the answer names for its tree. */
+export function treeVersionOf(answer: BaseModel): string | undefined {
+  return answer.headers[TREE_VERSION_HEADER];
 }

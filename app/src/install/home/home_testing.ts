@@ -9,6 +9,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { TREE_VERSION_HEADER } from '@fireguard/common/tree_versions';
 import type { Connectivity } from '../../platform/connectivity';
 import type { DbFile } from '../../platform/document_db/db_file';
 import { answerCrossOrigin, startLocalServer, stopLocalServer } from '../../testing/local_server';
@@ -132,7 +133,7 @@ export async function signIn(
 /**
  * A proxy in front of the real server: every request is passed on, and an answer whose path
  * `hold` names waits until that hold is released. It answers the browser's cross-origin checks,
- * so the app's client in jsdom reaches it.
+ * so the app's client in jsdom reaches it, and lets the app read a tree answer's version.
  */
 export class HoldingProxy {
   private server?: Server;
@@ -165,7 +166,16 @@ export class HoldingProxy {
         });
         const text = await answer.text();
         await this.holds.get(path)?.released;
-        res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
+        const version = answer.headers.get(TREE_VERSION_HEADER);
+        res.writeHead(answer.status, {
+          'Content-Type': 'application/json; charset=utf-8',
+          ...(version === null
+            ? {}
+            : {
+                [TREE_VERSION_HEADER]: version,
+                'Access-Control-Expose-Headers': TREE_VERSION_HEADER,
+              }),
+        });
         res.end(text);
       });
     }));

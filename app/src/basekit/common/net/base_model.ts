@@ -3,6 +3,8 @@ export class BaseModel {
   code?: string;
   msg?: string;
   data?: unknown;
+  /** The answer's HTTP headers with text values, names in lower case; not part of the envelope. */
+  headers: Readonly<Record<string, string>> = {};
 
   /** Throws a TypeError when "code" or "msg" is present but not text. */
   static fromJson(json: Record<string, unknown>): BaseModel {

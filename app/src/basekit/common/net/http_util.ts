@@ -1,8 +1,14 @@
 // The one HTTP client of the app: JSON requests to the session's server, each answer turned into
 // a success envelope or an ApiException and handed over as a one-event stream.
-import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, {
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
 import { AsyncSubject, type Observable } from 'rxjs';
 import { LogUtil } from '../util/log_util';
+import { AnswerWatch } from './answer_watch';
 import { ApiException, getMsgFromCode } from './api_exception';
 import { BaseModel } from './base_model';
 import { ExceptionHandle } from './error_handle';
@@ -53,8 +59,6 @@ export class HttpUtil {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status <= 299,
-      // Timeouts then carry their own code instead of sharing ECONNABORTED with aborts.
-      transitional: { clarifyTimeoutError: true },
     });
     new TokenInterceptors(client).install();
     return client;
@@ -73,13 +77,6 @@ export class HttpUtil {
   /** Replaces some of the timeouts (tests use short ones). */
   setOptions(next: Partial<HttpOptions>): void {
     this.options = { ...this.options, ...next };
-  }
-
-  // axios has one timeout, which the Node adapter applies to connecting and to every wait for
-  // data and the browser to the whole exchange. The JSON bodies sent here are small, so their
-  // sending fits in the connect and receive allowance; sendTimeout is not needed for them.
-  private get timeout(): number {
-    return Math.max(this.options.connectTimeout, this.options.receiveTimeout);
   }
 
   /** Starts the request at once; the stream replays its one result to a later subscriber. */
@@ -125,36 +122,47 @@ export class HttpUtil {
     if (!model.isSuccess()) {
       throw new ApiException(model.code, model.msg ?? '', status, model.data);
     }
+    model.headers = textHeaders(response.headers);
     return model;
   }
 
+  // The JSON bodies sent here are small, so their sending fits in the connect allowance;
+  // sendTimeout is not needed for them.
   async doRequest(
     method: Method,
     path: string,
     data?: RequestData,
     headers?: Record<string, string>,
   ): Promise<AxiosResponse> {
+    const watch = new AnswerWatch(this.options);
+    const config = { headers, signal: watch.signal, onDownloadProgress: watch.heard };
     try {
       return method === Method.get
-        ? await this.doGet(path, data, headers)
-        : await this.doPost(path, data, headers);
+        ? await this.doGet(path, data, config)
+        : await this.doPost(path, data, config);
     } catch (error) {
-      if (isAxiosError(error)) throw ExceptionHandle.handleException(error);
+      if (isAxiosError(error)) throw ExceptionHandle.handleException(watch.explain(error));
       throw error;
+    } finally {
+      watch.end();
     }
   }
 
-  doGet(path: string, map?: RequestData, headers?: Record<string, string>): Promise<AxiosResponse> {
-    return this.client.get(path, { params: map, headers, timeout: this.timeout });
+  doGet(path: string, map?: RequestData, config?: AxiosRequestConfig): Promise<AxiosResponse> {
+    return this.client.get(path, { ...config, params: map });
   }
 
-  doPost(
-    path: string,
-    map?: RequestData,
-    headers?: Record<string, string>,
-  ): Promise<AxiosResponse> {
-    return this.client.post(path, map, { headers, timeout: this.timeout });
+  doPost(path: string, map?: RequestData, config?: AxiosRequestConfig): Promise<AxiosResponse> {
+    return this.client.post(path, map, config);
   }
+}
+
+function textHeaders(headers: AxiosResponse['headers']): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (typeof value === 'string') texts[name.toLowerCase()] = value;
+  }
+  return texts;
 }
 
 function asJsonObject(body: unknown): Record<string, unknown> {

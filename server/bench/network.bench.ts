@@ -1,0 +1,166 @@
+// The server under a crowd and on a weak network, each figure beside its target:
+// - 100 connections on the tree and the project page of the demo data, on PGlite and on
+//   PostgreSQL: errors, the 99th percentile of the answer time, and requests per second as a
+//   ratio to a bare Fastify route sending the same answer bytes from memory (alternating rounds,
+//   the median of the per-round ratios);
+// - 10 connections on the tree of 5,000 buildings: how much the server's memory grows, against
+//   twice the kept compressed answer;
+// - a second start with the tree unchanged: the bytes of the tree request on the wire.
+// The server runs in a process of its own (bench_server.ts); autocannon makes the load.
+import { sql } from 'kysely';
+import { createDatabase } from '../src/db/database.ts';
+import { createSchema, startCluster } from '../test/postgres_cluster.ts';
+import { rawPost, startBenchServer, type BenchServerOptions } from './bench_servers.ts';
+import { envelope, load, okAnswer, sideBySide } from './side_by_side.ts';
+
+const CROWD = 100;
+const ROUNDS = 5;
+/** Each side of a round; the endpoint is under load for ROUNDS × this, 30 s. */
+const ROUND_SECONDS = 6;
+const P99_TARGET_MS = 200;
+const BIG = { buildings: 5000, floors: 30 };
+const BIG_CONNECTIONS = 10;
+const BIG_SECONDS = 20;
+const UNCHANGED_TARGET_BYTES = 2048;
+
+/** What a phone's browser sends besides the app's own headers, for the bytes on the wire. */
+const BROWSER_HEADERS = {
+  'user-agent':
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+    'Chrome/131.0.0.0 Mobile Safari/537.36',
+  accept: 'application/json, text/plain, */*',
+  'accept-language': 'zh-CN,zh;q=0.9',
+  'accept-encoding': 'gzip, deflate, br, zstd',
+  origin: 'https://fireguard.example',
+  referer: 'https://fireguard.example/',
+  plattype: 'p2',
+  'sec-ch-ua': '"Chromium";v="131", "Not_A Brand";v="24"',
+  'sec-ch-ua-mobile': '?1',
+  'sec-ch-ua-platform': '"Android"',
+  'sec-fetch-dest': 'empty',
+  'sec-fetch-mode': 'cors',
+  'sec-fetch-site': 'same-origin',
+};
+
+async function main() {
+  await endpointsOn('PGlite (the default database)', {});
+
+  const url = process.env.DATABASE_URL?.trim();
+  const cluster = url ? undefined : await startCluster();
+  if (cluster !== undefined && 'skipped' in cluster) {
+    console.log(`PostgreSQL figures skipped: ${cluster.skipped} (or set DATABASE_URL)`);
+  } else {
+    const serverUrl = url || cluster!.url;
+    const admin = createDatabase({ databaseUrl: serverUrl });
+    const schema = await createSchema(admin, serverUrl, 'bench');
+    try {
+      await endpointsOn(url ? 'PostgreSQL (DATABASE_URL)' : 'PostgreSQL (a throw-away cluster)', {
+        databaseUrl: schema.url,
+      });
+    } finally {
+      await sql`drop schema ${sql.id(schema.name)} cascade`.execute(admin);
+      await admin.destroy();
+      await cluster?.stop();
+    }
+  }
+
+  await bigTree();
+}
+
+async function endpointsOn(label: string, options: BenchServerOptions) {
+  const server = await startBenchServer(options);
+  try {
+    console.log(
+      `server under ${CROWD} connections on ${label}, demo data (${ROUNDS} alternating rounds ` +
+        `of ${ROUND_SECONDS} s each side)`,
+    );
+    const endpoints = [
+      {
+        name: 'tree',
+        path: `/api/proj/v1/app/queryAppProjTree/${server.projectId}`,
+        body: '{}',
+      },
+      {
+        name: 'project page',
+        path: '/api/proj/v1/project/queryProjPage',
+        body: JSON.stringify({ pageNo: 1, pageSize: '2147483647' }),
+      },
+    ];
+    for (const endpoint of endpoints) {
+      await sideBySide(server, endpoint, {
+        connections: CROWD,
+        rounds: ROUNDS,
+        roundSeconds: ROUND_SECONDS,
+        targets: { p99Ms: P99_TARGET_MS },
+      });
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+async function bigTree() {
+  const seedStart = performance.now();
+  const server = await startBenchServer({ bigProject: BIG });
+  try {
+    const seconds = ((performance.now() - seedStart) / 1000).toFixed(0);
+    console.log(
+      `the tree of ${BIG.buildings.toLocaleString('en')} buildings × ${BIG.floors} floors ` +
+        `(PGlite, seeded in ${seconds} s)`,
+    );
+    const url = `${server.appUrl}/api/proj/v1/app/queryAppProjTree/${server.projectId}`;
+    const coldStart = performance.now();
+    const cold = await okAnswer(url, server.headers);
+    const coldMs = performance.now() - coldStart;
+    const plain = await okAnswer(url, { ...server.headers, 'accept-encoding': 'identity' });
+    const gzip = await okAnswer(url, { ...server.headers, 'accept-encoding': 'gzip' });
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+    console.log(
+      `  answer: ${mb(plain.body.length)} plain, ${mb(gzip.body.length)} gzip, ` +
+        `${mb(cold.body.length)} Brotli; the first (read, signed, compressed) in ${coldMs.toFixed(0)} ms`,
+    );
+
+    // A second start: the app names the version of the tree it stored.
+    const version = cold.headers['x-tree-version'] as string;
+    const second = await rawPost(url, {
+      ...BROWSER_HEADERS,
+      ...server.headers,
+      'x-tree-version': version,
+    });
+    const unchanged = envelope(second).msg === 'unchanged';
+    console.log(
+      `  second start, tree unchanged: ${second.wireBytes} bytes on the wire for the tree ` +
+        `request, both ways (target at most ${UNCHANGED_TARGET_BYTES}): ` +
+        `${unchanged && second.wireBytes <= UNCHANGED_TARGET_BYTES ? 'met' : 'NOT met'}` +
+        `${unchanged ? '' : ' (the server did not answer "unchanged")'}`,
+    );
+
+    const before = await server.settledRss();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, server.rss())), 100);
+    const result = await load({
+      url,
+      headers: server.headers,
+      body: '{}',
+      connections: BIG_CONNECTIONS,
+      seconds: BIG_SECONDS,
+    });
+    clearInterval(sampler);
+    peak = Math.max(peak, server.rss());
+    const growth = peak - before;
+    const allowed = 2 * cold.body.length;
+    console.log(
+      `  ${BIG_CONNECTIONS} connections for ${BIG_SECONDS} s: ${result.rate.toFixed(1)} ` +
+        `requests/s, ${result.errors} errors; resident memory ${mb(before)} before, ` +
+        `${mb(peak)} at most`,
+    );
+    console.log(
+      `  memory growth ${mb(growth)} (target at most 2 × the kept Brotli answer, ${mb(allowed)}): ` +
+        `${growth <= allowed ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+await main();
