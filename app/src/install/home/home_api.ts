@@ -26,7 +26,10 @@ export function queryProjPage(pageNo: number): Observable<BaseModel> {
 export function queryAppProjTree(projectId: string, heldVersion?: string): Observable<BaseModel> {
   return HttpUtil.getInstance().formPost(
     HomeApiPaths.queryAppProjTree + encodeURIComponent(projectId),
-    heldVersion === undefined ? {} : { headers: { [TREE_VERSION_HEADER]: heldVersion } },
+    {
+      offThread: true,
+      ...(heldVersion === undefined ? {} : { headers: { [TREE_VERSION_HEADER]: heldVersion } }),
+    },
   );
 }
 

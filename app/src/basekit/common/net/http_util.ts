@@ -13,6 +13,7 @@ import { ApiException, getMsgFromCode } from './api_exception';
 import { BaseModel } from './base_model';
 import { ExceptionHandle } from './error_handle';
 import { TokenInterceptors } from './interceptors/token_interceptor';
+import { canParseOffThread, parseJsonOffThread } from './off_thread_json';
 
 export const Method = {
   post: 'POST',
@@ -27,6 +28,8 @@ export interface RequestOptions {
   data?: RequestData;
   /** Headers of this request; the interceptor leaves the session headers given here. */
   headers?: Record<string, string>;
+  /** A big answer: its body is parsed in a worker where the browser has them. */
+  offThread?: boolean;
 }
 
 export interface HttpOptions {
@@ -82,7 +85,7 @@ export class HttpUtil {
   /** Starts the request at once; the stream replays its one result to a later subscriber. */
   formRequest(method: Method, path: string, options: RequestOptions = {}): Observable<BaseModel> {
     const result = new AsyncSubject<BaseModel>();
-    this.request(method, path, options.data, options.headers).then(
+    this.request(method, path, options.data, options.headers, options.offThread).then(
       (model) => {
         result.next(model);
         result.complete();
@@ -105,15 +108,20 @@ export class HttpUtil {
     path: string,
     data?: RequestData,
     headers?: Record<string, string>,
+    offThread = false,
   ): Promise<BaseModel> {
-    const response = await this.doRequest(method, path, data, headers);
+    const response = await this.doRequest(method, path, data, headers, offThread);
     const status = response.status;
     if (status !== 200 && status !== 201) {
       throw new ApiException(undefined, getMsgFromCode(status), status);
     }
     let model: BaseModel;
     try {
-      model = BaseModel.fromJson(asJsonObject(response.data));
+      const body =
+        response.data instanceof ArrayBuffer
+          ? await parseJsonOffThread(response.data)
+          : response.data;
+      model = BaseModel.fromJson(asJsonObject(body));
     } catch (error) {
       // The body itself may hold session values, so only the path and the reason are logged.
       LogUtil.d(`${path}: unreadable answer (${(error as Error).message})`);
@@ -133,9 +141,16 @@ export class HttpUtil {
     path: string,
     data?: RequestData,
     headers?: Record<string, string>,
+    offThread = false,
   ): Promise<AxiosResponse> {
     const watch = new AnswerWatch(this.options);
-    const config = { headers, signal: watch.signal, onDownloadProgress: watch.heard };
+    const config: AxiosRequestConfig = {
+      headers,
+      signal: watch.signal,
+      onDownloadProgress: watch.heard,
+      // The body's bytes, which the worker turns into text and objects.
+      ...(offThread && canParseOffThread() ? { responseType: 'arraybuffer' as const } : {}),
+    };
     try {
       return method === Method.get
         ? await this.doGet(path, data, config)
