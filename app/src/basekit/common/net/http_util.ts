@@ -28,8 +28,6 @@ export interface RequestOptions {
   data?: RequestData;
   /** Headers of this request; the interceptor leaves the session headers given here. */
   headers?: Record<string, string>;
-  /** A big answer: its body is parsed in a worker where the browser has them. */
-  offThread?: boolean;
 }
 
 export interface HttpOptions {
@@ -44,6 +42,15 @@ export function getDefOptions(): HttpOptions {
 
 export class HttpUtil {
   private static shared: HttpUtil | undefined;
+  private static readonly bigAnswerPaths: string[] = [];
+
+  /**
+   * Answers to paths starting with `prefix` are big: their bodies are parsed in a worker where
+   * the browser has them, so that the page is not blocked.
+   */
+  static parseOffThread(prefix: string): void {
+    if (!HttpUtil.bigAnswerPaths.includes(prefix)) HttpUtil.bigAnswerPaths.push(prefix);
+  }
 
   static getInstance(): HttpUtil {
     return (HttpUtil.shared ??= new HttpUtil());
@@ -85,7 +92,7 @@ export class HttpUtil {
   /** Starts the request at once; the stream replays its one result to a later subscriber. */
   formRequest(method: Method, path: string, options: RequestOptions = {}): Observable<BaseModel> {
     const result = new AsyncSubject<BaseModel>();
-    this.request(method, path, options.data, options.headers, options.offThread).then(
+    this.request(method, path, options.data, options.headers).then(
       (model) => {
         result.next(model);
         result.complete();
@@ -108,9 +115,8 @@ export class HttpUtil {
     path: string,
     data?: RequestData,
     headers?: Record<string, string>,
-    offThread = false,
   ): Promise<BaseModel> {
-    const response = await this.doRequest(method, path, data, headers, offThread);
+    const response = await this.doRequest(method, path, data, headers);
     const status = response.status;
     if (status !== 200 && status !== 201) {
       throw new ApiException(undefined, getMsgFromCode(status), status);
@@ -141,15 +147,16 @@ export class HttpUtil {
     path: string,
     data?: RequestData,
     headers?: Record<string, string>,
-    offThread = false,
   ): Promise<AxiosResponse> {
+    const offThread =
+      canParseOffThread() && HttpUtil.bigAnswerPaths.some((p) => path.startsWith(p));
     const watch = new AnswerWatch(this.options);
     const config: AxiosRequestConfig = {
       headers,
       signal: watch.signal,
       onDownloadProgress: watch.heard,
       // The body's bytes, which the worker turns into text and objects.
-      ...(offThread && canParseOffThread() ? { responseType: 'arraybuffer' as const } : {}),
+      ...(offThread ? { responseType: 'arraybuffer' as const } : {}),
     };
     try {
       return method === Method.get
