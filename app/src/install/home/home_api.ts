@@ -9,6 +9,9 @@ export const HomeApiPaths = {
   queryAppProjTree: '/proj/v1/app/queryAppProjTree/',
 } as const;
 
+// A tree of a thousand buildings is megabytes of JSON.
+HttpUtil.parseOffThread(HomeApiPaths.queryAppProjTree);
+
 /** 2^31 − 1, sent as text: the whole list comes in one page. */
 export const ALL_IN_ONE_PAGE = '2147483647';
 

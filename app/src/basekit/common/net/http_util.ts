@@ -13,6 +13,7 @@ import { ApiException, getMsgFromCode } from './api_exception';
 import { BaseModel } from './base_model';
 import { ExceptionHandle } from './error_handle';
 import { TokenInterceptors } from './interceptors/token_interceptor';
+import { canParseOffThread, parseJsonOffThread } from './off_thread_json';
 
 export const Method = {
   post: 'POST',
@@ -41,6 +42,15 @@ export function getDefOptions(): HttpOptions {
 
 export class HttpUtil {
   private static shared: HttpUtil | undefined;
+  private static readonly bigAnswerPaths: string[] = [];
+
+  /**
+   * Answers to paths starting with `prefix` are big: their bodies are parsed in a worker where
+   * the browser has them, so that the page is not blocked.
+   */
+  static parseOffThread(prefix: string): void {
+    if (!HttpUtil.bigAnswerPaths.includes(prefix)) HttpUtil.bigAnswerPaths.push(prefix);
+  }
 
   static getInstance(): HttpUtil {
     return (HttpUtil.shared ??= new HttpUtil());
@@ -113,7 +123,11 @@ export class HttpUtil {
     }
     let model: BaseModel;
     try {
-      model = BaseModel.fromJson(asJsonObject(response.data));
+      const body =
+        response.data instanceof ArrayBuffer
+          ? await parseJsonOffThread(response.data)
+          : response.data;
+      model = BaseModel.fromJson(asJsonObject(body));
     } catch (error) {
       // The body itself may hold session values, so only the path and the reason are logged.
       LogUtil.d(`${path}: unreadable answer (${(error as Error).message})`);
@@ -134,8 +148,16 @@ export class HttpUtil {
     data?: RequestData,
     headers?: Record<string, string>,
   ): Promise<AxiosResponse> {
+    const offThread =
+      canParseOffThread() && HttpUtil.bigAnswerPaths.some((p) => path.startsWith(p));
     const watch = new AnswerWatch(this.options);
-    const config = { headers, signal: watch.signal, onDownloadProgress: watch.heard };
+    const config: AxiosRequestConfig = {
+      headers,
+      signal: watch.signal,
+      onDownloadProgress: watch.heard,
+      // The body's bytes, which the worker turns into text and objects.
+      ...(offThread ? { responseType: 'arraybuffer' as const } : {}),
+    };
     try {
       return method === Method.get
         ? await this.doGet(path, data, config)
