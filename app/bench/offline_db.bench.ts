@@ -1,5 +1,6 @@
 // The offline database for a project of 1,000 buildings × 30 floors with every floor stored:
 // opening "NVProject.db", and recording 1,000 finished floors.
+import './no_styles';
 import { appendFile, copyFile, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -2,6 +2,7 @@
 // floor statuses from the stored floors and the building statuses from the floors, against
 // JSON.parse of the tree's JSON. The same derivation with each stored floor looked up in the
 // offline database, as the home page does it, is shown beside the target.
+import './no_styles';
 import { AppDatabase, NVFloorListBeanDao } from '../src/install/db/db_util';
 import { NVFloorListBean } from '../src/install/entity/nv_floor_list_bean';
 import { NVProjectTreeBean } from '../src/install/entity/nv_project_tree_bean';
