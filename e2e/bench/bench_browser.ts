@@ -1,5 +1,5 @@
 // What the browser benchmarks share: the app built for production, Chromium with a phone's
-// screen, the weak site network and slow processor of a phone, and the medians they report.
+// screen, the weak site network and slow processor of a phone, and the lines they report.
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -61,11 +61,6 @@ export async function throttle(page: Page, network = true): Promise<CDPSession> 
     uploadThroughput: WEAK_SITE.bitsPerSecond / 8,
   });
   return cdp;
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** "ok" or "MISS", the figure and its target, in the benchmarks' common line. */

@@ -10,13 +10,13 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { seedBigProject } from '../../server/bench/big_project.ts';
+import { median } from '../../server/bench/median.ts';
 import { repoRoot } from '../support/server.ts';
 import {
   BIG_PROJECT,
   buildApp,
   launchChromium,
   LIST_SHOWN_MARK,
-  median,
   PHONE_CONTEXT,
   signedInStorage,
   startBenchServer,

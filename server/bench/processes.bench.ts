@@ -14,6 +14,7 @@ import { startObjectStore } from '../test/object_store.ts';
 import { createSchema, startCluster } from '../test/postgres_cluster.ts';
 import { startServerProcess, type ServerProcess } from '../test/server_process.ts';
 import { measureLoad, type LoadFigures, type LoadRequest } from './load.ts';
+import { median } from './median.ts';
 
 const CONNECTIONS = 20;
 const ROUNDS = 4;
@@ -170,10 +171,9 @@ function demoWorkload(projectId: number, floorId: number, userId: number, tokens
 
 /** The rounds' figures together: requests/s averaged, p99 the middle round's. */
 function summary(rounds: LoadFigures[]): LoadFigures {
-  const p99s = rounds.map((r) => r.p99Ms).sort((a, b) => a - b);
   return {
     perSecond: rounds.reduce((sum, r) => sum + r.perSecond, 0) / rounds.length,
-    p99Ms: p99s[Math.floor(p99s.length / 2)],
+    p99Ms: median(rounds.map((r) => r.p99Ms)),
   };
 }
 
