@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { seedBigProject } from '../../server/bench/big_project.ts';
-import { median } from '../../server/bench/median.ts';
+import { median } from '../../server/bench/rounds.ts';
 import { repoRoot } from '../support/server.ts';
 import {
   BIG_PROJECT,

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { seedBigProject } from '../../server/bench/big_project.ts';
-import { median } from '../../server/bench/median.ts';
+import { median } from '../../server/bench/rounds.ts';
 import { createSession } from '../../server/src/auth/sessions.ts';
 import { DEMO_ADMIN } from '../../server/src/seed/demo_accounts.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';

@@ -4,7 +4,7 @@
 import Fastify from 'fastify';
 import { okAnswer, type RawAnswer } from './answers.ts';
 import { crowd } from './load.ts';
-import { median } from './median.ts';
+import { alternatingRounds, median, settleHere } from './rounds.ts';
 
 /** What a bare route sends. */
 export interface BareAnswer {
@@ -91,28 +91,21 @@ export async function versusBare(
   // Neither side meets a cold start.
   await sides.bare(2);
   await sides.endpoint(2);
-  const ratios: number[] = [];
-  const rates = { endpoint: [] as number[], bare: [] as number[] };
-  let p99Ms = 0;
-  let errors = 0;
-  for (let round = 0; round < rounds; round += 1) {
-    const order =
-      round % 2 === 0 ? (['bare', 'endpoint'] as const) : (['endpoint', 'bare'] as const);
-    const measured: Partial<Record<'endpoint' | 'bare', Awaited<ReturnType<typeof crowd>>>> = {};
-    for (const side of order) {
-      await server.settle();
-      measured[side] = await sides[side](roundSeconds);
-    }
-    ratios.push(measured.endpoint!.perSecond / measured.bare!.perSecond);
-    rates.endpoint.push(measured.endpoint!.perSecond);
-    rates.bare.push(measured.bare!.perSecond);
-    p99Ms = Math.max(p99Ms, measured.endpoint!.p99Ms);
-    errors += measured.endpoint!.errors;
-  }
+  const measured = await alternatingRounds(
+    rounds,
+    { bare: () => sides.bare(roundSeconds), endpoint: () => sides.endpoint(roundSeconds) },
+    server.settle,
+  );
+  const rates = {
+    endpoint: measured.endpoint.map((side) => side.perSecond),
+    bare: measured.bare.map((side) => side.perSecond),
+  };
+  const ratio = median(rates.endpoint.map((rate, round) => rate / rates.bare[round]));
+  const p99Ms = Math.max(...measured.endpoint.map((side) => side.p99Ms));
+  const errors = measured.endpoint.reduce((sum, side) => sum + side.errors, 0);
   // Still answering as it should after the load.
   await okAnswer(url, server.headers, endpoint.body);
 
-  const ratio = median(ratios);
   const encoding = answer.headers['content-encoding'] ?? 'not compressed';
   const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log(`  ${endpoint.name} (${answer.body.length.toLocaleString('en')} bytes, ${encoding})`);
@@ -142,8 +135,7 @@ export async function inThisProcess(appUrl: string, headers: Record<string, stri
     appUrl,
     headers,
     setBare: async (name: string, answer: BareAnswer) => bare.set(name, answer),
-    // The benchmarks run with --expose-gc.
-    settle: async () => (globalThis as { gc?: () => void }).gc?.(),
+    settle: settleHere,
     close: () => bare.close(),
   } satisfies ServerUnderTest & { close(): Promise<void> };
 }

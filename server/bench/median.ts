@@ -1,5 +1,0 @@
-// The middle of the benchmarks' runs or rounds (the upper one of an even count).
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
