@@ -3,7 +3,13 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import type { Kysely } from 'kysely';
 import { buildServer } from '../../server/src/app.ts';
 import { loadConfig, type Config } from '../../server/src/config.ts';
@@ -44,6 +50,21 @@ export const PHONE_CONTEXT = {
   hasTouch: true,
   locale: 'zh-CN',
 } as const;
+
+/**
+ * A phone's browser with the app's stored entries, at its first start: before the app's service
+ * worker is installed, which would store the whole build in the background while it is measured.
+ */
+export async function phoneContext(
+  browser: Browser,
+  storage: Record<string, string>,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+  return context;
+}
 
 /** The site network and phone of the targets: 1.6 Mbps, 150 ms round trip, CPU 4× slower. */
 export const WEAK_SITE = { cpuSlowdown: 4, bitsPerSecond: 1.6e6, roundTripMs: 150 };

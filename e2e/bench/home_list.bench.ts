@@ -17,7 +17,7 @@ import {
   buildApp,
   launchChromium,
   LIST_SHOWN_MARK,
-  PHONE_CONTEXT,
+  phoneContext,
   signedInStorage,
   startBenchServer,
 } from './bench_browser.ts';
@@ -124,14 +124,7 @@ async function plainPageScript(): Promise<string> {
 }
 
 async function newContext(browser: Browser, storage: Record<string, string>) {
-  const context = await browser.newContext({
-    ...PHONE_CONTEXT,
-    // The service worker would store the whole build in the background while the list is drawn.
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
+  const context = await phoneContext(browser, storage);
   await context.addInitScript(noteMoments, LIST_SHOWN_MARK);
   return context;
 }

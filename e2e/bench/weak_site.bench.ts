@@ -26,6 +26,7 @@ import {
   startBenchServer,
   launchChromium,
   PHONE_CONTEXT,
+  phoneContext,
   targetLine,
   throttle,
   WEAK_SITE,
@@ -141,15 +142,7 @@ async function openPage(
   storage: Record<string, string>,
   network: boolean,
 ): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    ...PHONE_CONTEXT,
-    // Measured as the first start before the worker is installed; it stores the build on its
-    // own thread besides.
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
+  const context = await phoneContext(browser, storage);
   await context.addInitScript(notePage, { mark: LIST_SHOWN_MARK, treePath: TREE_PATH });
   const page = await context.newPage();
   const cdp = await throttle(page, network);
