@@ -1,5 +1,6 @@
 // The offline database for a project of 1,000 buildings × 30 floors with every floor stored:
 // opening "NVProject.db", and recording 1,000 finished floors.
+import './no_styles';
 import { appendFile, copyFile, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,42 +9,27 @@ import { NVFloorListBean } from '../src/install/entity/nv_floor_list_bean';
 import { NVProjectListBean } from '../src/install/entity/nv_project_list_bean';
 import { NVProjectTreeBean } from '../src/install/entity/nv_project_tree_bean';
 import { nodeDbFile } from '../src/platform/document_db/node_file';
+import { median } from '../../server/bench/rounds';
+import { BUILDINGS, FLOORS, floorJson, regionList } from './big_tree';
+import { quietly, report, time } from './timing';
 
-const BUILDINGS = 1000;
-const FLOORS = 30;
 const RECORDED = 1000;
 const RUNS = 15;
 
-function floorJson(b: number, f: number, downloadStatus: number) {
-  const uuid = `c${String(b).padStart(4, '0')}${String(f).padStart(2, '0')}-5e1f-4b7a-9d2c-7a0e4c1b9f3d`;
-  return {
-    id: `f-${b}-${f}`,
-    floorName: `${f + 1}F`,
-    cadFileUuid: uuid,
-    cadFileUrl: `https://files.example.com/cad/${uuid}?expires=1767225600&sig=9f2c1a7e5b3d`,
-    floorCode: f + 1,
-    downloadStatus,
-    buildingId: `b-${b}`,
-  };
-}
+const floorWith = (b: number, f: number, downloadStatus: number) => ({
+  ...floorJson(b, f),
+  downloadStatus,
+});
 
 function treeJson(floorStatus: number) {
-  const regions = Array.from({ length: 10 }, (_, r) => ({
-    regionName: `${r + 1}区`,
-    buildingList: Array.from({ length: BUILDINGS / 10 }, (_, i) => {
-      const b = r * (BUILDINGS / 10) + i;
-      return {
-        id: `b-${b}`,
-        buildingName: `${b + 1}号楼`,
-        buildingCode: b + 1,
-        downloadNum: floorStatus === 4 ? FLOORS : 0,
-        updateNum: 0,
-        downloadStatus: floorStatus === 4 ? 3 : 1,
-        regionName: `${r + 1}区`,
-        floorList: Array.from({ length: FLOORS }, (_, f) => floorJson(b, f, floorStatus)),
-      };
+  const regions = regionList(
+    (b, f) => floorWith(b, f, floorStatus),
+    () => ({
+      downloadNum: floorStatus === 4 ? FLOORS : 0,
+      updateNum: 0,
+      downloadStatus: floorStatus === 4 ? 3 : 1,
     }),
-  }));
+  );
   return NVProjectTreeBean.fromJson({ id: 'p-1', projectName: '滨江花园', regionList: regions });
 }
 
@@ -61,7 +47,7 @@ function databaseText(overridden: boolean, floorCount: number): string {
   const floors = (status: number) => {
     const lines: string[] = [];
     for (let i = 0; i < floorCount; i++) {
-      const json = floorJson(Math.floor(i / FLOORS), i % FLOORS, status);
+      const json = floorWith(Math.floor(i / FLOORS), i % FLOORS, status);
       lines.push(line(i + 1, 'floor', NVFloorListBean.fromJson(json).toJson()));
     }
     return lines;
@@ -77,41 +63,10 @@ function databaseText(overridden: boolean, floorCount: number): string {
 // a load change on the machine between runs does not tilt it.
 const medianRatio = (ours: number[], theirs: number[]) => median(ours.map((t, i) => t / theirs[i]));
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-// Run with node --expose-gc: each side starts with a clean heap, so neither pays for the other's
-// garbage (a dropped database of this size is a lot of it).
-const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  collect();
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-function report(name: string, figure: number, target: string, ok: boolean, detail: string) {
-  const mark = ok ? 'ok  ' : 'MISS';
-  console.log(`${mark} ${name}: ${figure.toFixed(2)}× (target ${target})  ${detail}`);
-}
-
 const dir = await mkdtemp(join(tmpdir(), 'offline-db-bench-'));
 const dbPath = join(dir, 'NVProject.db');
 const databaseOn = (path: string) =>
   AppDatabase.resetForTests(() => Promise.resolve(nodeDbFile(path)));
-// The database logs its path at every opening.
-const log = console.log;
-const quietly = async <T>(run: () => Promise<T>): Promise<T> => {
-  console.log = () => {};
-  try {
-    return await run();
-  } finally {
-    console.log = log;
-  }
-};
 
 try {
   // (a) Opening: the file read, parsed and indexed, against reading and JSON.parse of its lines.
@@ -156,7 +111,7 @@ try {
   const finished = (first: number) =>
     Array.from({ length: RECORDED }, (_, i) => {
       const n = first + i;
-      return NVFloorListBean.fromJson(floorJson(Math.floor(n / FLOORS), n % FLOORS, 1));
+      return NVFloorListBean.fromJson(floorWith(Math.floor(n / FLOORS), n % FLOORS, 1));
     });
   const lookUp = (dao: NVFloorListBeanDao, floors: NVFloorListBean[]) =>
     Promise.all(floors.map((floor) => dao.getAllSortedByID(floor.id)));

@@ -2,6 +2,7 @@
 // floor statuses from the stored floors and the building statuses from the floors, against
 // JSON.parse of the tree's JSON. The same derivation with each stored floor looked up in the
 // offline database, as the home page does it, is shown beside the target.
+import './no_styles';
 import { AppDatabase, NVFloorListBeanDao } from '../src/install/db/db_util';
 import { NVFloorListBean } from '../src/install/entity/nv_floor_list_bean';
 import { NVProjectTreeBean } from '../src/install/entity/nv_project_tree_bean';
@@ -14,41 +15,15 @@ import { memoryDbFile } from '../src/install/home/home_testing';
 import { SpUtils } from '../src/install/utils/sp_utils';
 import { setPreferences } from '../src/platform/preferences';
 import { MemoryStore } from '../src/testing/memory_preferences';
+import { median } from '../../server/bench/rounds';
+import { BUILDINGS, FLOORS, floorJson, regionList } from './big_tree';
+import { quietly, report, time } from './timing';
 
-const BUILDINGS = 1000;
-const FLOORS = 30;
 const RUNS = 15;
 
-const uuid = (b: number, f: number) =>
-  `c${String(b).padStart(4, '0')}${String(f).padStart(2, '0')}-5e1f-4b7a-9d2c-7a0e4c1b9f3d`;
-
-function floorJson(b: number, f: number) {
-  return {
-    id: `f-${b}-${f}`,
-    floorName: `${f + 1}F`,
-    cadFileUuid: uuid(b, f),
-    cadFileUrl: `https://files.example.com/cad/${uuid(b, f)}?exp=1767225600&sig=9f2c1a7e5b3d`,
-    floorCode: f + 1,
-    buildingId: `b-${b}`,
-  };
-}
-
-/** The server's tree: ten regions of 100 buildings. */
+/** The server's tree. */
 function treeText(): string {
-  const regionList = Array.from({ length: 10 }, (_, r) => ({
-    regionName: `${r + 1}区`,
-    buildingList: Array.from({ length: BUILDINGS / 10 }, (_, i) => {
-      const b = r * (BUILDINGS / 10) + i;
-      return {
-        id: `b-${b}`,
-        buildingName: `${b + 1}号楼`,
-        buildingCode: b + 1,
-        regionName: `${r + 1}区`,
-        floorList: Array.from({ length: FLOORS }, (_, f) => floorJson(b, f)),
-      };
-    }),
-  }));
-  return JSON.stringify({ id: 'p-1', projectName: '滨江花园', regionList });
+  return JSON.stringify({ id: 'p-1', projectName: '滨江花园', regionList: regionList(floorJson) });
 }
 
 /** Every floor stored at 4; one floor in every tenth building with an older drawing. */
@@ -64,20 +39,6 @@ function storedFloors(): NVFloorListBean[] {
   return floors;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
-
-async function time(run: () => unknown): Promise<number> {
-  collect();
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
 function deriveAll(tree: NVProjectTreeBean, stored: Map<string, NVFloorListBean>) {
   deriveFloorStatuses(tree, (id) => stored.get(id));
   for (const region of tree.regionList ?? []) configBuildingListBeanDownloadStatus(region);
@@ -91,11 +52,8 @@ const tree = NVProjectTreeBean.fromJson(JSON.parse(text));
 // The offline database holding the stored floors, for the figure beside the target.
 const file = memoryDbFile();
 AppDatabase.resetForTests(() => Promise.resolve(file));
-const log = console.log;
-console.log = () => {};
 const dao = new NVFloorListBeanDao();
-await Promise.all(floors.map((floor) => dao.insert(floor)));
-console.log = log;
+await quietly(() => Promise.all(floors.map((floor) => dao.insert(floor))));
 setPreferences(new MemoryStore());
 await SpUtils.init();
 
@@ -122,10 +80,12 @@ if (building.downloadStatus !== 4 || tree.regionList![0].buildingList![1].downlo
   throw new Error('the derivation gave unexpected statuses');
 }
 const ratio = median(derivations) / median(parses);
-const mark = ratio <= 3 ? 'ok  ' : 'MISS';
-console.log(
-  `${mark} both status derivations against JSON.parse of the tree: ${ratio.toFixed(2)}× ` +
-    `(target ≤ 3×)  ${median(derivations).toFixed(2)} ms vs ${median(parses).toFixed(1)} ms; ` +
+report(
+  'both status derivations against JSON.parse of the tree',
+  ratio,
+  '≤ 3×',
+  ratio <= 3,
+  `${median(derivations).toFixed(2)} ms vs ${median(parses).toFixed(1)} ms; ` +
     `${BUILDINGS * FLOORS} floors, ${(text.length / 1e6).toFixed(1)} M characters`,
 );
 console.log(

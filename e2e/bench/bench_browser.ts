@@ -1,9 +1,15 @@
 // What the browser benchmarks share: the app built for production, Chromium with a phone's
-// screen, the weak site network and slow processor of a phone, and the medians they report.
+// screen, the weak site network and slow processor of a phone, and the lines they report.
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import type { Kysely } from 'kysely';
 import { buildServer } from '../../server/src/app.ts';
 import { loadConfig, type Config } from '../../server/src/config.ts';
@@ -45,6 +51,21 @@ export const PHONE_CONTEXT = {
   locale: 'zh-CN',
 } as const;
 
+/**
+ * A phone's browser with the app's stored entries, at its first start: before the app's service
+ * worker is installed, which would store the whole build in the background while it is measured.
+ */
+export async function phoneContext(
+  browser: Browser,
+  storage: Record<string, string>,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+  return context;
+}
+
 /** The site network and phone of the targets: 1.6 Mbps, 150 ms round trip, CPU 4× slower. */
 export const WEAK_SITE = { cpuSlowdown: 4, bitsPerSecond: 1.6e6, roundTripMs: 150 };
 
@@ -61,11 +82,6 @@ export async function throttle(page: Page, network = true): Promise<CDPSession> 
     uploadThroughput: WEAK_SITE.bitsPerSecond / 8,
   });
   return cdp;
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** "ok" or "MISS", the figure and its target, in the benchmarks' common line. */

@@ -10,14 +10,14 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { seedBigProject } from '../../server/bench/big_project.ts';
+import { median } from '../../server/bench/rounds.ts';
 import { repoRoot } from '../support/server.ts';
 import {
   BIG_PROJECT,
   buildApp,
   launchChromium,
   LIST_SHOWN_MARK,
-  median,
-  PHONE_CONTEXT,
+  phoneContext,
   signedInStorage,
   startBenchServer,
 } from './bench_browser.ts';
@@ -124,14 +124,7 @@ async function plainPageScript(): Promise<string> {
 }
 
 async function newContext(browser: Browser, storage: Record<string, string>) {
-  const context = await browser.newContext({
-    ...PHONE_CONTEXT,
-    // The service worker would store the whole build in the background while the list is drawn.
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
+  const context = await phoneContext(browser, storage);
   await context.addInitScript(noteMoments, LIST_SHOWN_MARK);
   return context;
 }

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { seedBigProject } from '../../server/bench/big_project.ts';
+import { median } from '../../server/bench/rounds.ts';
 import { createSession } from '../../server/src/auth/sessions.ts';
 import { DEMO_ADMIN } from '../../server/src/seed/demo_accounts.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
@@ -24,8 +25,8 @@ import {
   signedInStorage,
   startBenchServer,
   launchChromium,
-  median,
   PHONE_CONTEXT,
+  phoneContext,
   targetLine,
   throttle,
   WEAK_SITE,
@@ -141,15 +142,7 @@ async function openPage(
   storage: Record<string, string>,
   network: boolean,
 ): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    ...PHONE_CONTEXT,
-    // Measured as the first start before the worker is installed; it stores the build on its
-    // own thread besides.
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
+  const context = await phoneContext(browser, storage);
   await context.addInitScript(notePage, { mark: LIST_SHOWN_MARK, treePath: TREE_PATH });
   const page = await context.newPage();
   const cdp = await throttle(page, network);

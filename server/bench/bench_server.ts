@@ -1,11 +1,10 @@
 // The server of the load benchmarks, in a process of its own so that the load does not share
 // its event loop: the app's server (logging as in production) on a database with the demo data
-// or a big project, and beside it a bare Fastify route that sends answers it is handed from
-// memory. Started by `startBenchServer`; talks to its parent over the IPC channel.
+// or a big project, and beside it the bare Fastify routes that send answers they are handed from
+// memory (versus_bare.ts). Started by `startBenchServer`; talks to its parent over the IPC channel.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import { loadConfig } from '../src/config.ts';
@@ -16,6 +15,7 @@ import { DEMO_ADMIN } from '../src/seed/demo_accounts.ts';
 import { seedIfEmpty, seedSteps } from '../src/seed/index.ts';
 import { seedBigProject } from './big_project.ts';
 import type { BenchServerOptions, FromBenchServer, ToBenchServer } from './bench_servers.ts';
+import { startBareRoutes } from './versus_bare.ts';
 
 const options = JSON.parse(process.env.BENCH_SERVER_OPTIONS ?? '{}') as BenchServerOptions;
 const send = (message: FromBenchServer) => process.send!(message);
@@ -54,21 +54,15 @@ async function main() {
   const app = buildServer({ db, config, files, logger: { level: 'info' } });
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 
-  const answers = new Map<string, { body: Buffer; headers: Record<string, string> }>();
-  const bare = Fastify();
-  bare.post('/bare/:name', (request, reply) => {
-    const answer = answers.get((request.params as { name: string }).name)!;
-    return reply.headers(answer.headers).send(answer.body);
-  });
-  const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+  const bare = await startBareRoutes();
 
   process.on('message', (message: ToBenchServer) => {
     if (message.kind === 'bare') {
-      answers.set(message.name, {
+      const url = bare.set(message.name, {
         body: Buffer.from(message.body, 'base64'),
         headers: message.headers,
       });
-      send({ kind: 'bare-set' });
+      send({ kind: 'bare-set', url });
     } else if (message.kind === 'gc') {
       (globalThis as { gc?: () => void }).gc?.();
       send({ kind: 'gc-done' });
@@ -82,7 +76,7 @@ async function main() {
       })();
     }
   });
-  send({ kind: 'ready', appUrl, bareUrl, ...session });
+  send({ kind: 'ready', appUrl, ...session });
 }
 
 await main();

@@ -1,9 +1,9 @@
-// The benchmarks' side of bench_server.ts: starting it, handing it the bare route's answers,
-// reading its memory, and requests whose bytes on the wire are counted.
+// The benchmarks' side of bench_server.ts: starting it, handing it the bare routes' answers,
+// reading its memory.
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import type { BareAnswer, ServerUnderTest } from './versus_bare.ts';
 
 export interface BenchServerOptions {
   /** PostgreSQL; absent: an in-memory PGlite. */
@@ -21,21 +21,18 @@ export type FromBenchServer =
   | {
       kind: 'ready';
       appUrl: string;
-      bareUrl: string;
       userId: number;
       token: string;
       projectId: number;
     }
-  | { kind: 'bare-set' }
+  | { kind: 'bare-set'; url: string }
   | { kind: 'gc-done' };
 
 type Ready = Extract<FromBenchServer, { kind: 'ready' }>;
 
-export interface BenchServer extends Omit<Ready, 'kind'> {
+export interface BenchServer extends Omit<Ready, 'kind'>, ServerUnderTest {
   /** The headers of the app's requests with the session: JSON, compressed answers taken. */
   headers: Record<string, string>;
-  /** Makes POST `${bareUrl}/bare/${name}` answer these bytes and headers. */
-  setBare(name: string, answer: RawAnswer): Promise<void>;
   /** Resident memory of the process after a garbage collection, in bytes. */
   settledRss(): Promise<number>;
   /** Resident memory of the process now, in bytes. */
@@ -64,6 +61,11 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     });
   const tell = (message: ToBenchServer) => child.send(message);
   const { kind: _ready, ...ready } = await next('ready');
+  const settle = async () => {
+    const done = next('gc-done');
+    tell({ kind: 'gc' });
+    await done;
+  };
   const rss = () => {
     const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
     return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) * 1024;
@@ -76,20 +78,14 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
       authorization: `Bearer ${ready.token}`,
       userid: String(ready.userId),
     },
-    async setBare(name, answer) {
-      const headers: Record<string, string> = {};
-      for (const header of ['content-type', 'content-encoding']) {
-        const value = answer.headers[header];
-        if (typeof value === 'string') headers[header] = value;
-      }
+    async setBare(name, { body, headers }: BareAnswer) {
       const set = next('bare-set');
-      tell({ kind: 'bare', name, body: answer.body.toString('base64'), headers });
-      await set;
+      tell({ kind: 'bare', name, body: body.toString('base64'), headers });
+      return (await set).url;
     },
+    settle,
     async settledRss() {
-      const done = next('gc-done');
-      tell({ kind: 'gc' });
-      await done;
+      await settle();
       return rss();
     },
     rss,
@@ -99,34 +95,4 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
       await exited;
     },
   };
-}
-
-export interface RawAnswer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  /** As sent, still compressed. */
-  body: Buffer;
-  /** Bytes that went over the connection both ways: request and answer, headers included. */
-  wireBytes: number;
-}
-
-/** A POST on a connection of its own. */
-export function rawPost(url: string, headers: Record<string, string>, body = '{}') {
-  return new Promise<RawAnswer>((resolve, reject) => {
-    const req = request(url, { method: 'POST', headers, agent: false }, (res) => {
-      const socket = res.socket;
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks),
-          wireBytes: socket.bytesRead + socket.bytesWritten,
-        });
-      });
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
 }

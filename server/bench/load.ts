@@ -1,11 +1,7 @@
 // Load for the benchmarks: requests kept going on a number of connections for a while, counted.
-
-export interface Load {
-  headers: Record<string, string>;
-  body: string;
-  connections: number;
-  seconds: number;
-}
+// `crowd` drives one address with autocannon; `measureLoad` spreads a workload of changing
+// requests over several servers, which autocannon's one address per run cannot.
+import autocannon from 'autocannon';
 
 /** One request of a workload: where it goes and what it sends. */
 export interface LoadRequest {
@@ -20,9 +16,26 @@ export interface LoadFigures {
   p99Ms: number;
 }
 
-export async function requestsPerSecond(url: string, load: Load): Promise<number> {
-  const request = { url, headers: load.headers, body: load.body };
-  return (await measureLoad(() => request, load.connections, load.seconds)).perSecond;
+export interface Crowd extends LoadRequest {
+  connections: number;
+  seconds: number;
+}
+
+/** The same POST on `connections` connections for `seconds`; answers other than 2xx count as errors. */
+export async function crowd(spec: Crowd): Promise<LoadFigures & { errors: number }> {
+  const result = await autocannon({
+    url: spec.url,
+    method: 'POST',
+    headers: spec.headers,
+    body: spec.body,
+    connections: spec.connections,
+    duration: spec.seconds,
+  });
+  return {
+    perSecond: result.requests.total / result.duration,
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
 }
 
 /** `next(connection)` gives each connection's next request; every answer must be HTTP 200. */

@@ -1,8 +1,7 @@
 // The server under a crowd and on a weak network, each figure beside its target:
 // - 100 connections on the tree and the project page of the demo data, on PGlite and on
 //   PostgreSQL: errors, the 99th percentile of the answer time, and requests per second as a
-//   ratio to a bare Fastify route sending the same answer bytes from memory (alternating rounds,
-//   the median of the per-round ratios);
+//   ratio to a bare Fastify route sending the same answer bytes from memory (versus_bare.ts);
 // - 10 connections on the tree of 5,000 buildings: how much the server's memory grows, against
 //   twice the kept compressed answer;
 // - a second start with the tree unchanged: the bytes of the tree request on the wire.
@@ -10,8 +9,10 @@
 import { sql } from 'kysely';
 import { createDatabase } from '../src/db/database.ts';
 import { createSchema, startCluster } from '../test/postgres_cluster.ts';
-import { rawPost, startBenchServer, type BenchServerOptions } from './bench_servers.ts';
-import { envelope, load, okAnswer, sideBySide } from './side_by_side.ts';
+import { envelope, okAnswer, rawPost } from './answers.ts';
+import { startBenchServer, type BenchServerOptions } from './bench_servers.ts';
+import { crowd } from './load.ts';
+import { versusBare } from './versus_bare.ts';
 
 const CROWD = 100;
 const ROUNDS = 5;
@@ -87,7 +88,7 @@ async function endpointsOn(label: string, options: BenchServerOptions) {
       },
     ];
     for (const endpoint of endpoints) {
-      await sideBySide(server, endpoint, {
+      await versusBare(server, endpoint, {
         connections: CROWD,
         rounds: ROUNDS,
         roundSeconds: ROUND_SECONDS,
@@ -138,7 +139,7 @@ async function bigTree() {
     const before = await server.settledRss();
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, server.rss())), 100);
-    const result = await load({
+    const result = await crowd({
       url,
       headers: server.headers,
       body: '{}',
@@ -150,7 +151,7 @@ async function bigTree() {
     const growth = peak - before;
     const allowed = 2 * cold.body.length;
     console.log(
-      `  ${BIG_CONNECTIONS} connections for ${BIG_SECONDS} s: ${result.rate.toFixed(1)} ` +
+      `  ${BIG_CONNECTIONS} connections for ${BIG_SECONDS} s: ${result.perSecond.toFixed(1)} ` +
         `requests/s, ${result.errors} errors; resident memory ${mb(before)} before, ` +
         `${mb(peak)} at most`,
     );

@@ -14,6 +14,7 @@ import { startObjectStore } from '../test/object_store.ts';
 import { createSchema, startCluster } from '../test/postgres_cluster.ts';
 import { startServerProcess, type ServerProcess } from '../test/server_process.ts';
 import { measureLoad, type LoadFigures, type LoadRequest } from './load.ts';
+import { alternatingRounds, median, settleHere } from './rounds.ts';
 
 const CONNECTIONS = 20;
 const ROUNDS = 4;
@@ -74,15 +75,13 @@ async function main() {
     // Every answer cached once before the figures are taken.
     await measureLoad(workload.on([servers[0].base, servers[1].base]), CONNECTIONS, 1);
 
-    const figures: Record<'one' | 'two', LoadFigures[]> = { one: [], two: [] };
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const order = round % 2 === 0 ? (['one', 'two'] as const) : (['two', 'one'] as const);
-      for (const side of order) {
-        const bases = side === 'one' ? [servers[0].base] : servers.map((s) => s.base);
-        (globalThis as { gc?: () => void }).gc?.();
-        figures[side].push(await measureLoad(workload.on(bases), CONNECTIONS, SECONDS_PER_ROUND));
-      }
-    }
+    const onServers = (bases: string[]) => () =>
+      measureLoad(workload.on(bases), CONNECTIONS, SECONDS_PER_ROUND);
+    const figures = await alternatingRounds(
+      ROUNDS,
+      { one: onServers([servers[0].base]), two: onServers(servers.map((s) => s.base)) },
+      settleHere,
+    );
     const one = summary(figures.one);
     const two = summary(figures.two);
     console.log(
@@ -170,10 +169,9 @@ function demoWorkload(projectId: number, floorId: number, userId: number, tokens
 
 /** The rounds' figures together: requests/s averaged, p99 the middle round's. */
 function summary(rounds: LoadFigures[]): LoadFigures {
-  const p99s = rounds.map((r) => r.p99Ms).sort((a, b) => a - b);
   return {
     perSecond: rounds.reduce((sum, r) => sum + r.perSecond, 0) / rounds.length,
-    p99Ms: p99s[Math.floor(p99s.length / 2)],
+    p99Ms: median(rounds.map((r) => r.p99Ms)),
   };
 }
 

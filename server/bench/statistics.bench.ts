@@ -1,12 +1,12 @@
 // Requests per second of each statistics endpoint of a large project (1,000 buildings × 30 floors,
 // 300,000 installed parts) under 10 connections, against a bare Fastify route sending the same
-// answer text from memory; the two measured in alternating rounds. On the embedded PGlite, and on
+// answer bytes from memory (versus_bare.ts). On the embedded PGlite, and on
 // PostgreSQL (DATABASE_URL, or a throw-away cluster when the binaries are installed).
 import { buildServer } from '../src/app.ts';
 import { apiClient, timed } from './api_client.ts';
 import { placeParts, seedBigProject, workerHeaders } from './big_project.ts';
 import { onEachDatabase, type BenchDatabase } from './databases.ts';
-import { printComparison, startBareRoutes, versusBare } from './versus_bare.ts';
+import { inThisProcess, versusBare } from './versus_bare.ts';
 
 const BUILDINGS = 1000;
 const FLOORS = 30;
@@ -65,7 +65,7 @@ async function measure({ label, db, config }: BenchDatabase) {
     },
   ];
 
-  const bare = await startBareRoutes();
+  const server = await inThisProcess(appUrl, workerHeaders(big));
   console.log(
     `server statistics on ${label} (${BUILDINGS} buildings × ${FLOORS} floors, ` +
       `${(BUILDINGS * FLOORS * PARTS_PER_FLOOR).toLocaleString('en')} installed parts seeded in ` +
@@ -73,22 +73,16 @@ async function measure({ label, db, config }: BenchDatabase) {
       `${SECONDS_PER_ROUND} s each side)`,
   );
   for (const endpoint of endpoints) {
-    const cold = await timed(() => post(endpoint.url, endpoint.body));
-    if (cold.result.code !== '0') throw new Error(`${endpoint.name} answered ${cold.result.code}`);
-    const text = JSON.stringify(cold.result);
-    const rates = await versusBare(
+    await versusBare(
+      server,
+      { name: endpoint.name, path: `/api${endpoint.url}`, body: JSON.stringify(endpoint.body) },
       {
-        url: `${appUrl}/api${endpoint.url}`,
-        headers: workerHeaders(big),
-        body: JSON.stringify(endpoint.body),
         connections: CONNECTIONS,
-        seconds: SECONDS_PER_ROUND,
+        rounds: ROUNDS,
+        roundSeconds: SECONDS_PER_ROUND,
+        targets: { ratio: TARGET },
       },
-      bare.route(text),
-      ROUNDS,
     );
-    console.log(`  ${endpoint.name} (${(text.length / 1e3).toFixed(1)} k characters)`);
-    printComparison('    ', rates, cold.ms, TARGET);
   }
 
   // A part placed: the next answer counts it, worked out from the per-floor counts.
@@ -107,7 +101,7 @@ async function measure({ label, db, config }: BenchDatabase) {
       `${counted === before.partOnMapNum + 1 ? 'counting it' : 'NOT counting it'}`,
   );
 
-  await bare.close();
+  await server.close();
   await app.close();
 }
 

@@ -1,82 +1,141 @@
-// An endpoint against a bare Fastify route that sends the endpoint's own answer text from memory:
-// the two loaded in alternating rounds, so that a slower or faster stretch of the machine falls on
-// both alike.
+// An endpoint against a bare Fastify route that sends the endpoint's own answer bytes from
+// memory, both under the same crowd in alternating rounds, so that a slower or faster stretch of
+// the machine falls on both alike; the ratio is the median of the rounds' ratios.
 import Fastify from 'fastify';
-import { requestsPerSecond, type Load } from './load.ts';
+import { okAnswer, type RawAnswer } from './answers.ts';
+import { crowd } from './load.ts';
+import { alternatingRounds, median, settleHere } from './rounds.ts';
 
-export interface Comparison {
-  /** Medians of the rounds' requests per second. */
-  endpoint: number;
-  bare: number;
-  /** The median of the rounds' ratios, endpoint to bare. */
-  ratio: number;
+/** What a bare route sends. */
+export interface BareAnswer {
+  body: Buffer;
+  headers: Record<string, string>;
 }
 
-/** A bare route per answer text, at "<url>/answer/<n>". */
+/** The server under test, and where its bare routes live. */
+export interface ServerUnderTest {
+  appUrl: string;
+  /** The headers of the app's requests with a session. */
+  headers: Record<string, string>;
+  /** Makes a bare route named `name` send `answer`; its address. */
+  setBare(name: string, answer: BareAnswer): Promise<string>;
+  /** Brings the server's process to a clean heap before each measured side. */
+  settle(): Promise<void>;
+}
+
+export interface Rounds {
+  connections: number;
+  rounds: number;
+  /** Each side of a round. */
+  roundSeconds: number;
+  targets: { ratio?: number; p99Ms?: number };
+}
+
+/** Bare routes at POST "<url>/bare/<name>", each sending the answer it was last set to. */
 export async function startBareRoutes() {
-  const texts: string[] = [];
+  const answers = new Map<string, BareAnswer>();
   const bare = Fastify();
-  bare.post('/answer/:n', (request, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(texts[Number((request.params as { n: string }).n)]),
-  );
+  bare.post('/bare/:name', (request, reply) => {
+    const answer = answers.get((request.params as { name: string }).name)!;
+    return reply.headers(answer.headers).send(answer.body);
+  });
   const url = await bare.listen({ host: '127.0.0.1', port: 0 });
   return {
-    /** The address of a route sending `text`. */
-    route(text: string) {
-      texts.push(text);
-      return `${url}/answer/${texts.length - 1}`;
+    /** The address of the route sending `answer`. */
+    set(name: string, answer: BareAnswer) {
+      answers.set(name, answer);
+      return `${url}/bare/${encodeURIComponent(name)}`;
     },
     close: () => bare.close(),
   };
 }
 
-/** `rounds` rounds of each side, the order alternating, after one uncounted run of each. */
+/** The bytes of an answer as sent, with the headers that say what they are. */
+export function bareAnswer(answer: RawAnswer): BareAnswer {
+  const headers: Record<string, string> = {};
+  for (const header of ['content-type', 'content-encoding']) {
+    const value = answer.headers[header];
+    if (typeof value === 'string') headers[header] = value;
+  }
+  return { body: answer.body, headers };
+}
+
+/**
+ * An endpoint beside the bare route sending its first answer's bytes, under `connections`, in
+ * alternating rounds after an uncounted short run of each; prints the first answer's time,
+ * requests per second, their ratio, errors and the worst round's 99th percentile, each against
+ * its target where it has one.
+ */
 export async function versusBare(
-  endpoint: { url: string } & Load,
-  bareUrl: string,
-  rounds: number,
-): Promise<Comparison> {
+  server: ServerUnderTest,
+  endpoint: { name: string; path: string; body: string },
+  { connections, rounds, roundSeconds, targets }: Rounds,
+) {
+  const url = server.appUrl + endpoint.path;
+  const firstStart = performance.now();
+  const answer = await okAnswer(url, server.headers, endpoint.body);
+  const firstMs = performance.now() - firstStart;
+  const bareUrl = await server.setBare(endpoint.name, bareAnswer(answer));
   const sides = {
-    endpoint: () => requestsPerSecond(endpoint.url, endpoint),
-    bare: () =>
-      requestsPerSecond(bareUrl, {
-        ...endpoint,
+    endpoint: (seconds: number) =>
+      crowd({ url, headers: server.headers, body: endpoint.body, connections, seconds }),
+    bare: (seconds: number) =>
+      crowd({
+        url: bareUrl,
         headers: { 'content-type': 'application/json' },
         body: '{}',
+        connections,
+        seconds,
       }),
   };
   // Neither side meets a cold start.
-  await sides.bare();
-  await sides.endpoint();
-  const rates = { endpoint: [] as number[], bare: [] as number[] };
-  const ratios: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const order =
-      round % 2 === 0 ? (['bare', 'endpoint'] as const) : (['endpoint', 'bare'] as const);
-    for (const side of order) {
-      // Each side starts on a clean heap (the benchmarks run with --expose-gc).
-      (globalThis as { gc?: () => void }).gc?.();
-      rates[side].push(await sides[side]());
-    }
-    ratios.push(rates.endpoint[round] / rates.bare[round]);
-  }
-  return { endpoint: median(rates.endpoint), bare: median(rates.bare), ratio: median(ratios) };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** The comparison's lines, indented by `indent`, with the first answer's time and the target. */
-export function printComparison(indent: string, rates: Comparison, coldMs: number, target: number) {
-  console.log(`${indent}endpoint:           ${rates.endpoint.toFixed(0)} requests/s`);
-  console.log(`${indent}bare Fastify route: ${rates.bare.toFixed(0)} requests/s`);
-  console.log(`${indent}first (uncached) answer: ${coldMs.toFixed(0)} ms`);
-  console.log(
-    `${indent}ratio ${rates.ratio.toFixed(2)}× (median of the rounds; target at least ${target}×): ` +
-      (rates.ratio >= target ? 'met' : 'NOT met'),
+  await sides.bare(2);
+  await sides.endpoint(2);
+  const measured = await alternatingRounds(
+    rounds,
+    { bare: () => sides.bare(roundSeconds), endpoint: () => sides.endpoint(roundSeconds) },
+    server.settle,
   );
+  const rates = {
+    endpoint: measured.endpoint.map((side) => side.perSecond),
+    bare: measured.bare.map((side) => side.perSecond),
+  };
+  const ratio = median(rates.endpoint.map((rate, round) => rate / rates.bare[round]));
+  const p99Ms = Math.max(...measured.endpoint.map((side) => side.p99Ms));
+  const errors = measured.endpoint.reduce((sum, side) => sum + side.errors, 0);
+  // Still answering as it should after the load.
+  await okAnswer(url, server.headers, endpoint.body);
+
+  const encoding = answer.headers['content-encoding'] ?? 'not compressed';
+  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  console.log(`  ${endpoint.name} (${answer.body.length.toLocaleString('en')} bytes, ${encoding})`);
+  console.log(`    first (uncached) answer: ${firstMs.toFixed(0)} ms`);
+  console.log(`    endpoint:           ${median(rates.endpoint).toFixed(0)} requests/s`);
+  console.log(`    bare Fastify route: ${median(rates.bare).toFixed(0)} requests/s`);
+  console.log(
+    `    ratio ${ratio.toFixed(2)}× (median of the rounds' ratios; ` +
+      (targets.ratio === undefined
+        ? 'printed, no target)'
+        : `target at least ${targets.ratio}×): ${met(ratio >= targets.ratio)}`),
+  );
+  console.log(`    errors ${errors} (target 0): ${met(errors === 0)}`);
+  console.log(
+    `    p99 ${p99Ms.toFixed(0)} ms, the worst round` +
+      (targets.p99Ms === undefined
+        ? ''
+        : ` (target at most ${targets.p99Ms} ms): ${met(p99Ms <= targets.p99Ms)}`),
+  );
+  return answer;
+}
+
+/** The app's server built in this process, its bare routes beside it. */
+export async function inThisProcess(appUrl: string, headers: Record<string, string>) {
+  const bare = await startBareRoutes();
+  return {
+    appUrl,
+    headers,
+    setBare: async (name: string, answer: BareAnswer) => bare.set(name, answer),
+    settle: settleHere,
+    close: () => bare.close(),
+  } satisfies ServerUnderTest & { close(): Promise<void> };
 }

@@ -1,12 +1,13 @@
 // Requests per second of the per-worker statistics of a large project (1,000 buildings × 30
 // floors, 300,000 installed parts placed by 200 workers in 10 crews) under 10 connections, against
-// a bare Fastify route sending the same answer text from memory; the two measured in alternating
-// rounds, the ratio the median of the rounds'. On the embedded PGlite, and on PostgreSQL.
+// a bare Fastify route sending the same answer bytes from memory (versus_bare.ts). On the
+// embedded PGlite, and on PostgreSQL.
 import { buildServer } from '../src/app.ts';
+import { envelope } from './answers.ts';
 import { apiClient, timed } from './api_client.ts';
 import { addCrews, placeParts, seedBigProject, workerHeaders } from './big_project.ts';
 import { onEachDatabase, type BenchDatabase } from './databases.ts';
-import { printComparison, startBareRoutes, versusBare } from './versus_bare.ts';
+import { inThisProcess, versusBare } from './versus_bare.ts';
 
 const BUILDINGS = 1000;
 const FLOORS = 30;
@@ -34,35 +35,28 @@ async function measure({ label, db, config }: BenchDatabase) {
   const { post, uploadPart } = apiClient(appUrl, workerHeaders(big));
   const path = `/proj/v1/Statistic/statisticTotalPersonList/${big.projectId}`;
 
-  const cold = await timed(() => post(path, {}));
-  if (cold.result.code !== '0')
-    throw new Error(`per-worker statistics answered ${cold.result.code}`);
-  const rows = cold.result.data as Rows;
-  const text = JSON.stringify(cold.result);
-  const bare = await startBareRoutes();
-  const rates = await versusBare(
-    {
-      url: `${appUrl}/api${path}`,
-      headers: workerHeaders(big),
-      body: '{}',
-      connections: CONNECTIONS,
-      seconds: SECONDS_PER_ROUND,
-    },
-    bare.route(text),
-    ROUNDS,
-  );
+  const server = await inThisProcess(appUrl, workerHeaders(big));
   console.log(
     `server per-worker statistics on ${label} (${BUILDINGS} buildings × ${FLOORS} floors, ` +
       `${(BUILDINGS * FLOORS * PARTS_PER_FLOOR).toLocaleString('en')} installed parts by ` +
       `${workers.length} workers seeded in ${seedSeconds.toFixed(0)} s; ${CONNECTIONS} ` +
       `connections, ${ROUNDS} alternating rounds of ${SECONDS_PER_ROUND} s each side)`,
   );
+  const answer = await versusBare(
+    server,
+    { name: 'per-worker statistics', path: `/api${path}`, body: '{}' },
+    {
+      connections: CONNECTIONS,
+      rounds: ROUNDS,
+      roundSeconds: SECONDS_PER_ROUND,
+      targets: { ratio: TARGET },
+    },
+  );
+  const rows = envelope(answer).data as Rows;
   console.log(
     `  answer: ${rows.length} workers, ${sum(rows, 'partOnMapNum').toLocaleString('en')} parts ` +
-      `(${sum(rows, 'partTodayOnMapNum').toLocaleString('en')} today), ` +
-      `${(text.length / 1e3).toFixed(1)} k characters`,
+      `(${sum(rows, 'partTodayOnMapNum').toLocaleString('en')} today)`,
   );
-  printComparison('  ', rates, cold.ms, TARGET);
 
   // A part placed: the next answer counts it, worked out from the parts again.
   const floor = await db
@@ -78,7 +72,7 @@ async function measure({ label, db, config }: BenchDatabase) {
       `${counted === sum(rows, 'partOnMapNum') + 1 ? 'counting it' : 'NOT counting it'}`,
   );
 
-  await bare.close();
+  await server.close();
   await app.close();
 }
 
