@@ -42,7 +42,7 @@ export interface ProjectPage {
   flagId: string | null;
 }
 
-/** A row of `user_project_page` (the migration `project_page`); null columns past the end. */
+/** A row of `user_project_page` (the migration `session_queries`); null columns past the end. */
 interface ProjectPageRow {
   total: string | number;
   id: number | null;

@@ -1,12 +1,27 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 
-// The project page as a function of the database, which keeps its plan: planning the count, the
-// rows and their crew counts anew took longer than running them. Every row carries the count of
-// all the user's projects; a page past the end (or a user without projects) is one row of the
-// count alone, with null columns. The offset is reckoned in bigint: the largest page number times
-// the largest page size exceeds an integer.
-export const projectPage: Migration = {
+// Two queries of many requests as functions of the database, which keeps their plans (planning
+// them anew took longer than running them): the session of a token with its user (the columns of
+// `session_project_member`), and the project page. Every row of the page carries the count of all
+// the user's projects; a page past the end (or a user without projects) is one row of the count
+// alone, with null columns. Its offset is reckoned in bigint: the largest page number times the
+// largest page size exceeds an integer.
+export const sessionQueries: Migration = {
   async up(db: Kysely<unknown>) {
+    await sql`
+      create function session_of(token text)
+        returns table (id integer, user_id integer, account_kind text, expires_at timestamptz,
+                       ended_at timestamptz, activated boolean, user_account_kind text)
+        language plpgsql stable as $$
+      #variable_conflict use_column
+      begin
+        return query
+          select s.id, s.user_id, s.account_kind, s.expires_at, s.ended_at, u.activated,
+                 u.account_kind
+            from sessions s
+            left join users u on u.id = s.user_id
+            where s.token_hash = token;
+      end $$`.execute(db);
     await sql`
       create function user_project_page(member integer, page_no integer, page_size integer)
         returns table (total bigint, id integer, name text, division_code text, address text,
@@ -40,5 +55,6 @@ export const projectPage: Migration = {
 
   async down(db: Kysely<unknown>) {
     await sql`drop function user_project_page(integer, integer, integer)`.execute(db);
+    await sql`drop function session_of(text)`.execute(db);
   },
 };
