@@ -76,7 +76,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorateRequest('session', null);
   app.decorateRequest('memberProject', null);
-  app.addHook('onSend', securityHeaders(options.config, isApiPath));
+  app.addHook('onSend', securityHeaders(options.config, app.files, isApiPath));
 
   // Every endpoint takes JSON; other bodies are refused before they reach a handler. An empty
   // body counts as none, since the app posts body-less requests with the JSON content type.

@@ -232,6 +232,17 @@ forEachDialect('drawing downloads from object storage', (t) => {
     expect(part.headers.get('x-amz-meta-sha256')).toBe(SHA256);
   });
 
+  it("lets the app's page reach the store only when it is sent there", async () => {
+    const connectSources = async (app: FastifyInstance) => {
+      const page = await app.inject({ method: 'GET', url: '/' });
+      const policy = String(page.headers['content-security-policy']);
+      return /connect-src ([^;]*)/.exec(policy)![1];
+    };
+    const storeOrigin = new URL(store.settings().endpoint!).origin;
+    expect(await connectSources(servers[0])).toBe(`'self' ${storeOrigin}`);
+    expect(await connectSources(serve(true))).toBe("'self'");
+  });
+
   it('refuses a wrong signature before it looks at the store', async () => {
     const res = await servers[0].inject({ method: 'GET', url: address.replace(/sig=./, 'sig=x') });
     expect(res.statusCode).toBe(403);

@@ -45,6 +45,10 @@ describe.skipIf(!('url' in postgres))('two server processes on one database', ()
       SEED_DEMO: 'false',
       // Every wrong password counts towards the lock, none asks for a picture.
       LOGIN_CAPTCHA_AFTER: '100',
+      // All of the test's sign-ins come from one address.
+      ADDRESS_SIGN_INS_PER_MINUTE: '100000',
+      ADDRESS_CAPTCHAS_PER_MINUTE: '100000',
+      ADDRESS_SMS_CODES_PER_HOUR: '100000',
     };
     // Each its own data folder: nothing the two share is on the local disk. Both migrate the
     // new database as they start together, and the migrations run once.
