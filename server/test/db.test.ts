@@ -27,6 +27,7 @@ forEachDialect('database', (t) => {
       ['2026_12_20_007_crew_people', 'Success'],
       ['2026_12_20_008_client_rates', 'Success'],
       ['2026_12_20_009_part_device_times', 'Success'],
+      ['2026_12_20_010_session_queries', 'Success'],
     ]);
     expect(await migrateToLatest(db)).toEqual([]);
     const userId = await insertUser(db);

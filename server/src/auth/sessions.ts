@@ -1,6 +1,7 @@
 // Sessions: random bearer tokens, kept only as their SHA-256 so a leaked table opens no account.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { compiledOnce } from '../db/database.ts';
 import type { AccountKind, Database } from '../db/schema.ts';
 
 /** 32 random bytes in base64url: always 43 characters. */
@@ -62,26 +63,23 @@ export interface FoundSession {
   user: { activated: boolean; accountKind: AccountKind } | null;
 }
 
-/** The session of a token hash with its user, as a query others may join more to. */
-export function sessionQuery(db: Kysely<Database>, tokenHash: string) {
-  return db
-    .selectFrom('sessions')
-    .leftJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'sessions.id',
-      'sessions.user_id',
-      'sessions.account_kind',
-      'sessions.expires_at',
-      'sessions.ended_at',
-      'users.activated',
-      'users.account_kind as user_account_kind',
-    ])
-    .where('sessions.token_hash', '=', tokenHash);
+/** A row of `session_of` (the migration `session_queries`) and of the member checks beside it. */
+export interface SessionRow {
+  id: number;
+  user_id: number;
+  account_kind: AccountKind;
+  expires_at: Date;
+  ended_at: Date | null;
+  activated: boolean | null;
+  user_account_kind: AccountKind | null;
 }
 
-type SessionRow = NonNullable<
-  Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirst']>>
->;
+// Every signed-in request runs it: a function of the database, which keeps its plan.
+const sessionOf = compiledOnce(
+  (db, tokenHash: string) =>
+    db.selectFrom(sql<SessionRow>`session_of(${tokenHash})`.as('s')).selectAll(),
+  [''],
+);
 
 export function foundSession(row: SessionRow): FoundSession {
   return {
@@ -101,6 +99,6 @@ export async function findSession(
   db: Kysely<Database>,
   tokenHash: string,
 ): Promise<FoundSession | undefined> {
-  const row = await sessionQuery(db, tokenHash).executeTakeFirst();
+  const row = await sessionOf(db, tokenHash);
   return row === undefined ? undefined : foundSession(row);
 }

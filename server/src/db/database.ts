@@ -47,12 +47,12 @@ export function inTransaction<T>(
  * for the few queries every request runs, whose building costs more than their running. Each
  * stand-in must be a value of its own that the query holds only where the call's value goes.
  */
-export function compiledOnce<Args extends readonly (string | number)[], Row>(
+export function compiledOnceRows<Args extends readonly (string | number)[], Row>(
   build: (db: Kysely<Database>, ...args: Args) => Compilable<Row>,
   standIns: Args,
 ) {
   const compiled = new WeakMap<Kysely<Database>, { sql: string; slots: number[] }>();
-  return async (db: Kysely<Database>, ...args: Args): Promise<Row | undefined> => {
+  return async (db: Kysely<Database>, ...args: Args): Promise<Row[]> => {
     let query = compiled.get(db);
     if (query === undefined) {
       const { sql, parameters } = build(db, ...standIns).compile();
@@ -66,8 +66,18 @@ export function compiledOnce<Args extends readonly (string | number)[], Row>(
         query.slots.map((slot) => args[slot]),
       ),
     );
-    return rows[0];
+    return rows;
   };
+}
+
+/** `compiledOnceRows` for a query of one row at most: that row. */
+export function compiledOnce<Args extends readonly (string | number)[], Row>(
+  build: (db: Kysely<Database>, ...args: Args) => Compilable<Row>,
+  standIns: Args,
+) {
+  const rows = compiledOnceRows(build, standIns);
+  return async (db: Kysely<Database>, ...args: Args): Promise<Row | undefined> =>
+    (await rows(db, ...args))[0];
 }
 
 /**

@@ -9,6 +9,7 @@ import { divisionName } from './migrations/2026_12_20_006_division_name.ts';
 import { crewPeople } from './migrations/2026_12_20_007_crew_people.ts';
 import { clientRates } from './migrations/2026_12_20_008_client_rates.ts';
 import { partDeviceTimes } from './migrations/2026_12_20_009_part_device_times.ts';
+import { sessionQueries } from './migrations/2026_12_20_010_session_queries.ts';
 
 // Listed in code rather than read from a folder, so the set is the same under tsx, vitest and a bundle.
 // Names start with the date: Kysely applies them in name order.
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_20_007_crew_people': crewPeople,
   '2026_12_20_008_client_rates': clientRates,
   '2026_12_20_009_part_device_times': partDeviceTimes,
+  '2026_12_20_010_session_queries': sessionQueries,
 };
 
 /** Applies every pending migration; returns the ones applied now (none when up to date). */

@@ -1,5 +1,6 @@
 // Projects, and the page of them a signed-in user sees.
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
+import { compiledOnceRows } from '../db/database.ts';
 import type { Database, ProjectsTable } from '../db/schema.ts';
 
 export async function createProject(
@@ -41,6 +42,32 @@ export interface ProjectPage {
   flagId: string | null;
 }
 
+/** A row of `user_project_page` (the migration `session_queries`); null columns past the end. */
+interface ProjectPageRow {
+  total: string | number;
+  id: number | null;
+  name: string;
+  division_code: string;
+  address: string;
+  coord_type: number;
+  coord_x: number;
+  coord_y: number;
+  role: number;
+  crews: string | number;
+  crew_people: string | number;
+}
+
+// Run by every project page request: a function of the database, which keeps its plan.
+const projectPageRows = compiledOnceRows(
+  (db, userId: number, pageNo: number, pageSize: number) =>
+    db
+      .selectFrom(
+        sql<ProjectPageRow>`user_project_page(${userId}, ${pageNo}, ${pageSize})`.as('page'),
+      )
+      .selectAll(),
+  [-1, -2, -3],
+);
+
 /** The user's projects, oldest first, one page of them. */
 export async function queryUserProjectPage(
   db: Kysely<Database>,
@@ -48,38 +75,9 @@ export async function queryUserProjectPage(
   pageNo: number,
   pageSize: number,
 ): Promise<ProjectPage> {
-  const mine = db
-    .selectFrom('project_members as m')
-    .innerJoin('projects as p', 'p.id', 'm.project_id')
-    .where('m.user_id', '=', userId);
-  const { total } = await mine
-    .select((eb) => eb.fn.countAll<string>().as('total'))
-    .executeTakeFirstOrThrow();
-  const count = Number(total);
-  const totalPage = Math.ceil(count / pageSize);
-  // A page past the end is empty; its offset could exceed what the database takes.
-  const rows =
-    pageNo > totalPage
-      ? []
-      : await mine
-          .select(['p.id', 'p.name', 'p.division_code', 'p.address', 'p.coord_type', 'p.coord_x'])
-          .select(['p.coord_y', 'm.role'])
-          .select((eb) => [
-            eb
-              .selectFrom('crews')
-              .whereRef('crews.project_id', '=', 'p.id')
-              .select(eb.fn.countAll<string>().as('n'))
-              .as('crews'),
-            eb
-              .selectFrom('crew_members')
-              .whereRef('crew_members.project_id', '=', 'p.id')
-              .select(eb.fn.countAll<string>().as('n'))
-              .as('crew_people'),
-          ])
-          .orderBy('p.id')
-          .limit(pageSize)
-          .offset((pageNo - 1) * pageSize)
-          .execute();
+  const found = await projectPageRows(db, userId, pageNo, pageSize);
+  const count = Number(found[0].total);
+  const rows = found.filter((row) => row.id !== null);
   return {
     pageSize,
     rows: rows.map((row) => ({
@@ -97,7 +95,7 @@ export async function queryUserProjectPage(
       coordY: Math.round(row.coord_y),
     })),
     total: count,
-    totalPage,
+    totalPage: Math.ceil(count / pageSize),
     page: pageNo,
     flagId: null,
   };
