@@ -59,6 +59,20 @@ describe('the mine tab', () => {
     expect(nav.routeNames()).toEqual(['/']);
   });
 
+  it('asks for nobody before the first sign-in, and for the person signed in after it', async () => {
+    await getPreferences().remove('user_id');
+    await getPreferences().remove('token');
+    showMineTab();
+    await settle();
+    expect(server.requests(PERSON_PATH)).toEqual([]);
+    expect(headerButton()).toBeNull();
+    await getPreferences().setString('user_id', '7');
+    await getPreferences().setString('token', 'Bearer token-of-7');
+    act(() => EventBusUtil.instance.fire(new LoginSuccessEvent()));
+    expect(await screen.findByText('张伟')).toBeTruthy();
+    expect(server.requests(PERSON_PATH).map((r) => r.path)).toEqual([`${PERSON_PATH}7`]);
+  });
+
   it('shows the person of a new sign-in', async () => {
     showMineTab();
     expect(await screen.findByText('张伟')).toBeTruthy();

@@ -22,6 +22,9 @@ export async function loadUserID(state: PersonDetailsState): Promise<void> {
  * pages then show no name and no phone, and say nothing).
  */
 export function getPersonDetails(userID: string | undefined): Promise<MineAccountInfoEntity> {
+  // Nobody has signed in yet (the tab is built under the login page at a first start): there is
+  // no one to ask about, and the request would go out without a session or server address.
+  if (!userID) return Promise.resolve(new MineAccountInfoEntity());
   return new Promise((resolve, reject) => {
     HTTPSClient.instance.rxRequestStream(
       api.getUserInfo(userID ?? ''),
