@@ -29,6 +29,21 @@ export async function onEachDatabase(measure: (target: BenchDatabase) => Promise
     return { db, drop: () => db.destroy() };
   });
 
+  await onPostgresSchema(async (schemaUrl, label) => {
+    await measureOn(label, measure, async () => {
+      const db = createDatabase({ databaseUrl: schemaUrl });
+      return { db, drop: () => db.destroy() };
+    });
+  });
+}
+
+/**
+ * Runs `use` on a new, empty schema of PostgreSQL (DATABASE_URL, or a throw-away cluster when the
+ * binaries are installed) and drops it after; says so and runs nothing when there is neither.
+ */
+export async function onPostgresSchema(
+  use: (schemaUrl: string, label: string) => Promise<void>,
+): Promise<void> {
   const url = process.env.DATABASE_URL?.trim();
   const cluster = url ? undefined : await startCluster();
   if (cluster !== undefined && 'skipped' in cluster) {
@@ -36,25 +51,19 @@ export async function onEachDatabase(measure: (target: BenchDatabase) => Promise
     return;
   }
   const serverUrl = url || cluster!.url;
+  const admin = createDatabase({ databaseUrl: serverUrl });
   try {
-    await measureOn(
-      url ? 'PostgreSQL (DATABASE_URL)' : 'PostgreSQL (a throw-away cluster)',
-      measure,
-      async () => {
-        const admin = createDatabase({ databaseUrl: serverUrl });
-        const schema = await createSchema(admin, serverUrl, 'bench');
-        const db = createDatabase({ databaseUrl: schema.url });
-        return {
-          db,
-          drop: async () => {
-            await db.destroy();
-            await sql`drop schema ${sql.id(schema.name)} cascade`.execute(admin);
-            await admin.destroy();
-          },
-        };
-      },
-    );
+    const schema = await createSchema(admin, serverUrl, 'bench');
+    try {
+      await use(
+        schema.url,
+        url ? 'PostgreSQL (DATABASE_URL)' : 'PostgreSQL (a throw-away cluster)',
+      );
+    } finally {
+      await sql`drop schema ${sql.id(schema.name)} cascade`.execute(admin);
+    }
   } finally {
+    await admin.destroy();
     await cluster?.stop();
   }
 }

@@ -6,9 +6,7 @@
 //   twice the kept compressed answer;
 // - a second start with the tree unchanged: the bytes of the tree request on the wire.
 // The server runs in a process of its own (bench_server.ts); autocannon makes the load.
-import { sql } from 'kysely';
-import { createDatabase } from '../src/db/database.ts';
-import { createSchema, startCluster } from '../test/postgres_cluster.ts';
+import { onPostgresSchema } from './databases.ts';
 import { envelope, okAnswer, rawPost } from './answers.ts';
 import { startBenchServer, type BenchServerOptions } from './bench_servers.ts';
 import { crowd } from './load.ts';
@@ -46,24 +44,7 @@ const BROWSER_HEADERS = {
 async function main() {
   await endpointsOn('PGlite (the default database)', {});
 
-  const url = process.env.DATABASE_URL?.trim();
-  const cluster = url ? undefined : await startCluster();
-  if (cluster !== undefined && 'skipped' in cluster) {
-    console.log(`PostgreSQL figures skipped: ${cluster.skipped} (or set DATABASE_URL)`);
-  } else {
-    const serverUrl = url || cluster!.url;
-    const admin = createDatabase({ databaseUrl: serverUrl });
-    const schema = await createSchema(admin, serverUrl, 'bench');
-    try {
-      await endpointsOn(url ? 'PostgreSQL (DATABASE_URL)' : 'PostgreSQL (a throw-away cluster)', {
-        databaseUrl: schema.url,
-      });
-    } finally {
-      await sql`drop schema ${sql.id(schema.name)} cascade`.execute(admin);
-      await admin.destroy();
-      await cluster?.stop();
-    }
-  }
+  await onPostgresSchema((databaseUrl, label) => endpointsOn(label, { databaseUrl }));
 
   await bigTree();
 }

@@ -5,13 +5,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { createSession } from '../src/auth/sessions.ts';
 import { createDatabase } from '../src/db/database.ts';
 import { DEMO_ADMIN } from '../src/seed/demo_accounts.ts';
 import { DEMO_REGION_PROJECT } from '../src/seed/demo_projects.ts';
 import { startObjectStore } from '../test/object_store.ts';
-import { createSchema, startCluster } from '../test/postgres_cluster.ts';
+import { onPostgresSchema } from './databases.ts';
 import { startServerProcess, type ServerProcess } from '../test/server_process.ts';
 import { measureLoad, type LoadFigures, type LoadRequest } from './load.ts';
 import { alternatingRounds, median, settleHere } from './rounds.ts';
@@ -21,23 +20,18 @@ const ROUNDS = 4;
 const SECONDS_PER_ROUND = 3;
 
 async function main() {
-  const url = process.env.DATABASE_URL?.trim();
-  const cluster = url ? undefined : await startCluster();
-  if (cluster !== undefined && 'skipped' in cluster) {
-    console.log(`Skipped: ${cluster.skipped} (or set DATABASE_URL)`);
-    return;
-  }
-  const databaseUrl = url || cluster!.url;
-  const admin = createDatabase({ databaseUrl });
-  const schema = await createSchema(admin, databaseUrl, 'bench');
-  const db = createDatabase({ databaseUrl: schema.url });
+  await onPostgresSchema(measureProcesses);
+}
+
+async function measureProcesses(schemaUrl: string) {
+  const db = createDatabase({ databaseUrl: schemaUrl });
   const store = await startObjectStore();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fireguard-bench-'));
   const servers: ServerProcess[] = [];
   try {
     const env = {
       ...store.env,
-      DATABASE_URL: schema.url,
+      DATABASE_URL: schemaUrl,
       DATA_DIR: dataDir,
       APP_DIST: path.join(dataDir, 'no-app'),
       SERVER_SECRET: 'bench-secret-0123456789abcdef',
@@ -97,10 +91,7 @@ async function main() {
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
     await db.destroy();
-    await sql`drop schema ${sql.id(schema.name)} cascade`.execute(admin);
-    await admin.destroy();
     await store.stop();
-    await cluster?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
