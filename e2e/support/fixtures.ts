@@ -86,17 +86,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
-  server: async ({ serverScope, serverEnv, fileServers }, use, testInfo) => {
-    const ownServer = serverScope === 'test' || Object.keys(serverEnv).length > 0;
-    const server = ownServer
-      ? await startServer({ env: serverEnv })
-      : await fileServers.forFile(testInfo.file);
-    await use(server);
-    if (testInfo.status !== testInfo.expectedStatus) {
-      await testInfo.attach('server.log', { body: server.log(), contentType: 'text/plain' });
-    }
-    if (ownServer) await server.stop();
-  },
+  // Starting a server (copying the seeded data, a process of its own) takes seconds on a busy
+  // machine; it has a time limit of its own, so it does not shorten the test's.
+  server: [
+    async ({ serverScope, serverEnv, fileServers }, use, testInfo) => {
+      const ownServer = serverScope === 'test' || Object.keys(serverEnv).length > 0;
+      const server = ownServer
+        ? await startServer({ env: serverEnv })
+        : await fileServers.forFile(testInfo.file);
+      await use(server);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('server.log', { body: server.log(), contentType: 'text/plain' });
+      }
+      if (ownServer) await server.stop();
+    },
+    { timeout: 60_000 },
+  ],
 
   api: async ({ server }, use) => {
     await use((path, body, headers) => callApi(server.apiUrl, path, body, headers));
