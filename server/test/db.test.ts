@@ -28,6 +28,7 @@ forEachDialect('database', (t) => {
       ['2026_12_20_008_client_rates', 'Success'],
       ['2026_12_20_009_part_device_times', 'Success'],
       ['2026_12_20_010_session_queries', 'Success'],
+      ['2026_12_20_011_change_notices', 'Success'],
     ]);
     expect(await migrateToLatest(db)).toEqual([]);
     const userId = await insertUser(db);

@@ -1,6 +1,7 @@
 // Sessions: random bearer tokens, kept only as their SHA-256 so a leaked table opens no account.
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
+import { keptUntilChange } from '../db/change_watch.ts';
 import { compiledOnce } from '../db/database.ts';
 import type { AccountKind, Database } from '../db/schema.ts';
 
@@ -95,10 +96,15 @@ export function foundSession(row: SessionRow): FoundSession {
   };
 }
 
-export async function findSession(
+/** Sessions, kept until the database changes. */
+const keptSessions = keptUntilChange<FoundSession | undefined>(20_000);
+
+export function findSession(
   db: Kysely<Database>,
   tokenHash: string,
 ): Promise<FoundSession | undefined> {
-  const row = await sessionOf(db, tokenHash);
-  return row === undefined ? undefined : foundSession(row);
+  return keptSessions(db, tokenHash, async () => {
+    const row = await sessionOf(db, tokenHash);
+    return row === undefined ? undefined : foundSession(row);
+  });
 }

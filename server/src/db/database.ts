@@ -1,9 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
-import { CompiledQuery, Kysely, PostgresDialect, type Compilable } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, type Compilable, type Dialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import { DEFAULT_POOL_SIZE, type Config } from '../config.ts';
+import {
+  CHANGES_CHANNEL,
+  DatabaseChanges,
+  watchDatabase,
+  watchedDialect,
+  type ListenForChanges,
+} from './change_watch.ts';
 import { lockDataDir } from './data_dir_lock.ts';
 import type { Database } from './schema.ts';
 
@@ -27,11 +34,66 @@ export function createDatabase(config: DatabaseConfig): Kysely<Database> {
       connectionString: config.databaseUrl,
       max: config.databasePoolSize ?? DEFAULT_POOL_SIZE,
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return watched(new PostgresDialect({ pool }), listenOnPostgres(config.databaseUrl));
   }
-  return new Kysely<Database>({
-    dialect: new PGliteDialect(new PGlite(config.dbDir ?? 'memory://')),
-  });
+  return watched(new PGliteDialect(new PGlite(config.dbDir ?? 'memory://')), onlyThisProcess);
+}
+
+function watched(dialect: Dialect, listen: ListenForChanges): Kysely<Database> {
+  const changes = new DatabaseChanges(listen);
+  return watchDatabase(
+    new Kysely<Database>({ dialect: watchedDialect(dialect, changes) }),
+    changes,
+  );
+}
+
+// One process holds a PGlite folder (data_dir_lock.ts), and all its writes pass through its driver.
+const onlyThisProcess: ListenForChanges = ({ listening }) => {
+  listening();
+  return async () => {};
+};
+
+/** Time before listening again after the listening connection was lost. */
+const RELISTEN_MS = 1000;
+
+/** A connection of its own that listens for other processes' changes, and comes back when lost. */
+function listenOnPostgres(connectionString: string): ListenForChanges {
+  return (events) => {
+    let current: pg.Client | undefined;
+    let stopped = false;
+    let retry: NodeJS.Timeout | undefined;
+    const lose = (client: pg.Client) => {
+      if (current !== client) return;
+      current = undefined;
+      events.lost();
+      client.end().catch(() => {});
+      if (!stopped) retry = setTimeout(connect, RELISTEN_MS).unref();
+    };
+    const connect = async () => {
+      const client = new pg.Client({ connectionString });
+      current = client;
+      client.on('notification', (notice) => {
+        if (notice.channel === CHANGES_CHANNEL) events.notice();
+      });
+      client.on('error', () => lose(client));
+      client.on('end', () => lose(client));
+      try {
+        await client.connect();
+        await client.query(`listen ${CHANGES_CHANNEL}`);
+        if (current === client) events.listening();
+      } catch {
+        lose(client);
+      }
+    };
+    void connect();
+    return async () => {
+      stopped = true;
+      clearTimeout(retry);
+      const client = current;
+      current = undefined;
+      await client?.end().catch(() => {});
+    };
+  };
 }
 
 /** Runs `fn` all or nothing: in a transaction of its own, or in the caller's one (the seed). */

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { checkSession, rejectSession } from '../auth/session_guard.ts';
 import { foundSession, type FoundSession } from '../auth/sessions.ts';
+import { keptUntilChange } from '../db/change_watch.ts';
 import { compiledOnce } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { failWith } from '../http/envelope.ts';
@@ -63,19 +64,29 @@ const sessionAndBuildingMember = compiledOnce(
   ['', -1],
 );
 
+type FoundMember = FoundSession & { project: MemberProject | null };
+
+/** Sessions' memberships, kept until the database changes; an entry holds a few short texts. */
+const keptMembers = keptUntilChange<FoundMember | undefined>(20_000);
+
 /** The token's session and the user's membership of the target; null when not a member. */
-async function findSessionAndMembership(
+function findSessionAndMembership(
   db: Kysely<Database>,
   tokenHash: string,
   target: ProjectTarget,
-): Promise<(FoundSession & { project: MemberProject | null }) | undefined> {
+): Promise<FoundMember | undefined> {
   // Ids are compared as numbers; a text that is none names no project (nor a building).
-  const id = parseId(String('projectId' in target ? target.projectId : target.buildingId)) ?? 0;
-  const row =
-    'projectId' in target
+  const inProject = 'projectId' in target;
+  const id = parseId(String(inProject ? target.projectId : target.buildingId)) ?? 0;
+  return keptMembers(db, `${inProject ? 'project' : 'building'} ${id} ${tokenHash}`, async () => {
+    const row = inProject
       ? await sessionAndProjectMember(db, tokenHash, id)
       : await sessionAndBuildingMember(db, tokenHash, id);
-  if (row === undefined) return undefined;
+    return row === undefined ? undefined : foundMember(row);
+  });
+}
+
+function foundMember(row: SessionMemberRow): FoundMember {
   const project =
     row.project_id === null || row.role === null
       ? null

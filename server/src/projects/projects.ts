@@ -1,5 +1,6 @@
 // Projects, and the page of them a signed-in user sees.
 import { sql, type Insertable, type Kysely } from 'kysely';
+import { keptUntilChange } from '../db/change_watch.ts';
 import { compiledOnceRows } from '../db/database.ts';
 import type { Database, ProjectsTable } from '../db/schema.ts';
 
@@ -68,8 +69,22 @@ const projectPageRows = compiledOnceRows(
   [-1, -2, -3],
 );
 
+/** Project pages, kept until the database changes; the first of a user's pages is asked most. */
+const keptPages = keptUntilChange<ProjectPage>(5_000);
+
 /** The user's projects, oldest first, one page of them. */
-export async function queryUserProjectPage(
+export function queryUserProjectPage(
+  db: Kysely<Database>,
+  userId: number,
+  pageNo: number,
+  pageSize: number,
+): Promise<ProjectPage> {
+  return keptPages(db, `${userId} ${pageNo} ${pageSize}`, () =>
+    readUserProjectPage(db, userId, pageNo, pageSize),
+  );
+}
+
+async function readUserProjectPage(
   db: Kysely<Database>,
   userId: number,
   pageNo: number,

@@ -1,0 +1,193 @@
+// What this process may keep of the database between requests. Every request of a signed-in user
+// reads the same few rows (the session, the membership, the versions answers are cached by), and
+// one round trip to the database costs many times the rest of a small answer. Those reads are kept
+// here until the database changes: a write of this process counts once its connection is handed
+// back (after the commit), and a write of any other process (a second server, the admin command
+// line) once the database's notice of it arrives on "db_changes", which triggers on the tables
+// those reads touch send (the migration `change_notices`). A notice arrives within the time the
+// database takes to deliver it; while no listener is connected nothing is kept.
+import type {
+  DatabaseConnection,
+  Dialect,
+  Driver,
+  Kysely,
+  QueryCompiler,
+  QueryResult,
+  TransactionSettings,
+  CompiledQuery,
+} from 'kysely';
+import { LRUCache } from 'lru-cache';
+
+/** The channel the database's triggers notify. */
+export const CHANGES_CHANNEL = 'db_changes';
+
+/** Starts listening for the database's notices; the result stops it. */
+export type ListenForChanges = (events: {
+  notice(): void;
+  /** Listening began, or began again after a loss: notices from here on arrive. */
+  listening(): void;
+  /** The listener is gone; notices may be missed until `listening` again. */
+  lost(): void;
+}) => () => Promise<void>;
+
+/** The database's changes as this process sees them: a count that moves with every one. */
+export class DatabaseChanges {
+  private count = 0;
+  private listening = false;
+  private stop: (() => Promise<void>) | undefined;
+
+  constructor(private readonly listen: ListenForChanges) {}
+
+  /** The current count, or undefined while changes may go unseen (nothing may be kept). */
+  generation(): number | undefined {
+    if (this.stop === undefined) {
+      this.stop = this.listen({
+        notice: () => this.count++,
+        listening: () => {
+          this.listening = true;
+        },
+        // What was kept may have missed a notice: none of it counts any more.
+        lost: () => {
+          this.count++;
+          this.listening = false;
+        },
+      });
+    }
+    return this.listening ? this.count : undefined;
+  }
+
+  /** A write of this process, committed or given up. */
+  wrote(): void {
+    this.count++;
+  }
+
+  async close(): Promise<void> {
+    this.listening = false;
+    await this.stop?.();
+  }
+}
+
+const changesOfDatabase = new WeakMap<object, DatabaseChanges>();
+
+/**
+ * A dialect whose writes count in `changes`; the database made with it is registered with
+ * `watchDatabase` so that `keptUntilChange` keeps its reads.
+ */
+export function watchedDialect(inner: Dialect, changes: DatabaseChanges): Dialect {
+  return {
+    createAdapter: () => inner.createAdapter(),
+    createQueryCompiler: () => inner.createQueryCompiler(),
+    createIntrospector: (db) => inner.createIntrospector(db),
+    createDriver: () => new WatchedDriver(inner.createDriver(), changes),
+  };
+}
+
+export function watchDatabase<DB>(db: Kysely<DB>, changes: DatabaseChanges): Kysely<DB> {
+  changesOfDatabase.set(db, changes);
+  return db;
+}
+
+class WatchedConnection implements DatabaseConnection {
+  /** A statement that may have changed rows ran since the connection was taken. */
+  wrote = false;
+
+  constructor(readonly inner: DatabaseConnection) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const result = await this.inner.executeQuery<R>(query);
+    if (result.numAffectedRows !== undefined) this.wrote = true;
+    return result;
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
+class WatchedDriver implements Driver {
+  constructor(
+    private readonly inner: Driver,
+    private readonly changes: DatabaseChanges,
+  ) {}
+
+  init = () => this.inner.init();
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new WatchedConnection(await this.inner.acquireConnection());
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
+    return this.inner.beginTransaction(unwrap(connection), settings);
+  }
+
+  commitTransaction(connection: DatabaseConnection) {
+    return this.inner.commitTransaction(unwrap(connection));
+  }
+
+  rollbackTransaction(connection: DatabaseConnection) {
+    return this.inner.rollbackTransaction(unwrap(connection));
+  }
+
+  savepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
+    return this.inner.savepoint!(unwrap(connection), name, compile);
+  }
+
+  rollbackToSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ) {
+    return this.inner.rollbackToSavepoint!(unwrap(connection), name, compile);
+  }
+
+  releaseSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ) {
+    return this.inner.releaseSavepoint!(unwrap(connection), name, compile);
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const watched = connection as WatchedConnection;
+    try {
+      await this.inner.releaseConnection(watched.inner);
+    } finally {
+      // Kysely hands a connection back after the transaction's end, before the writer goes on.
+      if (watched.wrote) this.changes.wrote();
+    }
+  }
+
+  async destroy(): Promise<void> {
+    await this.changes.close();
+    await this.inner.destroy();
+  }
+}
+
+const unwrap = (connection: DatabaseConnection) => (connection as WatchedConnection).inner;
+
+/**
+ * A read kept per database and key until the database changes: `load` runs when nothing is kept
+ * (or the database is not watched), and what it finds is kept only when nothing changed while it
+ * ran. An undefined result is never kept.
+ */
+export function keptUntilChange<Value>(max: number) {
+  const kept = new WeakMap<
+    DatabaseChanges,
+    LRUCache<string, { generation: number; value: Value }>
+  >();
+  return async <DB>(db: Kysely<DB>, key: string, load: () => Promise<Value>): Promise<Value> => {
+    const changes = changesOfDatabase.get(db);
+    const generation = changes?.generation();
+    if (changes === undefined || generation === undefined) return load();
+    let reads = kept.get(changes);
+    if (reads === undefined) kept.set(changes, (reads = new LRUCache({ max })));
+    const hit = reads.get(key);
+    if (hit !== undefined && hit.generation === generation) return hit.value;
+    const value = await load();
+    if (value !== undefined && changes.generation() === generation) {
+      reads.set(key, { generation, value });
+    }
+    return value;
+  };
+}
