@@ -1,7 +1,8 @@
 // Statistics answers kept in memory. A project's counters are worked out from its per-floor
-// counts once per version and reused, and so is each answer text, while the project's tree and
-// statistics versions (moved by the database on every change, whichever process made it) and the
-// day stay the same; the membership check, which reads those versions, runs on every request.
+// counts once per version and reused, and so is each answer (as the bytes sent), while the
+// project's tree and statistics versions (moved by the database on every change, whichever process
+// made it) and the day stay the same; the membership check, which reads those versions, runs on
+// every request.
 import type { Kysely } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { Database } from '../db/schema.ts';
@@ -31,29 +32,30 @@ const KEPT_PROJECTS = 16;
 
 export class StatisticsAnswers {
   private readonly projects = new LRUCache<number, Entry>({ max: KEPT_PROJECTS });
-  private readonly texts: LRUCache<string, string>;
+  private readonly texts: LRUCache<string, Buffer>;
   private readonly clock: DayClock;
 
-  /** `maxChars`: the answer texts kept, counted in characters, before the oldest are dropped. */
+  /** `maxBytes`: the answers kept, counted in bytes, before the oldest are dropped. */
   constructor(
     private readonly db: Kysely<Database>,
     timeZone: string,
-    maxChars = 64 * 1024 * 1024,
+    maxBytes = 64 * 1024 * 1024,
   ) {
     this.clock = new DayClock(timeZone);
-    this.texts = new LRUCache({ maxSize: maxChars, sizeCalculation: (text) => text.length || 1 });
+    this.texts = new LRUCache({ maxSize: maxBytes, sizeCalculation: (bytes) => bytes.length || 1 });
   }
 
   /**
-   * The envelope text of `build` applied to the project's statistics as of `now`; `shape` names
-   * what `build` picks (the same shape, the same text while nothing changed).
+   * The envelope of `build` applied to the project's statistics as of `now`, as the bytes sent
+   * (encoded once, not per request); `shape` names what `build` picks (the same shape, the same
+   * answer while nothing changed).
    */
   async answer(
     project: StatisticsProject,
     now: Date,
     shape: string,
     build: (statistics: ProjectStatistics) => unknown,
-  ): Promise<string> {
+  ): Promise<Buffer> {
     const entry = this.entry(project, now);
     const key = JSON.stringify([
       project.id,
@@ -64,9 +66,9 @@ export class StatisticsAnswers {
     ]);
     const kept = this.texts.get(key);
     if (kept !== undefined) return kept;
-    const text = JSON.stringify(ok(build(await entry.statistics)));
-    this.texts.set(key, text);
-    return text;
+    const bytes = Buffer.from(JSON.stringify(ok(build(await entry.statistics))));
+    this.texts.set(key, bytes);
+    return bytes;
   }
 
   private entry(project: StatisticsProject, now: Date): Entry {

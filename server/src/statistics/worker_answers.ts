@@ -19,7 +19,7 @@ const KEPT_ANSWERS = 256;
 
 export class WorkerAnswers {
   // Requests arriving while an answer is worked out wait for that one.
-  private readonly texts = new LRUCache<string, Promise<string>>({ max: KEPT_ANSWERS });
+  private readonly texts = new LRUCache<string, Promise<Buffer>>({ max: KEPT_ANSWERS });
   private readonly clock: DayClock;
 
   constructor(
@@ -29,8 +29,8 @@ export class WorkerAnswers {
     this.clock = new DayClock(timeZone);
   }
 
-  /** The envelope text of the project's per-worker counts as of `now`. */
-  answer(project: WorkerProject, now: Date): Promise<string> {
+  /** The envelope of the project's per-worker counts as of `now`, as the bytes sent. */
+  answer(project: WorkerProject, now: Date): Promise<Buffer> {
     const day = this.clock.dayOf(now);
     const key = JSON.stringify([
       project.id,
@@ -40,7 +40,9 @@ export class WorkerAnswers {
     ]);
     const kept = this.texts.get(key);
     if (kept !== undefined) return kept;
-    const text = readWorkerRows(this.db, project.id, day).then((rows) => JSON.stringify(ok(rows)));
+    const text = readWorkerRows(this.db, project.id, day).then((rows) =>
+      Buffer.from(JSON.stringify(ok(rows))),
+    );
     this.texts.set(key, text);
     // A failed read is not kept: the next request tries again.
     text.catch(() => {
