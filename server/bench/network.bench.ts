@@ -120,9 +120,10 @@ async function bigTree() {
     const before = await server.settledRss();
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, server.rss())), 100);
+    // Asked as the app's browser asks: for the kept compressed answer.
     const result = await crowd({
       url,
-      headers: server.headers,
+      headers: { ...server.headers, 'accept-encoding': BROWSER_HEADERS['accept-encoding'] },
       body: '{}',
       connections: BIG_CONNECTIONS,
       seconds: BIG_SECONDS,
