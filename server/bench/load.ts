@@ -19,6 +19,8 @@ export interface LoadFigures {
 export interface Crowd extends LoadRequest {
   connections: number;
   seconds: number;
+  /** How long one answer may take before it counts as an error; autocannon's own is 10 s. */
+  answerSeconds?: number;
 }
 
 /** The same POST on `connections` connections for `seconds`; answers other than 2xx count as errors. */
@@ -30,6 +32,7 @@ export async function crowd(spec: Crowd): Promise<LoadFigures & { errors: number
     body: spec.body,
     connections: spec.connections,
     duration: spec.seconds,
+    ...(spec.answerSeconds === undefined ? {} : { timeout: spec.answerSeconds }),
   });
   return {
     perSecond: result.requests.total / result.duration,

@@ -120,13 +120,15 @@ async function bigTree() {
     const before = await server.settledRss();
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, server.rss())), 100);
-    // Asked as the app's browser asks: for the kept compressed answer.
+    // Asked as the app's browser asks: for the kept compressed answer. Ten answers of megabytes
+    // at once are more than autocannon reads in its usual 10 s (the server sends each from memory).
     const result = await crowd({
       url,
       headers: { ...server.headers, 'accept-encoding': BROWSER_HEADERS['accept-encoding'] },
       body: '{}',
       connections: BIG_CONNECTIONS,
       seconds: BIG_SECONDS,
+      answerSeconds: 60,
     });
     clearInterval(sampler);
     peak = Math.max(peak, server.rss());
