@@ -7,7 +7,7 @@
 //   at the first open and at the next (stored tree, then the answer applied to it), against the
 //   blocking time of JSON.parse of the same answer in the same page.
 // Blocking time: each long task's time past 50 ms. Each round measures every side once, in turn;
-// the ratios are the medians of the per-round ratios.
+// the ratios are the medians of the per-round ratios. WEAK_SITE_ONLY=tree measures the big tree alone.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -392,7 +392,9 @@ async function main() {
         `${WEAK_SITE.cpuSlowdown}× slower, ${WEAK_SITE.bitsPerSecond / 1e6} Mbps, ` +
         `${WEAK_SITE.roundTripMs} ms round trip; medians of ${PAGE_RUNS}`,
     );
-    await measurePages(browser, origin, signedInStorage(adminToken, admin, 'p2'));
+    if (process.env.WEAK_SITE_ONLY !== 'tree') {
+      await measurePages(browser, origin, signedInStorage(adminToken, admin, 'p2'));
+    }
     await measureTree(
       browser,
       origin,
