@@ -1,6 +1,15 @@
 // The building list inside pull-to-refresh. Rows have one fixed height, so only the rows in view
 // (and a few around them) are drawn: a project of a thousand buildings scrolls as one of ten.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// A list that appears is drawn a few rows per task: a screenful of rows at once, fonts and
+// all, holds a slow phone for a long task.
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { setHeight } from '../../../basekit/common/util/ui_adapter';
 import type { NVBuildingListBean } from '../../entity/nv_building_list_bean';
@@ -10,6 +19,13 @@ export const LIST_SHOWN_MARK = 'home:list-shown';
 
 /** Rows drawn beyond each edge of the view, so a fast fling shows no blank. */
 const OVERSCAN = 6;
+
+/** The pull-down's head and how far it is pulled to refresh, in CSS pixels. */
+const PULL_HEAD_HEIGHT = 40;
+const PULL_THRESHOLD = 60;
+
+/** Rows drawn in each task while the list appears. */
+const ROWS_PER_PIECE = 3;
 
 export interface BuildingListProps {
   buildings: readonly NVBuildingListBean[];
@@ -35,13 +51,19 @@ export function BuildingList({ buildings, onRefresh, renderRow }: BuildingListPr
   const [top, setTop] = useState(0);
   // Before the first measurement (and where nothing is laid out) the window's height stands in.
   const [height, setViewHeight] = useState(() => window.innerHeight);
+  // Rows drawn so far while the list appears; after that, every row in range.
+  const [drawn, setDrawn] = useState(ROWS_PER_PIECE);
 
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const measure = () => setViewHeight(element.clientHeight || window.innerHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer measures once the page is laid out anyway; reading the height here would
+    // lay it out at once, inside the task that draws the list.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
@@ -52,7 +74,15 @@ export function BuildingList({ buildings, onRefresh, renderRow }: BuildingListPr
 
   const rowHeight = setHeight(ROW_HEIGHT);
   const stride = rowHeight + setHeight(ROW_GAP);
-  const { first, end } = visibleRange(buildings.length, stride, top, height);
+  const range = visibleRange(buildings.length, stride, top, height);
+  const { first } = range;
+  const end = Math.min(range.end, first + drawn);
+  const missing = end < range.end;
+  useEffect(() => {
+    // A transition: the next piece is drawn in a task of its own, after the page's turn.
+    if (missing) startTransition(() => setDrawn((count) => count + ROWS_PER_PIECE));
+  }, [missing, drawn]);
+
   const rows: ReactNode[] = [];
   for (let index = first; index < end; index++) {
     const building = buildings[index];
@@ -77,6 +107,10 @@ export function BuildingList({ buildings, onRefresh, renderRow }: BuildingListPr
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
     >
       <PullToRefresh
+        // antd-mobile's own sizes, given: left out, they are measured on every draw, and each
+        // measurement lays the whole page out.
+        headHeight={PULL_HEAD_HEIGHT}
+        threshold={PULL_THRESHOLD}
         onRefresh={async () => {
           onRefresh();
         }}
