@@ -173,12 +173,14 @@ async function loadFigures(
 }
 
 /**
- * Key of the newest chunk of the app's database that holds a project tree; 0 for none. Reading a
- * chunk of megabytes is a long task of its own: the page's notes keep when this ran, and those
- * tasks are not counted.
+ * Key of the chunk of the app's database where its newest project tree begins, once the tree's
+ * line is complete (a big line is appended in several chunks); 0 for none. Reading a chunk of
+ * megabytes is a long task of its own: the page's notes keep when this ran, and those tasks are
+ * not counted.
  */
 function newestTreeChunk(): Promise<number> {
   const checks = ((window as unknown as { __checks?: [number, number][] }).__checks ??= []);
+  const member = '"store":"projectTree"';
   return new Promise((resolve) => {
     const open = indexedDB.open('file:NVProject.db');
     open.onerror = () => resolve(0);
@@ -189,16 +191,21 @@ function newestTreeChunk(): Promise<number> {
         resolve(0);
         return;
       }
+      // A line ends at the first line break after its start, so one in a later chunk ends it.
+      let endSeenLater = false;
       const cursor = db.transaction('chunks').objectStore('chunks').openCursor(null, 'prev');
       cursor.onerror = () => resolve(0);
       cursor.onsuccess = () => {
         const start = performance.now();
         const at = cursor.result;
-        const found = !at || String(at.value).includes('"store":"projectTree"');
+        const text = at ? String(at.value) : '';
+        const begins = text.lastIndexOf(member);
+        const complete = endSeenLater || text.includes('\n', begins);
+        endSeenLater ||= text.includes('\n');
         checks.push([start, performance.now()]);
-        if (found) {
+        if (!at || begins >= 0) {
           db.close();
-          resolve(at ? Number(at.key) : 0);
+          resolve(at && complete ? Number(at.key) : 0);
         } else at.continue();
       };
     };
