@@ -51,8 +51,9 @@ export function BuildingList({ buildings, onRefresh, renderRow }: BuildingListPr
   const [top, setTop] = useState(0);
   // Before the first measurement (and where nothing is laid out) the window's height stands in.
   const [height, setViewHeight] = useState(() => window.innerHeight);
-  // Rows drawn so far while the list appears; after that, every row in range.
-  const [drawn, setDrawn] = useState(ROWS_PER_PIECE);
+  // Rows drawn so far while the list appears, none in the task that draws the screen around
+  // them; undefined once it has appeared: every row in range.
+  const [drawn, setDrawn] = useState<number | undefined>(0);
 
   useEffect(() => {
     const element = scroller.current;
@@ -69,19 +70,23 @@ export function BuildingList({ buildings, onRefresh, renderRow }: BuildingListPr
     return () => observer.disconnect();
   }, []);
 
-  // A new list is in the DOM (the home list benchmark times the tree answer up to here).
-  useLayoutEffect(() => void performance.mark(LIST_SHOWN_MARK), [buildings]);
-
   const rowHeight = setHeight(ROW_HEIGHT);
   const stride = rowHeight + setHeight(ROW_GAP);
   const range = visibleRange(buildings.length, stride, top, height);
   const { first } = range;
-  const end = Math.min(range.end, first + drawn);
+  const end = drawn === undefined ? range.end : Math.min(range.end, first + drawn);
   const missing = end < range.end;
   useEffect(() => {
+    if (drawn === undefined) return;
     // A transition: the next piece is drawn in a task of its own, after the page's turn.
-    if (missing) startTransition(() => setDrawn((count) => count + ROWS_PER_PIECE));
+    startTransition(() => setDrawn(missing ? drawn + ROWS_PER_PIECE : undefined));
   }, [missing, drawn]);
+
+  // A new list is in the DOM, every row in view drawn (the home list benchmark times the tree
+  // answer up to here).
+  useLayoutEffect(() => {
+    if (drawn === undefined) performance.mark(LIST_SHOWN_MARK);
+  }, [buildings, drawn]);
 
   const rows: ReactNode[] = [];
   for (let index = first; index < end; index++) {
