@@ -2,14 +2,7 @@
 // (and a few around them) are drawn: a project of a thousand buildings scrolls as one of ten.
 // A list that appears is drawn a few rows per task: a screenful of rows at once, fonts and
 // all, holds a slow phone for a long task.
-import {
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { setHeight } from '../../../basekit/common/util/ui_adapter';
 import type { NVBuildingListBean } from '../../entity/nv_building_list_bean';
@@ -78,8 +71,8 @@ export function BuildingList({ buildings, onRefresh, renderRow }: BuildingListPr
   const missing = end < range.end;
   useEffect(() => {
     if (drawn === undefined) return;
-    // A transition: the next piece is drawn in a task of its own, after the page's turn.
-    startTransition(() => setDrawn(missing ? drawn + ROWS_PER_PIECE : undefined));
+    // Set after the commit, the next piece is drawn in a task of its own, after the page's turn.
+    setDrawn(missing ? drawn + ROWS_PER_PIECE : undefined);
   }, [missing, drawn]);
 
   // A new list is in the DOM, every row in view drawn (the home list benchmark times the tree
