@@ -34,6 +34,8 @@ import {
 
 const PAGE_RUNS = 5;
 const TREE_RUNS = 5;
+/** JSON.parse runs of the answer in each round. */
+const PARSES = 5;
 const { buildings: BUILDINGS, floors: FLOORS } = BIG_PROJECT;
 const LCP_TARGET_MS = 2500;
 const TBT_TARGET_MS = 200;
@@ -216,7 +218,7 @@ interface TreeRound {
   /** Blocking from the answer until stored and idle: first open, then with the tree stored. */
   first: number;
   again: number;
-  /** Blocking of JSON.parse of the answer's text. */
+  /** Blocking of JSON.parse of the answer's text (the median of PARSES). */
   parse: number;
   rows: number;
 }
@@ -267,19 +269,25 @@ async function treeRound(
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
-    const parse = await page.evaluate(
-      async ({ url, headers }) => {
+    // Parsed PARSES times, each in a task of its own: one parse's time swings with the collector's
+    // state, and the ratio's divisor is its blocking past 50 ms, so the median of them is taken.
+    const parses = await page.evaluate(
+      async ({ url, headers, times }) => {
         const text = await (await fetch(url, { method: 'POST', headers, body: '{}' })).text();
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        const start = performance.now();
-        const answer = JSON.parse(text) as { data?: { regionList?: unknown[] } };
-        const took = performance.now() - start;
-        if (!answer.data?.regionList?.length) throw new Error(`not a tree: ${text.slice(0, 200)}`);
+        const took: number[] = [];
+        for (let i = 0; i < times; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          const start = performance.now();
+          const answer = JSON.parse(text) as { data?: { regionList?: unknown[] } };
+          took.push(performance.now() - start);
+          if (!answer.data?.regionList?.length)
+            throw new Error(`not a tree: ${text.slice(0, 200)}`);
+        }
         return took;
       },
-      { url: treeUrl, headers: treeHeaders(storage) },
+      { url: treeUrl, headers: treeHeaders(storage), times: PARSES },
     );
-    return { first, again, parse: Math.max(0, parse - 50), rows };
+    return { first, again, parse: Math.max(0, median(parses) - 50), rows };
   } finally {
     await close();
   }
