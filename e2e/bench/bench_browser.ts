@@ -69,12 +69,35 @@ export async function phoneContext(
 /** The site network and phone of the targets: 1.6 Mbps, 150 ms round trip, CPU 4× slower. */
 export const WEAK_SITE = { cpuSlowdown: 4, bitsPerSecond: 1.6e6, roundTripMs: 150 };
 
+/**
+ * DevTools keeps every answer's body for its own inspection, and turns it into text in the page's
+ * task that ends the answer: for a tree of megabytes, hundreds of milliseconds that a phone
+ * never spends and that the app's own measured work would be charged with.
+ */
+const NO_BODIES = { maxTotalBufferSize: 0, maxResourceBufferSize: 0 };
+
+interface PlaywrightInternals {
+  _connection?: { toImpl?: (page: Page) => { delegate?: PlaywrightPageDelegate } };
+}
+interface PlaywrightPageDelegate {
+  _mainFrameSession?: { _client?: { send(method: string, params: object): Promise<unknown> } };
+}
+
+/** Playwright's own DevTools session of the page keeps no bodies either (it has no public switch). */
+async function playwrightKeepsNoBodies(page: Page): Promise<void> {
+  const internals = page as unknown as PlaywrightInternals;
+  const session = internals._connection?.toImpl?.(page).delegate?._mainFrameSession?._client;
+  if (!session) throw new Error("Playwright's page session is not where this Playwright kept it");
+  await session.send('Network.enable', NO_BODIES);
+}
+
 /** Slows the page's processor and, unless `network` is false, its network, before it loads. */
 export async function throttle(page: Page, network = true): Promise<CDPSession> {
+  await playwrightKeepsNoBodies(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: WEAK_SITE.cpuSlowdown });
   if (!network) return cdp;
-  await cdp.send('Network.enable');
+  await cdp.send('Network.enable', NO_BODIES);
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: WEAK_SITE.roundTripMs,

@@ -7,7 +7,7 @@
 //   at the first open and at the next (stored tree, then the answer applied to it), against the
 //   blocking time of JSON.parse of the same answer in the same page.
 // Blocking time: each long task's time past 50 ms. Each round measures every side once, in turn;
-// the ratios are the medians of the per-round ratios.
+// the ratios are the medians of the per-round ratios. WEAK_SITE_ONLY=tree measures the big tree alone.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +34,8 @@ import {
 
 const PAGE_RUNS = 5;
 const TREE_RUNS = 5;
+/** JSON.parse runs of the answer in each round. */
+const PARSES = 5;
 const { buildings: BUILDINGS, floors: FLOORS } = BIG_PROJECT;
 const LCP_TARGET_MS = 2500;
 const TBT_TARGET_MS = 200;
@@ -173,12 +175,14 @@ async function loadFigures(
 }
 
 /**
- * Key of the newest chunk of the app's database that holds a project tree; 0 for none. Reading a
- * chunk of megabytes is a long task of its own: the page's notes keep when this ran, and those
- * tasks are not counted.
+ * Key of the chunk of the app's database where its newest project tree begins, once the tree's
+ * line is complete (a big line is appended in several chunks); 0 for none. Reading a chunk of
+ * megabytes is a long task of its own: the page's notes keep when this ran, and those tasks are
+ * not counted.
  */
 function newestTreeChunk(): Promise<number> {
   const checks = ((window as unknown as { __checks?: [number, number][] }).__checks ??= []);
+  const member = '"store":"projectTree"';
   return new Promise((resolve) => {
     const open = indexedDB.open('file:NVProject.db');
     open.onerror = () => resolve(0);
@@ -189,16 +193,21 @@ function newestTreeChunk(): Promise<number> {
         resolve(0);
         return;
       }
+      // A line ends at the first line break after its start, so one in a later chunk ends it.
+      let endSeenLater = false;
       const cursor = db.transaction('chunks').objectStore('chunks').openCursor(null, 'prev');
       cursor.onerror = () => resolve(0);
       cursor.onsuccess = () => {
         const start = performance.now();
         const at = cursor.result;
-        const found = !at || String(at.value).includes('"store":"projectTree"');
+        const text = at ? String(at.value) : '';
+        const begins = text.lastIndexOf(member);
+        const complete = endSeenLater || text.includes('\n', begins);
+        endSeenLater ||= text.includes('\n');
         checks.push([start, performance.now()]);
-        if (found) {
+        if (!at || begins >= 0) {
           db.close();
-          resolve(at ? Number(at.key) : 0);
+          resolve(at && complete ? Number(at.key) : 0);
         } else at.continue();
       };
     };
@@ -209,7 +218,7 @@ interface TreeRound {
   /** Blocking from the answer until stored and idle: first open, then with the tree stored. */
   first: number;
   again: number;
-  /** Blocking of JSON.parse of the answer's text. */
+  /** Blocking of JSON.parse of the answer's text (the median of PARSES). */
   parse: number;
   rows: number;
 }
@@ -260,19 +269,25 @@ async function treeRound(
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
-    const parse = await page.evaluate(
-      async ({ url, headers }) => {
+    // Parsed PARSES times, each in a task of its own: one parse's time swings with the collector's
+    // state, and the ratio's divisor is its blocking past 50 ms, so the median of them is taken.
+    const parses = await page.evaluate(
+      async ({ url, headers, times }) => {
         const text = await (await fetch(url, { method: 'POST', headers, body: '{}' })).text();
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        const start = performance.now();
-        const answer = JSON.parse(text) as { data?: { regionList?: unknown[] } };
-        const took = performance.now() - start;
-        if (!answer.data?.regionList?.length) throw new Error(`not a tree: ${text.slice(0, 200)}`);
+        const took: number[] = [];
+        for (let i = 0; i < times; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          const start = performance.now();
+          const answer = JSON.parse(text) as { data?: { regionList?: unknown[] } };
+          took.push(performance.now() - start);
+          if (!answer.data?.regionList?.length)
+            throw new Error(`not a tree: ${text.slice(0, 200)}`);
+        }
         return took;
       },
-      { url: treeUrl, headers: treeHeaders(storage) },
+      { url: treeUrl, headers: treeHeaders(storage), times: PARSES },
     );
-    return { first, again, parse: Math.max(0, parse - 50), rows };
+    return { first, again, parse: Math.max(0, median(parses) - 50), rows };
   } finally {
     await close();
   }
@@ -392,7 +407,9 @@ async function main() {
         `${WEAK_SITE.cpuSlowdown}× slower, ${WEAK_SITE.bitsPerSecond / 1e6} Mbps, ` +
         `${WEAK_SITE.roundTripMs} ms round trip; medians of ${PAGE_RUNS}`,
     );
-    await measurePages(browser, origin, signedInStorage(adminToken, admin, 'p2'));
+    if (process.env.WEAK_SITE_ONLY !== 'tree') {
+      await measurePages(browser, origin, signedInStorage(adminToken, admin, 'p2'));
+    }
     await measureTree(
       browser,
       origin,

@@ -4,15 +4,13 @@
 /** Work time of one slice: well under the 50 ms that make a task long, on a slow phone too. */
 const SLICE_MS = 10;
 
-interface YieldingScheduler {
-  yield(): Promise<void>;
-}
-
-/** Gives the page a turn: the caller goes on in a task of its own, after input and drawing. */
+/**
+ * Gives the page a turn: the caller goes on in a task of its own, queued behind the tasks that
+ * wait, React's rendering among them. Not `scheduler.yield`, whose continuation goes before every
+ * waiting task, so that a long job (a tree being stored) holds back the drawing of a list until it
+ * ends; nor a timer, since timers are slowed down in the background and faked in tests.
+ */
 export function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  // A message, not a timer: timers are slowed down in the background and faked in tests.
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {

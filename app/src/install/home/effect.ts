@@ -295,9 +295,9 @@ async function dropped(action: Action | undefined): Promise<void> {
 }
 
 /** A new tree was parsed in the task that received it: it is decoded in slices after it. */
-async function decodeTree(data: unknown): Promise<NVProjectTreeBean> {
+async function decodeTree(data: unknown, slices: Slices): Promise<NVProjectTreeBean> {
   await yieldToPage();
-  return fromJsonInSlices(NVProjectTreeBean, data, new Slices());
+  return fromJsonInSlices(NVProjectTreeBean, data, slices);
 }
 
 async function onProjectTree(
@@ -307,12 +307,15 @@ async function onProjectTree(
   isCurrent: () => boolean,
   action: Action | undefined,
 ): Promise<void> {
+  // Decoding and deriving go on in slices, and the screen is drawn in a task of its own after them.
+  const slices = new Slices();
   // "unchanged": the stored tree is the server's, derived again as a new answer would be.
-  const tree = stored && isTreeUnchanged(value) ? stored : await decodeTree(value.data);
+  const tree = stored && isTreeUnchanged(value) ? stored : await decodeTree(value.data, slices);
   const version = treeVersionOf(value);
   ctx.state.isExistLastEdit = true;
   if (!stored) {
     tree.treeVersion = version;
+    await yieldToPage();
     const shown = configureProjectTreeData(ctx, tree, false, action);
     await afterPaint();
     // The stored record carries the statuses derived while showing it.
@@ -325,7 +328,8 @@ async function onProjectTree(
   stored.treeVersion = version;
   // A tree without regions stops at the top of configureProjectTreeData, which redraws once.
   if (isNVEmpty(stored.regionList)) await _getProjectLastOperate(ctx);
-  await configFloorListBeanDownloadStatus(ctx, stored);
+  await configFloorListBeanDownloadStatus(ctx, stored, slices);
+  await yieldToPage();
   if (!isCurrent()) {
     await projectTreeDao.update(stored);
     return dropped(action);

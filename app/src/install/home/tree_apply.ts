@@ -2,6 +2,7 @@
 // shared by the loading and the download effects.
 import { isNVEmpty } from '../../basekit/common/util/common_util';
 import { detach, type Action, type EffectContext } from '../../platform/page';
+import { Slices } from '../../platform/slices';
 import { NVFloorListBeanDao, NVProjectListDao, NVProjectTreeDao } from '../db/db_util';
 import { FloorDownloadStatus, type NVFloorListBean } from '../entity/nv_floor_list_bean';
 import type { NVProjectTreeBean } from '../entity/nv_project_tree_bean';
@@ -171,9 +172,12 @@ function storedFloorsOf(tree: NVProjectTreeBean): Promise<Map<string, NVFloorLis
 export async function deriveStoredFloorStatuses(
   tree: NVProjectTreeBean,
   lastEditFloorId?: string,
+  slices = new Slices(),
 ): Promise<FloorDerivation> {
   const stored = await storedFloorsOf(tree);
   const record = await SpUtils.getStringMap();
+  // The look-up and the derivation each go through every floor of the tree.
+  await slices.pause();
   const derived = deriveFloorStatuses(
     tree,
     (id) => stored.get(id),
@@ -192,8 +196,9 @@ export async function deriveStoredFloorStatuses(
 export async function configFloorListBeanDownloadStatus(
   ctx: HomeCtx,
   tree: NVProjectTreeBean,
+  slices?: Slices,
 ): Promise<void> {
-  const derived = await deriveStoredFloorStatuses(tree, floorIdOf(ctx.state.lastMap));
+  const derived = await deriveStoredFloorStatuses(tree, floorIdOf(ctx.state.lastMap), slices);
   // Read after the look-ups: a redraw meanwhile replaced the state record.
   const state = ctx.state;
   if (derived.lastEditFloor) state.lastEditFloorListBean = derived.lastEditFloor;

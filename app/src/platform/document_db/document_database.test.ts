@@ -630,4 +630,42 @@ describe('big values written in slices', () => {
       { key, value: { ...tree, projectName: '滨江' } },
     ]);
   });
+
+  it('appends a big line in parts of at most 256 Ki characters; a failed part is made good by the next write', async () => {
+    const real = nodeDbFile(path);
+    const appended: number[] = [];
+    let failing = 0;
+    const file: DbFile = {
+      ...real,
+      append: async (text) => {
+        appended.push(text.length);
+        if (appended.length === failing) throw new Error('disk full');
+        await real.append(text);
+      },
+    };
+    const db = await open(file);
+    const trees = db.store('projectTree');
+    const tree = {
+      id: 'p',
+      buildingList: Array.from({ length: 8000 }, (_, i) => ({
+        buildingName: `${i}栋`,
+        floorList: [{ id: `f${i}`, floorName: '一层'.repeat(20) }],
+      })),
+    };
+    const key = await trees.addInSlices(tree);
+    expect(appended.length).toBeGreaterThan(2);
+    expect(Math.max(...appended)).toBeLessThanOrEqual(256 * 1024);
+    expect(everything(await open(), 'projectTree')).toEqual([{ key, value: tree }]);
+
+    // The second part fails: the file ends in the first part of the line.
+    appended.length = 0;
+    failing = 2;
+    const changed = { ...tree, id: 'q' };
+    await expect(trees.updateInSlices(key, changed)).rejects.toThrow('disk full');
+    const after = await trees.add({ after: true });
+    expect(everything(await open(), 'projectTree')).toEqual([
+      { key, value: changed },
+      { key: after, value: { after: true } },
+    ]);
+  });
 });

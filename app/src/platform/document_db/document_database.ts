@@ -4,8 +4,8 @@
 // {"key":K,"store":S,"value":{...}} or {"key":K,"store":S,"deleted":true}. A later line for the
 // same store and key overrides the earlier ones. All records live in memory, with indexes on the
 // fields named at opening; writes change memory at once and reach the file as appended lines,
-// coalesced per tick. When overridden lines take up more of the file than the live records, the
-// file is rewritten with the live records only. A line that cannot be read (damaged on the
+// coalesced per tick (a line of megabytes in several appends). When overridden lines take up
+// more of the file than the live records, the file is rewritten with the live records only. A line that cannot be read (damaged on the
 // device) is skipped and reported in `damage`, and the opening rewrites the file without it.
 import { Slices } from '../slices';
 import type { DbFile } from './db_file';
@@ -98,8 +98,9 @@ class StoreData {
     this.member = `,"store":${JSON.stringify(name)},`;
   }
 
-  recordLine(key: number, valueText: string): string {
-    return `{"key":${key}${this.member}"value":${valueText}}\n`;
+  /** The texts of a record's line, given its value's JSON text as runs. */
+  recordLine(key: number, valueRuns: readonly string[]): string[] {
+    return [`{"key":${key}${this.member}"value":`, ...valueRuns, '}\n'];
   }
 
   deletedLine(key: number): string {
@@ -159,7 +160,29 @@ function holdsContainers(value: object): boolean {
   return false;
 }
 
-async function writeJson(value: unknown, parts: string[], slices: Slices): Promise<void> {
+/**
+ * Parts joined this many at a time. A value of megabytes is never made one text: copying it
+ * whole is a long task by itself (so is one join of all its parts).
+ */
+const PARTS_PER_RUN = 2048;
+
+/** The text of one value as runs of joined parts, in order. */
+class JsonText {
+  private parts: string[] = [];
+  readonly runs: string[] = [];
+
+  push(...parts: string[]): void {
+    this.parts.push(...parts);
+    if (this.parts.length >= PARTS_PER_RUN) this.endRun();
+  }
+
+  endRun(): void {
+    if (this.parts.length > 0) this.runs.push(this.parts.join(''));
+    this.parts = [];
+  }
+}
+
+async function writeJson(value: unknown, out: JsonText, slices: Slices): Promise<void> {
   if (
     typeof value !== 'object' ||
     value === null ||
@@ -167,7 +190,7 @@ async function writeJson(value: unknown, parts: string[], slices: Slices): Promi
     !holdsContainers(value)
   ) {
     // A list's member of no JSON value (undefined, a function) is written as null.
-    parts.push(JSON.stringify(value) ?? 'null');
+    out.push(JSON.stringify(value) ?? 'null');
     return;
   }
   const list = Array.isArray(value);
@@ -178,15 +201,15 @@ async function writeJson(value: unknown, parts: string[], slices: Slices): Promi
         ([, member]) =>
           member !== undefined && typeof member !== 'function' && typeof member !== 'symbol',
       );
-  parts.push(list ? '[' : '{');
+  out.push(list ? '[' : '{');
   for (let at = 0; at < members.length; at++) {
     const [key, member] = members[at];
-    if (at > 0) parts.push(',');
-    if (!list) parts.push(JSON.stringify(key), ':');
-    await writeJson(member, parts, slices);
+    if (at > 0) out.push(',');
+    if (!list) out.push(JSON.stringify(key), ':');
+    await writeJson(member, out, slices);
     await slices.pause();
   }
-  parts.push(list ? ']' : '}');
+  out.push(list ? ']' : '}');
 }
 
 /**
@@ -194,14 +217,46 @@ async function writeJson(value: unknown, parts: string[], slices: Slices): Promi
  * turn: a project tree is megabytes of text.
  */
 export async function stringifyInSlices(value: unknown, slices = new Slices()): Promise<string> {
-  const parts: string[] = [];
-  await writeJson(value, parts, slices);
-  return parts.join('');
+  return (await stringifyInRuns(value, slices)).join('');
 }
 
-/** The lines waiting for one append, and the one promise all their writers wait on. */
+/** `stringifyInSlices` as runs of text whose concatenation is the JSON text. */
+async function stringifyInRuns(value: unknown, slices: Slices): Promise<string[]> {
+  const out = new JsonText();
+  await writeJson(value, out, slices);
+  out.endRun();
+  return out.runs;
+}
+
+function lengthOf(texts: readonly string[]): number {
+  return texts.reduce((sum, text) => sum + text.length, 0);
+}
+
+/** Characters handed to the file in one append at most (unless a single run is longer). */
+const APPEND_CHARS = 256 * 1024;
+
+/**
+ * The texts joined in order into appends of up to APPEND_CHARS, each joined only when it is
+ * asked for: the appends of a big line are made between the file's writes, not all at once.
+ */
+function* appendsOf(texts: readonly string[]): Generator<string> {
+  let group: string[] = [];
+  let chars = 0;
+  for (const text of texts) {
+    if (chars + text.length > APPEND_CHARS && group.length > 0) {
+      yield group.join('');
+      group = [];
+      chars = 0;
+    }
+    group.push(text);
+    chars += text.length;
+  }
+  if (group.length > 0) yield group.join('');
+}
+
+/** The texts of the lines waiting to be appended, and the one promise all their writers wait on. */
 class Batch {
-  readonly lines: string[] = [];
+  readonly texts: string[] = [];
   resolve!: () => void;
   reject!: (error: unknown) => void;
   readonly written = new Promise<void>((resolve, reject) => {
@@ -363,22 +418,22 @@ export class DocumentDatabase {
     return this.data(store).find(where);
   }
 
-  /** `text`, when given, is the value's JSON text. */
-  _add(store: string, value: Record<string, unknown>, text?: string): Promise<number> {
+  /** `runs`, when given, are the value's JSON text in runs. */
+  _add(store: string, value: Record<string, unknown>, runs?: readonly string[]): Promise<number> {
     const data = this.data(store);
     const key = data.lastKey + 1;
-    return this.put(data, key, value, text).then(() => key);
+    return this.put(data, key, value, runs).then(() => key);
   }
 
   _update(
     store: string,
     key: number,
     value: Record<string, unknown>,
-    text?: string,
+    runs?: readonly string[],
   ): Promise<boolean> {
     const data = this.data(store);
     if (!data.records.has(key)) return Promise.resolve(false);
-    return this.put(data, key, value, text).then(() => true);
+    return this.put(data, key, value, runs).then(() => true);
   }
 
   _delete(store: string, key: number): Promise<boolean> {
@@ -390,34 +445,36 @@ export class DocumentDatabase {
     const line = data.deletedLine(key);
     this.liveChars -= old.size;
     this.obsoleteChars += old.size + line.length;
-    return this.write(line).then(() => true);
+    return this.write([line]).then(() => true);
   }
 
   private put(
     data: StoreData,
     key: number,
     value: Record<string, unknown>,
-    text?: string,
+    runs?: readonly string[],
   ): Promise<void> {
     const refused = this.refuseWhenClosed();
     if (refused) return refused;
     if (!isPlainObject(value)) {
       return Promise.reject(new TypeError(`${data.name}: a stored value must be a JSON object`));
     }
-    const line = data.recordLine(key, text ?? JSON.stringify(value));
-    this.account(data.set(key, value, line.length), line.length);
+    const line = data.recordLine(key, runs ?? [JSON.stringify(value)]);
+    const size = lengthOf(line);
+    this.account(data.set(key, value, size), size);
     return this.write(line);
   }
 
   // ---- file writes ----
 
-  private write(line: string): Promise<void> {
+  /** `line` is the texts of one line, in order. */
+  private write(line: readonly string[]): Promise<void> {
     if (!this.pending) {
       this.pending = new Batch();
       // Unhandled until a writer awaits it; a failure reaches every writer of the batch.
       this.pending.written.catch(() => {});
     }
-    this.pending.lines.push(line);
+    for (const text of line) this.pending.texts.push(text);
     if (!this.flushing) {
       // Everything written in this tick (and while an earlier write runs) goes out as one append.
       const due = new Promise<void>((resolve) => {
@@ -435,7 +492,7 @@ export class DocumentDatabase {
       try {
         // Memory already holds every pending write, so a rewrite covers this batch too.
         if (this.mustRewrite || this.shouldCompact()) await this.rewrite();
-        else await this.file.append(batch.lines.join(''));
+        else for (const text of appendsOf(batch.texts)) await this.file.append(text);
         batch.resolve();
       } catch (error) {
         this.mustRewrite = true;
@@ -461,10 +518,10 @@ export class DocumentDatabase {
     const slices = new Slices();
     for (const data of this.stores.values()) {
       for (const [key, entry] of data.records) {
-        const line = data.recordLine(key, await stringifyInSlices(entry.value, slices));
-        entry.size = line.length;
-        live += line.length;
-        parts.push(line);
+        const line = data.recordLine(key, await stringifyInRuns(entry.value, slices));
+        entry.size = lengthOf(line);
+        live += entry.size;
+        for (const text of line) parts.push(text);
       }
       if (data.lastKey > 0 && !data.records.has(data.lastKey)) {
         const line = data.deletedLine(data.lastKey);
@@ -496,7 +553,7 @@ export class DocumentStore {
 
   /** `add` of a big value: its line is written out in slices (the key is given out after). */
   async addInSlices(value: Record<string, unknown>): Promise<number> {
-    return this.db._add(this.name, value, await stringifyInSlices(value));
+    return this.db._add(this.name, value, await stringifyInRuns(value, new Slices()));
   }
 
   /**
@@ -509,7 +566,7 @@ export class DocumentStore {
 
   /** `update` of a big value, written out in slices as with `addInSlices`. */
   async updateInSlices(key: number, value: Record<string, unknown>): Promise<boolean> {
-    return this.db._update(this.name, key, value, await stringifyInSlices(value));
+    return this.db._update(this.name, key, value, await stringifyInRuns(value, new Slices()));
   }
 
   /** False (and nothing written) when there is no such record. */

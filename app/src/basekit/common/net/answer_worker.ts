@@ -5,8 +5,15 @@ import { piecesOf } from './json_answer_pieces';
 
 const post = (message: AnswerMessage) => self.postMessage(message);
 
-self.onmessage = (event: MessageEvent<ArrayBuffer>) => {
-  const text = new TextDecoder().decode(event.data);
+self.onmessage = async (event: MessageEvent<Blob>) => {
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await event.data.arrayBuffer();
+  } catch (error) {
+    post({ kind: 'failed', reason: String(error) });
+    return;
+  }
+  const text = new TextDecoder().decode(bytes);
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -5,4 +5,6 @@ export type AnswerMessage =
   | { kind: 'pieces'; pieces: Piece[] }
   /** A body that is not JSON, as its text (as axios leaves it). */
   | { kind: 'text'; text: string }
+  /** The body could not be read. */
+  | { kind: 'failed'; reason: string }
   | { kind: 'end' };

@@ -124,9 +124,7 @@ export class HttpUtil {
     let model: BaseModel;
     try {
       const body =
-        response.data instanceof ArrayBuffer
-          ? await parseJsonOffThread(response.data)
-          : response.data;
+        response.data instanceof Blob ? await parseJsonOffThread(response.data) : response.data;
       model = BaseModel.fromJson(asJsonObject(body));
     } catch (error) {
       // The body itself may hold session values, so only the path and the reason are logged.
@@ -155,8 +153,9 @@ export class HttpUtil {
       headers,
       signal: watch.signal,
       onDownloadProgress: watch.heard,
-      // The body's bytes, which the worker turns into text and objects.
-      ...(offThread ? { responseType: 'arraybuffer' as const } : {}),
+      // The body as a blob, which the worker reads and turns into text and objects: the page
+      // never holds its bytes (taking megabytes out of the request is a long task of its own).
+      ...(offThread ? { responseType: 'blob' as const } : {}),
     };
     try {
       return method === Method.get

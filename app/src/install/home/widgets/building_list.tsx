@@ -1,5 +1,7 @@
 // The building list inside pull-to-refresh. Rows have one fixed height, so only the rows in view
 // (and a few around them) are drawn: a project of a thousand buildings scrolls as one of ten.
+// A list that appears is drawn a few rows per task: a screenful of rows at once, fonts and
+// all, holds a slow phone for a long task.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { setHeight } from '../../../basekit/common/util/ui_adapter';
@@ -10,6 +12,13 @@ export const LIST_SHOWN_MARK = 'home:list-shown';
 
 /** Rows drawn beyond each edge of the view, so a fast fling shows no blank. */
 const OVERSCAN = 6;
+
+/** The pull-down's head and how far it is pulled to refresh, in CSS pixels. */
+const PULL_HEAD_HEIGHT = 40;
+const PULL_THRESHOLD = 60;
+
+/** Rows drawn in each task while the list appears. */
+const ROWS_PER_PIECE = 3;
 
 export interface BuildingListProps {
   buildings: readonly NVBuildingListBean[];
@@ -35,24 +44,43 @@ export function BuildingList({ buildings, onRefresh, renderRow }: BuildingListPr
   const [top, setTop] = useState(0);
   // Before the first measurement (and where nothing is laid out) the window's height stands in.
   const [height, setViewHeight] = useState(() => window.innerHeight);
+  // Rows drawn so far while the list appears, none in the task that draws the screen around
+  // them; undefined once it has appeared: every row in range.
+  const [drawn, setDrawn] = useState<number | undefined>(0);
 
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const measure = () => setViewHeight(element.clientHeight || window.innerHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer measures once the page is laid out anyway; reading the height here would
+    // lay it out at once, inside the task that draws the list.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
 
-  // A new list is in the DOM (the home list benchmark times the tree answer up to here).
-  useLayoutEffect(() => void performance.mark(LIST_SHOWN_MARK), [buildings]);
-
   const rowHeight = setHeight(ROW_HEIGHT);
   const stride = rowHeight + setHeight(ROW_GAP);
-  const { first, end } = visibleRange(buildings.length, stride, top, height);
+  const range = visibleRange(buildings.length, stride, top, height);
+  const { first } = range;
+  const end = drawn === undefined ? range.end : Math.min(range.end, first + drawn);
+  const missing = end < range.end;
+  useEffect(() => {
+    if (drawn === undefined) return;
+    // Set after the commit, the next piece is drawn in a task of its own, after the page's turn.
+    setDrawn(missing ? drawn + ROWS_PER_PIECE : undefined);
+  }, [missing, drawn]);
+
+  // A new list is in the DOM, every row in view drawn (the home list benchmark times the tree
+  // answer up to here).
+  useLayoutEffect(() => {
+    if (drawn === undefined) performance.mark(LIST_SHOWN_MARK);
+  }, [buildings, drawn]);
+
   const rows: ReactNode[] = [];
   for (let index = first; index < end; index++) {
     const building = buildings[index];
@@ -77,6 +105,10 @@ export function BuildingList({ buildings, onRefresh, renderRow }: BuildingListPr
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
     >
       <PullToRefresh
+        // antd-mobile's own sizes, given: left out, they are measured on every draw, and each
+        // measurement lays the whole page out.
+        headHeight={PULL_HEAD_HEIGHT}
+        threshold={PULL_THRESHOLD}
         onRefresh={async () => {
           onRefresh();
         }}
