@@ -6,6 +6,7 @@ import { LocalDataSource } from './basekit/common/storage/local_storage';
 import { ErrorActionHandler } from './basekit/common/util/error_action';
 import { initScreenUtil } from './basekit/common/util/ui_adapter';
 import { LoginAction } from './app/common/login_action';
+import { preloadLoginPicture } from './app/login/login_picture';
 import { MyApp } from './app/my_app';
 import { ManageRouter } from './app/router';
 import { getPageRoutes } from './app/route_table';
@@ -23,6 +24,10 @@ function builderInit(): void {
 function main(): void {
   installHost();
   LocalDataSource.instance.tokenKey = 'Authorization';
+  // The login page will open: its picture is fetched while the program starts.
+  void LocalDataSource.instance.getToken().then((token) => {
+    if (!token) preloadLoginPicture();
+  });
   ErrorActionHandler.instance.addAction(new LoginAction());
   ManageRouter.setRouteTable(getPageRoutes);
   initScreenUtil(window);
