@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbFile } from './db_file';
-import { DocumentDatabase, DocumentDbError, stringifyInSlices } from './document_database';
+import { DocumentDatabase, DocumentDbError, stringifyInRuns } from './document_database';
 import { nodeDbFile } from './node_file';
 
 let dir: string;
@@ -614,7 +614,7 @@ describe('big values written in slices', () => {
     ['a value with toJSON', { when: new Date(0), nested: [{ at: new Date(1) }] }],
     ['empty members', { a: {}, b: [], c: [[]], d: [{}] }],
   ])('as JSON.stringify writes it: %s', async (_, value) => {
-    expect(await stringifyInSlices(value)).toBe(JSON.stringify(value));
+    expect((await stringifyInRuns(value)).join('')).toBe(JSON.stringify(value));
   });
 
   it('stores a value added and updated in slices as its JSON line', async () => {

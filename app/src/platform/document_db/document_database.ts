@@ -213,15 +213,10 @@ async function writeJson(value: unknown, out: JsonText, slices: Slices): Promise
 }
 
 /**
- * JSON.stringify of a JSON value, written part by part with pauses that give the page its
- * turn: a project tree is megabytes of text.
+ * JSON.stringify of a JSON value as runs of text whose concatenation is the JSON text, written
+ * part by part with pauses that give the page its turn: a project tree is megabytes of text.
  */
-export async function stringifyInSlices(value: unknown, slices = new Slices()): Promise<string> {
-  return (await stringifyInRuns(value, slices)).join('');
-}
-
-/** `stringifyInSlices` as runs of text whose concatenation is the JSON text. */
-async function stringifyInRuns(value: unknown, slices: Slices): Promise<string[]> {
+export async function stringifyInRuns(value: unknown, slices = new Slices()): Promise<string[]> {
   const out = new JsonText();
   await writeJson(value, out, slices);
   out.endRun();
