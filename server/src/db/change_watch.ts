@@ -6,15 +6,15 @@
 // line) once the database's notice of it arrives on "db_changes", which triggers on the tables
 // those reads touch send (the migration `change_notices`). A notice arrives within the time the
 // database takes to deliver it; while no listener is connected nothing is kept.
-import type {
-  DatabaseConnection,
-  Dialect,
-  Driver,
+import {
   Kysely,
-  QueryCompiler,
-  QueryResult,
-  TransactionSettings,
-  CompiledQuery,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryCompiler,
+  type QueryResult,
+  type TransactionSettings,
 } from 'kysely';
 import { LRUCache } from 'lru-cache';
 
@@ -70,19 +70,19 @@ export class DatabaseChanges {
 const changesOfDatabase = new WeakMap<object, DatabaseChanges>();
 
 /**
- * A dialect whose writes count in `changes`; the database made with it is registered with
- * `watchDatabase` so that `keptUntilChange` keeps its reads.
+ * A database on `dialect` whose writes are counted, and whose reads through `keptUntilChange` are
+ * kept until it changes, as `listen` and its own writes tell.
  */
-export function watchedDialect(inner: Dialect, changes: DatabaseChanges): Dialect {
-  return {
-    createAdapter: () => inner.createAdapter(),
-    createQueryCompiler: () => inner.createQueryCompiler(),
-    createIntrospector: (db) => inner.createIntrospector(db),
-    createDriver: () => new WatchedDriver(inner.createDriver(), changes),
-  };
-}
-
-export function watchDatabase<DB>(db: Kysely<DB>, changes: DatabaseChanges): Kysely<DB> {
+export function watchedDatabase<DB>(dialect: Dialect, listen: ListenForChanges): Kysely<DB> {
+  const changes = new DatabaseChanges(listen);
+  const db = new Kysely<DB>({
+    dialect: {
+      createAdapter: () => dialect.createAdapter(),
+      createQueryCompiler: () => dialect.createQueryCompiler(),
+      createIntrospector: (database) => dialect.createIntrospector(database),
+      createDriver: () => new WatchedDriver(dialect.createDriver(), changes),
+    },
+  });
   changesOfDatabase.set(db, changes);
   return db;
 }

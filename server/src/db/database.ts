@@ -1,16 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
-import { CompiledQuery, Kysely, PostgresDialect, type Compilable, type Dialect } from 'kysely';
+import { CompiledQuery, PostgresDialect, type Compilable, type Kysely } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import { DEFAULT_POOL_SIZE, type Config } from '../config.ts';
-import {
-  CHANGES_CHANNEL,
-  DatabaseChanges,
-  watchDatabase,
-  watchedDialect,
-  type ListenForChanges,
-} from './change_watch.ts';
+import { CHANGES_CHANNEL, watchedDatabase, type ListenForChanges } from './change_watch.ts';
 import { lockDataDir } from './data_dir_lock.ts';
 import type { Database } from './schema.ts';
 
@@ -34,16 +28,14 @@ export function createDatabase(config: DatabaseConfig): Kysely<Database> {
       connectionString: config.databaseUrl,
       max: config.databasePoolSize ?? DEFAULT_POOL_SIZE,
     });
-    return watched(new PostgresDialect({ pool }), listenOnPostgres(config.databaseUrl));
+    return watchedDatabase<Database>(
+      new PostgresDialect({ pool }),
+      listenOnPostgres(config.databaseUrl),
+    );
   }
-  return watched(new PGliteDialect(new PGlite(config.dbDir ?? 'memory://')), onlyThisProcess);
-}
-
-function watched(dialect: Dialect, listen: ListenForChanges): Kysely<Database> {
-  const changes = new DatabaseChanges(listen);
-  return watchDatabase(
-    new Kysely<Database>({ dialect: watchedDialect(dialect, changes) }),
-    changes,
+  return watchedDatabase<Database>(
+    new PGliteDialect(new PGlite(config.dbDir ?? 'memory://')),
+    onlyThisProcess,
   );
 }
 
