@@ -5,7 +5,7 @@ import { ViewUtil } from '../../basefe/util/view_util';
 import { APP_BLUE } from '../../basekit/common/global_store/theme';
 import { Tab } from '../../basefe/widget/controls';
 import { setWidth } from '../../basekit/common/util/ui_adapter';
-import { KeepAliveWrapper } from '../../install/common/keep_alive_wrapper';
+import { KeepAliveWrapper } from '../../install/widgets/keep_alive_wrapper';
 import { EventBusUtil, PopFromOriginalEvent } from '../../install/common/event_bus_util';
 import { SpUtils } from '../../install/utils/sp_utils';
 import { ManageRouter } from '../router';

@@ -1,9 +1,9 @@
 import { RouteNames } from '../../basekit/common/route_names';
 import { setHeight, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import type { Dispatch, ViewContext } from '../../platform/page';
-import { BuildingCard, openEntryDetail, searchHint } from '../common/building_card';
-import { WorkspacePage } from '../common/page_column';
-import { SearchBoxButton } from '../common/search_box_button';
+import { BuildingCard, openEntryDetail, searchHint } from '../widgets/building_card';
+import { WorkspacePage } from '../widgets/page_column';
+import { SearchBoxButton } from '../search/search_box_button';
 import { TessarineRouter } from '../utils/router_util';
 import type { BuildingInfoAction } from './action';
 import { entriesOf, type BuildingInfoState } from './state';

@@ -1,5 +1,5 @@
 import type { BuildContext } from '../../platform/navigator';
-import { BuildingCard, openEntryDetail, type BuildingEntry } from '../common/building_card';
+import { BuildingCard, openEntryDetail, type BuildingEntry } from '../widgets/building_card';
 import { wholeList } from './search';
 import type { BuildingInfoSearchState } from './state';
 

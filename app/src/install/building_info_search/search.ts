@@ -1,5 +1,5 @@
 // What the building search looks through and how a keyword matches.
-import type { BuildingEntry } from '../common/building_card';
+import type { BuildingEntry } from '../widgets/building_card';
 import type { NVProjectInfoBuildingBean } from '../entity/nv_project_info_building_bean';
 import type { NVProjectInfoRegionBean } from '../entity/nv_project_info_region_bean';
 import type { BuildingInfoSearchState } from './state';

@@ -1,7 +1,7 @@
 import type { Dispatch, ViewContext } from '../../platform/page';
-import { searchHint } from '../common/building_card';
-import { SearchListView } from '../common/search_list_view';
-import { BUILDING_HISTORY } from '../common/search_history';
+import { searchHint } from '../widgets/building_card';
+import { SearchListView } from '../search/search_list_view';
+import { BUILDING_HISTORY } from '../search/search_history';
 import type { BuildingInfoSearchAction } from './action';
 import { BuildingInfoSearchItemView } from './item';
 import { searchByName } from './search';

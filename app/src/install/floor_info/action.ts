@@ -1,6 +1,6 @@
 import type { Action } from '../../platform/page';
-import type { FloorProgressCallBack } from '../common/drawing_download';
-import type { LastEditFloorRecord } from '../common/drawing_view';
+import type { FloorProgressCallBack } from '../drawings/drawing_download';
+import type { LastEditFloorRecord } from '../drawings/drawing_view';
 import type { NVFloorListBean } from '../entity/nv_floor_list_bean';
 
 export enum FloorInfoAction {

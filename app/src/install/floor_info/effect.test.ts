@@ -7,7 +7,11 @@ import { EventBusUtil, PopFromOriginalEvent } from '../common/event_bus_util';
 import { NVFloorListBeanDao } from '../db/db_util';
 import { NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { FloorInfoCreator, type FloorInfoAction } from './action';
-import { DOWNLOAD_FAILED, NO_NETWORK, SINGLE_DOWNLOAD_LIMIT_MS } from '../common/drawing_download';
+import {
+  DOWNLOAD_FAILED,
+  NO_NETWORK,
+  SINGLE_DOWNLOAD_LIMIT_MS,
+} from '../drawings/drawing_download';
 import { floorDownloadCallBack, getFileStatus } from './floor_status';
 import {
   createFloorWorld,

@@ -1,8 +1,8 @@
 // The floor page's effects: the refresh on the host's return notice, single-floor downloads with
 // their own polls, and opening a floor in the drawing view.
 import { Lifecycle, type Effect, type LifecycleEvent } from '../../platform/page';
-import { downloadSingleFloor, type FloorProgressCallBack } from '../common/drawing_download';
-import { openDrawingView } from '../common/drawing_view';
+import { downloadSingleFloor, type FloorProgressCallBack } from '../drawings/drawing_download';
+import { openDrawingView } from '../drawings/drawing_view';
 import { EventBusUtil, PopFromOriginalEvent } from '../common/event_bus_util';
 import { NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { FloorInfoAction, FloorInfoCreator } from './action';

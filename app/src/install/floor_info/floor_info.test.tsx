@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, type NavigatorApi } from '../../platform/navigator';
-import { BuildingPicker } from '../common/building_picker';
+import { BuildingPicker } from '../widgets/building_picker';
 import { EventBusUtil, PopFromOriginalEvent } from '../common/event_bus_util';
 import { NVFloorListBeanDao } from '../db/db_util';
 import { NVFloorListBean } from '../entity/nv_floor_list_bean';

@@ -10,9 +10,9 @@ import { APP_BLUE as BLUE, workspacePageTheme } from '../../basekit/common/globa
 import { baseAppBar, workspaceBackButton } from '../../basekit/common/widget/base_widget';
 import { useWillPop, type BuildContext } from '../../platform/navigator';
 import type { Dispatch } from '../../platform/page';
-import { BuildingPicker } from '../common/building_picker';
-import { PageColumn } from '../common/page_column';
-import type { LastEditFloorRecord } from '../common/drawing_view';
+import { BuildingPicker } from '../widgets/building_picker';
+import { PageColumn } from '../widgets/page_column';
+import type { LastEditFloorRecord } from '../drawings/drawing_view';
 import type { NVBuildingListBean } from '../entity/nv_building_list_bean';
 import { FloorDownloadStatus, type NVFloorListBean } from '../entity/nv_floor_list_bean';
 import type { NVRegionListBean } from '../entity/nv_region_list_bean';

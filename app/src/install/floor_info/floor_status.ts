@@ -6,7 +6,7 @@ import { NVFloorListBeanDao } from '../db/db_util';
 import { BuildingDownloadStatus, type NVBuildingListBean } from '../entity/nv_building_list_bean';
 import { FloorDownloadStatus, type NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { Tessarine } from '../tessarine';
-import type { DownloadPolls } from '../common/download_polls';
+import type { DownloadPolls } from '../drawings/download_polls';
 
 const F = FloorDownloadStatus;
 const DONE = 100;

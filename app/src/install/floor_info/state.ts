@@ -4,7 +4,7 @@ import { NVBuildingListBean } from '../entity/nv_building_list_bean';
 import type { NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { NVProjectTreeBean } from '../entity/nv_project_tree_bean';
 import type { NVRegionListBean } from '../entity/nv_region_list_bean';
-import { DownloadPolls } from '../common/download_polls';
+import { DownloadPolls } from '../drawings/download_polls';
 
 /** The floors of one building of the tree passed in by the home screen. */
 export class FloorInfoState {

@@ -9,7 +9,7 @@ import type { BuildContext } from '../../platform/navigator';
 import { PageStore, type Action, type EffectContext } from '../../platform/page';
 import { setPermissions, type PermissionService } from '../../platform/permissions';
 import { setPreferences } from '../../platform/preferences';
-import { DOWNLOAD_FAILED, NO_NETWORK } from '../common/drawing_download';
+import { DOWNLOAD_FAILED, NO_NETWORK } from '../drawings/drawing_download';
 import { AppDatabase, NVFloorListBeanDao, NVProjectListDao, NVProjectTreeDao } from '../db/db_util';
 import { NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { NVProjectListBean } from '../entity/nv_project_list_bean';

@@ -11,9 +11,9 @@ import {
   downloadSingleFloor,
   NO_NETWORK,
   POLL_INTERVAL_MS,
-} from '../common/drawing_download';
+} from '../drawings/drawing_download';
 import { NetworkUtil } from '../common/network_util';
-import { openDrawingView } from '../common/drawing_view';
+import { openDrawingView } from '../drawings/drawing_view';
 import { NVBuildingListBean } from '../entity/nv_building_list_bean';
 import { FloorDownloadStatus, NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { Tessarine, type MultiDownloadFile } from '../tessarine';

@@ -1,6 +1,6 @@
 import { Subscription } from 'rxjs';
 import type { RouteArgs } from '../../platform/navigator';
-import { DownloadPolls } from '../common/download_polls';
+import { DownloadPolls } from '../drawings/download_polls';
 import type { NVBuildingListBean } from '../entity/nv_building_list_bean';
 import type { NVFloorListBean } from '../entity/nv_floor_list_bean';
 import type { NVProjectBean } from '../entity/nv_project_bean';

@@ -3,7 +3,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { RouteNames } from '../../basekit/common/route_names';
-import { crewServer, ok, openPage, settle } from '../common/crews_testing';
+import { crewServer, ok, openPage, settle } from '../crews/crews_testing';
 import { NVProjectTreeBean } from '../entity/nv_project_tree_bean';
 import { STATISTIC_PERSON_LIST_PATH } from './statistics_api';
 

@@ -3,8 +3,8 @@
 import { RouteNames } from '../../basekit/common/route_names';
 import type { BuildContext } from '../../platform/navigator';
 import type { Dispatch } from '../../platform/page';
-import { openBuildingDetail, type BuildingEntry } from '../common/building_card';
-import { openUserManager } from '../common/crew_card';
+import { openBuildingDetail, type BuildingEntry } from '../widgets/building_card';
+import { openUserManager } from '../crews/crew_card';
 import type { NVTeamListBean } from '../entity/nv_project_info_bean';
 import { TessarineRouter } from '../utils/router_util';
 import { ProjectInfoActionCreator, type ProjectInfoAction } from './action';

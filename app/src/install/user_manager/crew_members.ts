@@ -4,7 +4,7 @@
 import { BaseToast } from '../../basekit/common/widget/base_toast';
 import type { BuildContext } from '../../platform/navigator';
 import type { Dispatch } from '../../platform/page';
-import { addWorkmanDialog, showMoveWorkMan } from '../common/title_show_more';
+import { addWorkmanDialog, showMoveWorkMan } from '../widgets/title_show_more';
 import { NVPersonListBean, type NVTeamListBean } from '../entity/nv_project_info_bean';
 import { UserManagerActionCreator, type UserManagerAction } from './action';
 import type { UserManagerState } from './state';

@@ -2,7 +2,7 @@
 // changes nothing.
 import { HttpManager } from '../../basekit/common/net/http_manager';
 import type { Effect, LifecycleEvent } from '../../platform/page';
-import { mgrTeamMember } from '../common/crew_api';
+import { mgrTeamMember } from '../crews/crew_api';
 import { UserManagerAction } from './action';
 import type { UserManagerState } from './state';
 

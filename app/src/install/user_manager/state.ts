@@ -1,6 +1,6 @@
 import type { RouteArgs } from '../../platform/navigator';
 import { isNVEmpty } from '../common/constant';
-import { crewArgs } from '../common/crew_args';
+import { crewArgs } from '../crews/crew_args';
 import { NVTeamListBean, type NVProjectInfoBean } from '../entity/nv_project_info_bean';
 
 /** One crew of a project, with every crew of it for the quick switch. */

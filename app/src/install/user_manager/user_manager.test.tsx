@@ -4,8 +4,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { RouteNames } from '../../basekit/common/route_names';
-import { CrewApiPaths } from '../common/crew_api';
-import { crewServer, failure, ok, openPage, settle } from '../common/crews_testing';
+import { CrewApiPaths } from '../crews/crew_api';
+import { crewServer, failure, ok, openPage, settle } from '../crews/crews_testing';
 import { NVProjectInfoBean, type NVTeamListBean } from '../entity/nv_project_info_bean';
 
 const { server, toasts } = crewServer();

@@ -2,7 +2,7 @@
 // possibly changed, crew record.
 import { useReducer } from 'react';
 import type { BuildContext } from '../../platform/navigator';
-import { CrewCard, openUserManager } from '../common/crew_card';
+import { CrewCard, openUserManager } from '../crews/crew_card';
 import type { NVTeamListBean } from '../entity/nv_project_info_bean';
 import type { UserManagerSearchState } from './state';
 

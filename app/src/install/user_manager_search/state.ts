@@ -1,5 +1,5 @@
 import type { RouteArgs } from '../../platform/navigator';
-import { crewArgs } from '../common/crew_args';
+import { crewArgs } from '../crews/crew_args';
 import type { NVProjectInfoBean, NVTeamListBean } from '../entity/nv_project_info_bean';
 
 /** The crews searched: the crew list's own list, not a copy. */

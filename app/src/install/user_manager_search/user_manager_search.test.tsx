@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { RouteNames } from '../../basekit/common/route_names';
-import { crewServer, openPage, settle } from '../common/crews_testing';
+import { crewServer, openPage, settle } from '../crews/crews_testing';
 import { NVProjectInfoBean } from '../entity/nv_project_info_bean';
 import { memorySpUtils } from '../utils/sp_utils_testing';
 

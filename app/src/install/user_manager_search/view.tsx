@@ -1,6 +1,6 @@
 import type { Dispatch, ViewContext } from '../../platform/page';
-import { SearchListView } from '../common/search_list_view';
-import { USER_HISTORY } from '../common/search_history';
+import { SearchListView } from '../search/search_list_view';
+import { USER_HISTORY } from '../search/search_history';
 import type { NVTeamListBean } from '../entity/nv_project_info_bean';
 import { CREW_SEARCH_HINT } from '../user_manager_list/view';
 import type { UserManagerSearchAction } from './action';

@@ -2,7 +2,7 @@
 // project's installed parts while the screen polls its status.
 import { BaseToast } from '../../../basekit/common/widget/base_toast';
 import { Loading } from '../../../platform/loading';
-import { NO_NETWORK } from '../../common/drawing_download';
+import { NO_NETWORK } from '../../drawings/drawing_download';
 import { NetworkUtil } from '../../common/network_util';
 import { Tessarine } from '../../tessarine';
 import { HomeActionCreator } from '../action';

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { ViewUtil } from '../../basefe/util/view_util';
 import { setHeight, setSp, setWidth } from '../../basekit/common/util/ui_adapter';
-import { splitPhoneNumber } from './constant';
+import { splitPhoneNumber } from '../common/constant';
 
 const DARK = '#333333';
 const GREY = '#999999';

@@ -5,7 +5,7 @@ import { DeleteOutline, SearchOutline } from 'antd-mobile-icons';
 import { PlainButton } from '../../basefe/widget/controls';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { detach } from '../../platform/page';
-import { PageColumn } from './page_column';
+import { PageColumn } from '../widgets/page_column';
 import { clearSearchHistory, updateSearchHistory, type SearchHistoryRules } from './search_history';
 
 const DARK = '#333333';

@@ -7,7 +7,7 @@ import { delay } from '../../platform/timers';
 import type { NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { Tessarine } from '../tessarine';
 import type { DownloadPolls } from './download_polls';
-import { NetworkUtil } from './network_util';
+import { NetworkUtil } from '../common/network_util';
 
 export const POLL_INTERVAL_MS = 1000;
 /** A single-floor download is given up after an hour. */

@@ -12,8 +12,8 @@ import { BaseToast } from '../../basekit/common/widget/base_toast';
 import type { BuildContext } from '../../platform/navigator';
 import { detach } from '../../platform/page';
 import { NVPersonListBean } from '../entity/nv_project_info_bean';
-import { isChinaPhoneLegal, isNVEmpty } from './constant';
-import { addPersonForApp, queryPersonPage } from './crew_api';
+import { isChinaPhoneLegal, isNVEmpty } from '../common/constant';
+import { addPersonForApp, queryPersonPage } from '../crews/crew_api';
 
 const DARK = '#333333';
 const GREY = '#999999';

@@ -4,8 +4,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { NVPersonListBean } from '../entity/nv_project_info_bean';
-import { CrewApiPaths } from './crew_api';
-import { crewServer, failure, ok, settle, showNavigator } from './crews_testing';
+import { CrewApiPaths } from '../crews/crew_api';
+import { crewServer, failure, ok, settle, showNavigator } from '../crews/crews_testing';
 import { addWorkmanDialog, showMoveWorkMan } from './title_show_more';
 
 const { server, toasts } = crewServer();
