@@ -1,207 +1,252 @@
-// Server settings, read once from the environment at start.
+// Server settings, read once from the environment at start. Each one is declared once, in the
+// tables below (its variable, its default, how its text is read); the Config type and the parsing
+// come from them, and a test holds the README's table of settings to them.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-export interface Config {
-  port: number;
-  host: string;
-  /** Root of everything the server keeps on disk. */
-  dataDir: string;
-  /** PGlite data directory; unused when `databaseUrl` is set. */
-  dbDir: string;
-  /** Drawing files and feedback uploads. */
-  filesDir: string;
-  /** How long a drawing download address stays valid. */
-  drawingUrlTtlMinutes: number;
-  /** Absolute base of the addresses the server hands out; absent: the request's own origin. */
-  publicUrl?: string;
-  /**
-   * Believe X-Forwarded-Proto and X-Forwarded-Host, and take the client's address from the last
-   * entry of X-Forwarded-For (only behind a proxy that sets them).
-   */
-  trustProxy: boolean;
-  /** Other origins the app's page reaches or frames (API, feedback, agreements, drawing storage). */
-  appOrigins?: string[];
-  /** PostgreSQL connection string; absent means the embedded PGlite database. */
-  databaseUrl?: string;
-  /** PostgreSQL connections this process keeps at most; absent: `DEFAULT_POOL_SIZE`. */
-  databasePoolSize?: number;
-  sessionTtlHours: number;
-  /** The built app served at "/". */
-  appDist: string;
-  /** Seeds the demo accounts into an empty database at start. */
-  seedDemo: boolean;
-  /** With the demo, parts placed over the last days. */
-  seedDemoParts: boolean;
-  /** Key of every server-side HMAC (fake salts, captcha and SMS code hashes); absent: kept in the database. */
-  serverSecret?: string;
-  /** Signing constant of SMS-code requests; the app is built with the same value. */
-  smsSignKey: string;
-  /** Access key of the feedback service ("secretkey" header); the app is built with the same value. */
-  feedbackSecretKey: string;
-  /** Failed password sign-ins in a row that lock an account name. */
-  loginMaxFailures: number;
-  /** From this many failures on, a password sign-in needs a picture captcha. */
-  loginCaptchaAfter: number;
-  loginLockMinutes: number;
-  challengeTtlSeconds: number;
-  captchaTtlSeconds: number;
-  smsCodeTtlSeconds: number;
-  /** Least time between two SMS codes to one phone. */
-  smsResendSeconds: number;
-  /** SMS codes one phone may receive in 24 hours. */
-  smsDailyCap: number;
-  /** Guesses allowed per SMS code. */
-  smsMaxAttempts: number;
-  /** Password and SMS-code sign-ins one client address may try per minute. */
-  addressSignInsPerMinute: number;
-  /** Picture captchas one client address may fetch per minute. */
-  addressCaptchasPerMinute: number;
-  /** SMS-code requests one client address may send per hour. */
-  addressSmsCodesPerHour: number;
-  /** IANA time zone whose calendar day the statistics call "today". */
-  timeZone: string;
-}
+import type { S3Settings } from './files/s3.ts';
 
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 /** Requests beyond the pool's connections wait in its queue, in order, for as long as it takes. */
 export const DEFAULT_POOL_SIZE = 10;
 
+/** Seven days: the longest a presigned address may live. */
+const MAX_PRESIGN_SECONDS = 7 * 24 * 3600;
+
 export class ConfigError extends Error {
   override name = 'ConfigError';
 }
+
+/** Why a setting's text was refused; it never repeats a secret. */
+class Refusal {
+  constructor(readonly message: string) {}
+}
+
+export interface Setting<T> {
+  /** The environment variable. */
+  readonly name: string;
+  /** The value when the variable is unset or blank. */
+  readonly fallback: T;
+  read(text: string): T | Refusal;
+}
+
+type Table = Record<string, Setting<unknown>>;
+/** A setting that may be unset is an optional property. */
+type Values<T extends Table> = {
+  -readonly [K in keyof T as undefined extends T[K]['fallback'] ? never : K]: T[K]['fallback'];
+} & {
+  -readonly [K in keyof T as undefined extends T[K]['fallback'] ? K : never]?: T[K]['fallback'];
+};
 
 // Defaults are anchored to the server folder so they do not depend on where the process starts;
 // relative paths given in the environment are taken from the current directory, as a shell user expects.
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
+const HTTP_ADDRESS = /^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/;
+const HTTP_ORIGIN = /^https?:\/\/[^/?#\s]+$/;
+
+const setting = <T>(
+  name: string,
+  fallback: T,
+  read: (text: string) => T | Refusal,
+): Setting<T> => ({
+  name,
+  fallback,
+  read,
+});
+
+const text = (name: string, fallback: string) => setting(name, fallback, (value) => value);
+
+const optionalText = (name: string) =>
+  setting<string | undefined>(name, undefined, (value) => value);
+
+const whole = (name: string, fallback: number, min: number, max: number) =>
+  setting(name, fallback, (value) => {
+    const number = /^\d+$/.test(value) ? Number(value) : NaN;
+    return Number.isSafeInteger(number) && number >= min && number <= max
+      ? number
+      : new Refusal(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  });
+
+const flag = (name: string, fallback: boolean) =>
+  setting(name, fallback, (value) =>
+    value === 'true' || value === 'false'
+      ? value === 'true'
+      : new Refusal(`${name} must be true or false, got "${value}"`),
+  );
+
+const directory = (name: string, fallback: string) =>
+  setting(name, path.resolve(serverRoot, fallback), (value) => path.resolve(value));
+
+/** An http(s) base address, kept without trailing slashes. */
+const address = (name: string) =>
+  setting<string | undefined>(name, undefined, (value) => {
+    const base = value.replace(/\/+$/, '');
+    return HTTP_ADDRESS.test(base)
+      ? base
+      : new Refusal(`${name} must be an http:// or https:// address without query, got "${base}"`);
+  });
+
+/** A key; a short one is refused without being repeated. */
+const secret = <T extends string | undefined>(name: string, fallback: T) =>
+  setting<T | string>(name, fallback, (value) =>
+    value.length >= 16 ? value : new Refusal(`${name} must be at least 16 characters long`),
+  );
+
+const SERVER_SETTINGS = {
+  port: whole('PORT', 8080, 1, 65535),
+  host: text('HOST', '0.0.0.0'),
+  /** Root of everything the server keeps on disk. */
+  dataDir: directory('DATA_DIR', 'data'),
+  /** PostgreSQL connection string; absent means the embedded PGlite database. */
+  databaseUrl: setting<string | undefined>('DATABASE_URL', undefined, (value) =>
+    // The value may hold a password, so it is not repeated in the message.
+    /^postgres(ql)?:\/\//.test(value)
+      ? value
+      : new Refusal('DATABASE_URL must start with postgres:// or postgresql://'),
+  ),
+  /** PostgreSQL connections this process keeps at most. */
+  databasePoolSize: whole('DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
+  sessionTtlHours: whole('SESSION_TTL_HOURS', 720, 1, 24 * 366 * 10),
+  /** The built app served at "/". */
+  appDist: directory('APP_DIST', '../app/dist'),
+  /** Seeds the demo accounts into an empty database at start. */
+  seedDemo: flag('SEED_DEMO', true),
+  /** With the demo, parts placed over the last days. */
+  seedDemoParts: flag('SEED_DEMO_PARTS', true),
+  /** Key of every server-side HMAC (fake salts, captcha and SMS code hashes); absent: kept in the database. */
+  serverSecret: secret('SERVER_SECRET', undefined),
+  /** Signing constant of SMS-code requests; the app is built with the same value. */
+  smsSignKey: text('SMS_SIGN_KEY', 'fgDevSmsSignKey1'),
+  /** Access key of the feedback service ("secretkey" header); the app is built with the same value. */
+  feedbackSecretKey: secret('FEEDBACK_SECRET_KEY', 'fireguard-dev-feedback-key'),
+  /** Failed password sign-ins in a row that lock an account name. */
+  loginMaxFailures: whole('LOGIN_MAX_FAILURES', 5, 1, 100),
+  /** From this many failures on, a password sign-in needs a picture captcha. */
+  loginCaptchaAfter: whole('LOGIN_CAPTCHA_AFTER', 3, 0, 100),
+  loginLockMinutes: whole('LOGIN_LOCK_MINUTES', 30, 1, 24 * 60 * 30),
+  challengeTtlSeconds: whole('CHALLENGE_TTL_SECONDS', 120, 10, 3600),
+  captchaTtlSeconds: whole('CAPTCHA_TTL_SECONDS', 180, 10, 3600),
+  smsCodeTtlSeconds: whole('SMS_CODE_TTL_SECONDS', 300, 30, 3600),
+  /** Least time between two SMS codes to one phone. */
+  smsResendSeconds: whole('SMS_RESEND_SECONDS', 60, 0, 3600),
+  /** SMS codes one phone may receive in 24 hours. */
+  smsDailyCap: whole('SMS_DAILY_CAP', 10, 1, 1000),
+  /** Guesses allowed per SMS code. */
+  smsMaxAttempts: whole('SMS_MAX_ATTEMPTS', 5, 1, 100),
+  /** Password and SMS-code sign-ins one client address may try per minute. */
+  addressSignInsPerMinute: whole('ADDRESS_SIGN_INS_PER_MINUTE', 10, 1, 100_000),
+  /** Picture captchas one client address may fetch per minute. */
+  addressCaptchasPerMinute: whole('ADDRESS_CAPTCHAS_PER_MINUTE', 10, 1, 100_000),
+  /** SMS-code requests one client address may send per hour. */
+  addressSmsCodesPerHour: whole('ADDRESS_SMS_CODES_PER_HOUR', 20, 1, 100_000),
+  /** How long a drawing download address stays valid. */
+  drawingUrlTtlMinutes: whole('DRAWING_URL_TTL_MINUTES', 60 * 24, 1, 60 * 24 * 366),
+  /** Absolute base of the addresses the server hands out; absent: the request's own origin. */
+  publicUrl: address('PUBLIC_URL'),
+  /** Other origins the app's page reaches or frames (API, feedback, agreements, drawing storage). */
+  appOrigins: setting<string[] | undefined>('APP_ORIGINS', undefined, (value) => {
+    const origins = value.split(/\s+/);
+    const wrong = origins.find((origin) => !HTTP_ORIGIN.test(origin));
+    return wrong === undefined
+      ? origins
+      : new Refusal(
+          `APP_ORIGINS must list origins such as https://api.example.com, got "${wrong}"`,
+        );
+  }),
+  /**
+   * Believe X-Forwarded-Proto and X-Forwarded-Host, and take the client's address from the last
+   * entry of X-Forwarded-For (only behind a proxy that sets them).
+   */
+  trustProxy: flag('TRUST_PROXY', false),
+  /** IANA time zone whose calendar day the statistics call "today". */
+  timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE, (value) =>
+    isTimeZone(value)
+      ? value
+      : new Refusal(`TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${value}"`),
+  ),
+  /** Where drawings and feedback attachments are kept: the folder under DATA_DIR or object storage. */
+  fileStorage: setting<'local' | 's3'>('FILE_STORAGE', 'local', (value) =>
+    value === 'local' || value === 's3'
+      ? value
+      : new Refusal(`FILE_STORAGE must be local or s3, got "${value}"`),
+  ),
+};
+
+/** Read only with FILE_STORAGE=s3. */
+const OBJECT_STORAGE_SETTINGS = {
+  bucket: optionalText('S3_BUCKET'),
+  endpoint: address('S3_ENDPOINT'),
+  region: text('S3_REGION', 'us-east-1'),
+  accessKeyId: optionalText('S3_ACCESS_KEY_ID'),
+  secretAccessKey: optionalText('S3_SECRET_ACCESS_KEY'),
+  forcePathStyle: flag('S3_FORCE_PATH_STYLE', false),
+  presignSeconds: whole('S3_PRESIGN_SECONDS', 300, 1, MAX_PRESIGN_SECONDS),
+  streamDrawings: flag('S3_STREAM_DRAWINGS', false),
+};
+
+/** Every setting the server reads, in the order of the README's tables. */
+export const SETTINGS: readonly Setting<unknown>[] = [
+  ...Object.values(SERVER_SETTINGS),
+  ...Object.values(OBJECT_STORAGE_SETTINGS),
+];
+
+export type FileStorageSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings);
+
+export type Config = Omit<Values<typeof SERVER_SETTINGS>, 'fileStorage'> & {
+  /** PGlite data directory; unused when `databaseUrl` is set. */
+  dbDir: string;
+  /** Drawing files and feedback uploads, when they are kept in the local folder. */
+  filesDir: string;
+  fileStorage: FileStorageSettings;
+};
+
+function readTable<T extends Table>(table: T, env: NodeJS.ProcessEnv, problems: string[]) {
+  const entries = Object.entries(table).map(([key, { name, fallback, read }]) => {
+    const text = env[name]?.trim();
+    if (text === undefined || text === '') return [key, fallback];
+    const value = read(text);
+    if (!(value instanceof Refusal)) return [key, value];
+    problems.push(value.message);
+    return [key, fallback];
+  });
+  return Object.fromEntries(entries) as Values<T>;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const problems: string[] = [];
-  const setting = (name: string) => {
-    const value = env[name]?.trim();
-    return value === undefined || value === '' ? undefined : value;
-  };
-  const integer = (name: string, fallback: number, min: number, max: number) => {
-    const text = setting(name);
-    if (text === undefined) return fallback;
-    const value = /^\d+$/.test(text) ? Number(text) : NaN;
-    if (!Number.isSafeInteger(value) || value < min || value > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
-      return fallback;
-    }
-    return value;
-  };
-  const directory = (name: string, fallback: string) => {
-    const text = setting(name);
-    return text === undefined ? path.resolve(serverRoot, fallback) : path.resolve(text);
-  };
-  const flag = (name: string, fallback: boolean) => {
-    const text = setting(name) ?? String(fallback);
-    if (text !== 'true' && text !== 'false') {
-      problems.push(`${name} must be true or false, got "${text}"`);
-      return fallback;
-    }
-    return text === 'true';
-  };
-
-  const port = integer('PORT', 8080, 1, 65535);
-  const host = setting('HOST') ?? '0.0.0.0';
-  const sessionTtlHours = integer('SESSION_TTL_HOURS', 720, 1, 24 * 366 * 10);
-  const dataDir = directory('DATA_DIR', 'data');
-  const appDist = directory('APP_DIST', '../app/dist');
-  const drawingUrlTtlMinutes = integer('DRAWING_URL_TTL_MINUTES', 60 * 24, 1, 60 * 24 * 366);
-  const publicUrl = setting('PUBLIC_URL')?.replace(/\/+$/, '');
-  if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicUrl)) {
-    problems.push(
-      `PUBLIC_URL must be an http:// or https:// address without query, got "${publicUrl}"`,
-    );
-  }
-  const trustProxy = flag('TRUST_PROXY', false);
-  const appOrigins = setting('APP_ORIGINS')?.split(/\s+/);
-  for (const origin of appOrigins ?? []) {
-    if (!/^https?:\/\/[^/?#\s]+$/.test(origin)) {
-      problems.push(
-        `APP_ORIGINS must list origins such as https://api.example.com, got "${origin}"`,
-      );
-    }
-  }
-
-  const seedDemo = flag('SEED_DEMO', true);
-  const seedDemoParts = flag('SEED_DEMO_PARTS', true);
-  const serverSecret = setting('SERVER_SECRET');
-  if (serverSecret !== undefined && serverSecret.length < 16) {
-    // Never repeated: it is a secret.
-    problems.push('SERVER_SECRET must be at least 16 characters long');
-  }
-  const smsSignKey = setting('SMS_SIGN_KEY') ?? 'fgDevSmsSignKey1';
-  const feedbackSecretKey = setting('FEEDBACK_SECRET_KEY') ?? 'fireguard-dev-feedback-key';
-  if (feedbackSecretKey.length < 16) {
-    problems.push('FEEDBACK_SECRET_KEY must be at least 16 characters long');
-  }
-  const loginMaxFailures = integer('LOGIN_MAX_FAILURES', 5, 1, 100);
-  const loginCaptchaAfter = integer('LOGIN_CAPTCHA_AFTER', 3, 0, 100);
-  const loginLockMinutes = integer('LOGIN_LOCK_MINUTES', 30, 1, 24 * 60 * 30);
-  const challengeTtlSeconds = integer('CHALLENGE_TTL_SECONDS', 120, 10, 3600);
-  const captchaTtlSeconds = integer('CAPTCHA_TTL_SECONDS', 180, 10, 3600);
-  const smsCodeTtlSeconds = integer('SMS_CODE_TTL_SECONDS', 300, 30, 3600);
-  const smsResendSeconds = integer('SMS_RESEND_SECONDS', 60, 0, 3600);
-  const smsDailyCap = integer('SMS_DAILY_CAP', 10, 1, 1000);
-  const smsMaxAttempts = integer('SMS_MAX_ATTEMPTS', 5, 1, 100);
-  const addressSignInsPerMinute = integer('ADDRESS_SIGN_INS_PER_MINUTE', 10, 1, 100_000);
-  const addressCaptchasPerMinute = integer('ADDRESS_CAPTCHAS_PER_MINUTE', 10, 1, 100_000);
-  const addressSmsCodesPerHour = integer('ADDRESS_SMS_CODES_PER_HOUR', 20, 1, 100_000);
-
-  const timeZone = setting('TIME_ZONE') ?? DEFAULT_TIME_ZONE;
-  if (!isTimeZone(timeZone)) {
-    problems.push(`TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${timeZone}"`);
-  }
-
-  const databaseUrl = setting('DATABASE_URL');
-  const databasePoolSize =
-    setting('DATABASE_POOL_SIZE') === undefined
-      ? undefined
-      : integer('DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000);
-  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    // The value may hold a password, so it is not repeated in the message.
-    problems.push('DATABASE_URL must start with postgres:// or postgresql://');
-  }
-
+  const { fileStorage: kind, ...values } = readTable(SERVER_SETTINGS, env, problems);
+  const fileStorage = kind === 's3' ? objectStorage(env, problems) : { kind };
   if (problems.length > 0) {
     throw new ConfigError(`Invalid server settings:\n  - ${problems.join('\n  - ')}`);
   }
   return {
-    port,
-    host,
-    dataDir,
-    dbDir: path.join(dataDir, 'db'),
-    filesDir: path.join(dataDir, 'files'),
-    drawingUrlTtlMinutes,
-    publicUrl,
-    trustProxy,
-    appOrigins,
-    databaseUrl,
-    databasePoolSize,
-    sessionTtlHours,
-    appDist,
-    seedDemo,
-    seedDemoParts,
-    serverSecret,
-    smsSignKey,
-    feedbackSecretKey,
-    loginMaxFailures,
-    loginCaptchaAfter,
-    loginLockMinutes,
-    challengeTtlSeconds,
-    captchaTtlSeconds,
-    smsCodeTtlSeconds,
-    smsResendSeconds,
-    smsDailyCap,
-    smsMaxAttempts,
-    addressSignInsPerMinute,
-    addressCaptchasPerMinute,
-    addressSmsCodesPerHour,
-    timeZone,
+    ...values,
+    dbDir: path.join(values.dataDir, 'db'),
+    filesDir: path.join(values.dataDir, 'files'),
+    fileStorage,
+  };
+}
+
+function objectStorage(env: NodeJS.ProcessEnv, problems: string[]): FileStorageSettings {
+  const { bucket, accessKeyId, secretAccessKey, ...values } = readTable(
+    OBJECT_STORAGE_SETTINGS,
+    env,
+    problems,
+  );
+  if (bucket === undefined) problems.push('S3_BUCKET must name the bucket when FILE_STORAGE=s3');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    // Neither value is repeated: the key pair is a secret.
+    problems.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither');
+  }
+  return {
+    kind: 's3',
+    ...values,
+    bucket: bucket ?? '',
+    credentials:
+      accessKeyId === undefined || secretAccessKey === undefined
+        ? undefined
+        : { accessKeyId, secretAccessKey },
   };
 }
 

@@ -7,11 +7,7 @@ import { openDataDir } from './db/database.ts';
 import { DataDirInUseError } from './db/data_dir_lock.ts';
 import type { Database } from './db/schema.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import {
-  loadFileStorageSettings,
-  openFileStorage,
-  type FileStorageSettings,
-} from './files/settings.ts';
+import { openFileStorage } from './files/settings.ts';
 import type { FileStorage } from './files/storage.ts';
 import { demoSignInHelp } from './seed/demo_accounts.ts';
 import { seedIfEmpty, seedSteps, seedStepsWithoutParts } from './seed/index.ts';
@@ -20,11 +16,9 @@ async function main() {
   let config: Config;
   let db: Kysely<Database>;
   let files: FileStorage;
-  let storage: FileStorageSettings;
   try {
     config = loadConfig();
-    storage = loadFileStorageSettings();
-    files = openFileStorage(storage, config.filesDir);
+    files = openFileStorage(config.fileStorage, config.filesDir);
     db = openDataDir(config, 'the server');
   } catch (error) {
     if (!(error instanceof ConfigError || error instanceof DataDirInUseError)) throw error;
@@ -63,6 +57,7 @@ async function main() {
   console.log(
     `Database: ${config.databaseUrl === undefined ? `PGlite in ${config.dbDir}` : 'PostgreSQL (DATABASE_URL)'}`,
   );
+  const storage = config.fileStorage;
   console.log(
     `Files: ${storage.kind === 'local' ? config.filesDir : `bucket ${storage.bucket} (object storage)`}`,
   );

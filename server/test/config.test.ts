@@ -1,8 +1,47 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig, SETTINGS } from '../src/config.ts';
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
+const repoRoot = path.resolve(serverRoot, '..');
+
+/** The rows of the README's "Server settings" tables: each variable named in a row, and its default. */
+function documentedSettings(): Map<string, string> {
+  const readme = readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+  const section = readme.split(/^## /m).find((part) => part.startsWith('Server settings\n'));
+  const rows = new Map<string, string>();
+  for (const line of section?.split('\n') ?? []) {
+    const cells = /^\| (`[A-Z0-9_]+`(?:, `[A-Z0-9_]+`)*) \| ([^|]+) \|/.exec(line);
+    if (cells === null) continue;
+    for (const [, name] of cells[1].matchAll(/`([A-Z0-9_]+)`/g)) rows.set(name, cells[2].trim());
+  }
+  return rows;
+}
+
+/** A default as the README writes it: folders from the repository's root. */
+function shownDefault(fallback: unknown): string | undefined {
+  if (fallback === undefined) return undefined;
+  const shown = String(fallback);
+  return path.isAbsolute(shown) ? path.relative(repoRoot, shown) : shown;
+}
+
+describe("the README's table of server settings", () => {
+  const documented = documentedSettings();
+
+  it('names every setting the server reads, and no other', () => {
+    expect([...documented.keys()].sort()).toEqual(SETTINGS.map(({ name }) => name).sort());
+  });
+
+  it.each(SETTINGS.map(({ name, fallback }) => [name, shownDefault(fallback)]))(
+    'gives the default of %s',
+    (name, fallback) => {
+      const cell = documented.get(name) ?? '';
+      if (fallback === undefined) expect(cell).toMatch(/^(unset|required)\b/);
+      else expect(/^`([^`]*)`/.exec(cell)?.[1]).toBe(fallback);
+    },
+  );
+});
 
 describe('settings', () => {
   it('has defaults for everything', () => {
@@ -16,6 +55,7 @@ describe('settings', () => {
       publicUrl: undefined,
       trustProxy: false,
       databaseUrl: undefined,
+      databasePoolSize: 10,
       sessionTtlHours: 720,
       appDist: path.resolve(serverRoot, '../app/dist'),
       seedDemo: true,
@@ -36,6 +76,7 @@ describe('settings', () => {
       addressCaptchasPerMinute: 10,
       addressSmsCodesPerHour: 20,
       timeZone: 'Asia/Shanghai',
+      fileStorage: { kind: 'local' },
     });
   });
 
@@ -113,7 +154,7 @@ describe('settings', () => {
   });
 
   it('reads the PostgreSQL pool size, 1 to 1000', () => {
-    expect(loadConfig({}).databasePoolSize).toBeUndefined();
+    expect(loadConfig({}).databasePoolSize).toBe(10);
     expect(loadConfig({ DATABASE_POOL_SIZE: '40' }).databasePoolSize).toBe(40);
     for (const size of ['0', '1001', 'many']) {
       expect(() => loadConfig({ DATABASE_POOL_SIZE: size })).toThrow(

@@ -6,10 +6,9 @@ import { text } from 'node:stream/consumers';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
-import { ConfigError } from '../src/config.ts';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
 import { s3FileStorage } from '../src/files/s3.ts';
-import { loadFileStorageSettings } from '../src/files/settings.ts';
 import { localFileStorage, type FileStorage } from '../src/files/storage.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
 import { forEachDialect } from './dialects.ts';
@@ -121,14 +120,16 @@ describe('presigned addresses of object storage', () => {
   });
 });
 
+const fileStorageOf = (env: NodeJS.ProcessEnv) => loadConfig(env).fileStorage;
+
 describe('file storage settings', () => {
   it('are the local folder unless object storage is named', () => {
-    expect(loadFileStorageSettings({})).toEqual({ kind: 'local' });
-    expect(loadFileStorageSettings({ FILE_STORAGE: ' local ' })).toEqual({ kind: 'local' });
+    expect(fileStorageOf({})).toEqual({ kind: 'local' });
+    expect(fileStorageOf({ FILE_STORAGE: ' local ' })).toEqual({ kind: 'local' });
   });
 
   it('read the object storage settings, with defaults', () => {
-    expect(loadFileStorageSettings({ FILE_STORAGE: 's3', S3_BUCKET: 'plans' })).toEqual({
+    expect(fileStorageOf({ FILE_STORAGE: 's3', S3_BUCKET: 'plans' })).toEqual({
       kind: 's3',
       endpoint: undefined,
       bucket: 'plans',
@@ -139,7 +140,7 @@ describe('file storage settings', () => {
       streamDrawings: false,
     });
     expect(
-      loadFileStorageSettings({
+      fileStorageOf({
         FILE_STORAGE: 's3',
         S3_BUCKET: 'plans',
         S3_ENDPOINT: 'https://oss.example.com/',
@@ -174,7 +175,7 @@ describe('file storage settings', () => {
     ],
     [{ S3_FORCE_PATH_STYLE: 'yes' }, 'S3_FORCE_PATH_STYLE must be true or false, got "yes"'],
   ])('refuse %j', (env, message) => {
-    const load = () => loadFileStorageSettings({ FILE_STORAGE: 's3', S3_BUCKET: 'b', ...env });
+    const load = () => fileStorageOf({ FILE_STORAGE: 's3', S3_BUCKET: 'b', ...env });
     expect(load).toThrow(ConfigError);
     expect(load).toThrow(message);
     // The secret is never repeated.

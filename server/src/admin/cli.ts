@@ -3,7 +3,7 @@ import { ConfigError, loadConfig } from '../config.ts';
 import { openDataDir } from '../db/database.ts';
 import { DataDirInUseError } from '../db/data_dir_lock.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import { loadFileStorageSettings, openFileStorage } from '../files/settings.ts';
+import { openFileStorage } from '../files/settings.ts';
 import type { FileStorage } from '../files/storage.ts';
 import { runAdmin, USAGE } from './commands.ts';
 
@@ -17,7 +17,7 @@ async function main(args: string[]): Promise<number> {
   let files: FileStorage;
   try {
     config = loadConfig();
-    files = openFileStorage(loadFileStorageSettings(), config.filesDir);
+    files = openFileStorage(config.fileStorage, config.filesDir);
     db = openDataDir(config, 'the admin command line');
   } catch (error) {
     if (!(error instanceof ConfigError || error instanceof DataDirInUseError)) throw error;
