@@ -22,6 +22,7 @@ import { randomCaptchaText } from './signin/captcha_image.ts';
 import { fail, failWith, type Envelope } from './http/envelope.ts';
 import { securityHeaders } from './http/security_headers.ts';
 import { findNulText, nulTextError } from './http/nul_text.ts';
+import { answerCheck } from './http/answer_check.ts';
 import { openApiRoute, registerOpenApi } from './http/openapi.ts';
 import { logFault, RequestLog } from './http/request_log.ts';
 import { workspaceRoutes } from './workspace.ts';
@@ -106,6 +107,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   registerOpenApi(app);
+  // Before compression, which would turn the answers into streams.
+  const check = answerCheck();
+  if (check !== undefined) app.addHook('onSend', check);
   // Answers above a kilobyte go out compressed to a client that takes Brotli or gzip; routes
   // that send bytes of their own (drawings, the kept trees) turn it off.
   app.register(fastifyCompress, {

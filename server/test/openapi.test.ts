@@ -1,5 +1,5 @@
 // The OpenAPI document describes every registered route: its method, parameters and body, the
-// session headers where the session guard stands, and the envelope as the answer.
+// session headers where the session guard stands, and each route's answer in the envelope.
 import { Validator } from '@seriousme/openapi-schema-validator';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -89,17 +89,35 @@ it('names the session headers where the session guard stands', () => {
   expect(names(login!, 'header')).toEqual(['platType']);
 });
 
-it('answers the envelope, but for the drawing files and the feedback form', () => {
+it("answers each route's own data in the envelope, but for the drawing files and the feedback form", () => {
   const others = ['/api/files/drawing/:cadFileUuid', '/api/feedback/opinion'];
   for (const route of documented().filter((r) => !others.includes(r.url))) {
     const schema = operation(route)!.responses['200']?.content?.['application/json']?.schema;
-    expect(schema, route.url).toMatchObject({
+    const [success, failure] =
+      (schema as { anyOf?: { properties: { data: object } }[] })?.anyOf ?? [];
+    expect(success, route.url).toMatchObject({
+      required: ['code', 'msg', 'data'],
+      properties: { code: { enum: ['0'] }, msg: { type: 'string' } },
+    });
+    // The data is described: an object, a list or null, never left open.
+    expect(Object.keys(success.properties.data), route.url).not.toEqual([]);
+    expect(failure, route.url).toMatchObject({
       required: ['code', 'msg', 'data'],
       properties: { code: { type: 'string' }, msg: { type: 'string' } },
     });
   }
   const drawing = operation({ method: 'GET', url: others[0], schema: undefined })!;
-  expect(Object.keys(drawing.responses['200'].content!)).toEqual(['application/octet-stream']);
+  expect(Object.keys(drawing.responses['200'].content!).sort()).toEqual([
+    'application/octet-stream',
+    'image/vnd.dwg',
+    'image/vnd.dxf',
+  ]);
+  for (const status of ['403', '404']) {
+    expect(Object.keys(drawing.responses[status].content!)).toEqual(['text/plain']);
+  }
   const form = operation({ method: 'POST', url: others[1], schema: undefined })!;
   expect(Object.keys(form.requestBody!.content)).toEqual(['multipart/form-data']);
+  expect(form.responses['200'].content!['application/json'].schema).toMatchObject({
+    properties: { code: { type: 'integer' } },
+  });
 });

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isChinaPhoneLegal } from '@fireguard/common/china_phone';
 import { Type } from 'typebox';
 import { requireSession } from '../auth/session_guard.ts';
+import { envelopeOf, NO_DATA } from '../http/answer_schemas.ts';
 import { failWith, ok } from '../http/envelope.ts';
 import {
   LEADER_NOT_REMOVABLE,
@@ -22,7 +23,8 @@ import {
   type ErrorCode,
 } from '../http/error_codes.ts';
 import { idField } from '../http/id_field.ts';
-import { pageNumber, pageOf, readPaging } from '../http/paging.ts';
+import { pageAnswer, pageNumber, pageOf, readPaging } from '../http/paging.ts';
+import { teamPersonSchema } from '../projects/answer_schemas.ts';
 import { parseId } from '../projects/members.ts';
 import { teamPerson } from '../projects/project_info.ts';
 import { createStaffAccount, findUserById, findUserByPhone } from '../signin/accounts.ts';
@@ -71,7 +73,7 @@ export const crewRoutes: FastifyPluginAsyncTypebox = async (api) => {
   // removing takes a worker out of the crew and the project, so the project leaves their phone.
   api.post(
     '/proj/v1/project/mgrTeamMember',
-    { onRequest: requireSession, schema: { body: memberBody } },
+    { onRequest: requireSession, schema: { body: memberBody }, config: { answer: NO_DATA } },
     async (request) => {
       const { doAdd, personId, teamId } = request.body;
       const crewId = idOf(teamId);
@@ -102,7 +104,11 @@ export const crewRoutes: FastifyPluginAsyncTypebox = async (api) => {
   // an account answers "2142" with that person, whom the app then adds.
   api.post(
     '/proj/v1/app/addPersonForApp',
-    { onRequest: requireSession, schema: { body: newPersonBody } },
+    {
+      onRequest: requireSession,
+      schema: { body: newPersonBody },
+      config: { answer: envelopeOf(teamPersonSchema) },
+    },
     async (request) => {
       const { personName, personPhone, projectId } = request.body;
       const project = idOf(projectId);
@@ -127,7 +133,11 @@ export const crewRoutes: FastifyPluginAsyncTypebox = async (api) => {
   // list of every person is answered to nobody.
   api.post(
     '/proj/v1/user/queryPersonPage',
-    { onRequest: requireSession, schema: { body: personPageBody } },
+    {
+      onRequest: requireSession,
+      schema: { body: personPageBody },
+      config: { answer: envelopeOf(pageAnswer(teamPersonSchema)) },
+    },
     async (request) => {
       const paging = readPaging(request.body, 'page');
       if ('code' in paging) return paging;

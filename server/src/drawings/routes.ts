@@ -98,18 +98,24 @@ export function drawingRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
   };
 }
 
+// Each drawing goes out with the type its file name gives.
+const drawingFile = Object.fromEntries(
+  [...Object.values(TYPES), 'application/octet-stream'].map((type) => [
+    type,
+    { schema: { type: 'string', format: 'binary' } },
+  ]),
+);
+const refusal = { 'text/plain': { schema: { type: 'string' } } };
+
 const drawingAnswers = {
-  200: {
-    description: 'The drawing file',
-    content: { 'application/octet-stream': { schema: { type: 'string', format: 'binary' } } },
+  200: { description: 'The drawing file', content: drawingFile },
+  206: { description: 'The byte range asked for ("Range", "If-Range")', content: drawingFile },
+  302: {
+    description: 'With object storage: on to the store\'s presigned address ("Location")',
   },
-  206: {
-    description: 'The byte range asked for ("Range", "If-Range")',
-    content: { 'application/octet-stream': { schema: { type: 'string', format: 'binary' } } },
-  },
-  403: { description: 'Not an address this server handed out, or expired' },
-  404: { description: 'No such drawing' },
-  416: { description: 'A range outside the file' },
+  403: { description: 'Not an address this server handed out, or expired', content: refusal },
+  404: { description: 'No such drawing', content: refusal },
+  416: { description: 'A range outside the file ("Content-Range": "bytes */<size>")' },
 };
 
 function plain(reply: FastifyReply, status: number, text: string) {

@@ -4,7 +4,7 @@
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type TStringOptions } from 'typebox';
+import { Type, type Static, type TStringOptions } from 'typebox';
 import {
   BAD_PARAM,
   BAD_REQUEST,
@@ -21,10 +21,12 @@ import { OPINION_FIELDS, saveOpinion } from './opinions.ts';
 
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 
-export interface FeedbackAnswer {
-  code: number;
-  msg?: string;
-}
+const feedbackAnswer = Type.Object(
+  { code: Type.Integer(), msg: Type.Optional(Type.String()) },
+  { additionalProperties: false },
+);
+
+export type FeedbackAnswer = Static<typeof feedbackAnswer>;
 
 const ACCEPTED: FeedbackAnswer = { code: 0 };
 
@@ -90,7 +92,7 @@ const formDocument = {
       description: '{"code": 0} when kept, else a code and a message',
       content: {
         'application/json': {
-          schema: Type.Object({ code: Type.Integer(), msg: Type.Optional(Type.String()) }),
+          schema: feedbackAnswer,
         },
       },
     },
@@ -131,6 +133,7 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (api) => {
       onRequest: checkSecretKey,
       schema: { body: opinionForm },
       config: {
+        answer: feedbackAnswer,
         swaggerTransform: ({ schema, url }) => ({ url, schema: { ...schema, ...formDocument } }),
       },
     },

@@ -1,10 +1,10 @@
 // The API described for outside tools: an OpenAPI document made from the route schemas by
-// @fastify/swagger, served at "/api/openapi.json". Every answer is the envelope; the routes behind
-// the session guard name the session headers as their security.
+// @fastify/swagger, served at "/api/openapi.json". Each route's answer is its `config.answer`
+// (answer_schemas.ts); the routes behind the session guard name the session headers as their security.
 import { readFileSync } from 'node:fs';
 import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from 'fastify';
-import { Type, type TSchema } from 'typebox';
+import type { TSchema } from 'typebox';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -20,18 +20,13 @@ export const sessionGuards = new WeakSet<(...args: never[]) => unknown>();
 
 export const SESSION_SECURITY = [{ sessionToken: [], sessionUser: [] }];
 
-const envelope = Type.Object({
-  code: Type.String({ description: '"0" on success, else the error code' }),
-  msg: Type.String(),
-  data: Type.Unknown({ description: 'the answer, or null' }),
-});
-
-const envelopeAnswer = {
+/** A route's answers as its `config.answer` describes them. */
+const envelopeAnswer = (schema: TSchema) => ({
   200: {
     description: 'The envelope, with HTTP 200 for every outcome',
-    content: { 'application/json': { schema: envelope } },
+    content: { 'application/json': { schema } },
   },
-};
+});
 
 const version = (
   JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
@@ -72,13 +67,14 @@ export function registerOpenApi(app: FastifyInstance): void {
         sessionGuards.has(hook as (...args: never[]) => unknown),
       );
       const headers = route.config?.documentedHeaders;
+      const answer = route.config?.answer;
       return {
         url,
         schema: {
           ...schema,
           ...(headers === undefined ? {} : { headers }),
           ...(guarded ? { security: SESSION_SECURITY } : {}),
-          response: envelopeAnswer,
+          ...(answer === undefined ? {} : { response: envelopeAnswer(answer) }),
         } as typeof schema,
       };
     },

@@ -1,6 +1,7 @@
 // Paging as the app asks for it: "page"/"pageNo" and "pageSize", often 2147483647 (everything in
 // one page), as a number or as its decimal text.
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
+import { answerObject, nullable } from './answer_schemas.ts';
 import { fail, type Envelope } from './envelope.ts';
 import { BAD_PARAM } from './error_codes.ts';
 
@@ -37,6 +38,17 @@ export interface Page<T> {
   total: number;
   totalPage: number;
 }
+
+/** The answer schema of a page of rows. */
+export const pageAnswer = (row: TSchema) =>
+  answerObject({
+    flagId: nullable(Type.String()),
+    page: Type.Integer({ minimum: 1 }),
+    pageSize: Type.Integer({ minimum: 1 }),
+    rows: Type.Array(row),
+    total: Type.Integer({ minimum: 0 }),
+    totalPage: Type.Integer({ minimum: 0 }),
+  });
 
 export function pageOf<T>(rows: readonly T[], page: number, pageSize: number): Page<T> {
   // Past the end, the start exceeds every length; no page holds rows beyond what there are.

@@ -9,6 +9,7 @@ import { failWith, ok } from '../http/envelope.ts';
 import { PART_CHANGE_REFUSED, PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { parseId } from '../projects/members.ts';
 import { findMemberProject } from '../projects/projects.ts';
+import { listAnswer, projectsAnswer, uploadAnswer } from './answer_schemas.ts';
 import { findParts, listParts, saveParts } from './parts.ts';
 
 /** Parts per upload; a device with more sends several. */
@@ -62,7 +63,7 @@ export const partRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   api.post(
     '/host/v1/parts/upload',
-    { onRequest: requireSession, schema: { body: uploadBody } },
+    { onRequest: requireSession, schema: { body: uploadBody }, config: { answer: uploadAnswer } },
     async (request) => {
       const { body } = request;
       const userId = request.session!.userId;
@@ -89,7 +90,7 @@ export const partRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   api.post(
     '/host/v1/parts/list',
-    { onRequest: requireSession, schema: { body: listBody } },
+    { onRequest: requireSession, schema: { body: listBody }, config: { answer: listAnswer } },
     async (request) => {
       const { body } = request;
       const project = await memberProject(body.projectId, request.session!.userId);
@@ -104,7 +105,11 @@ export const partRoutes: FastifyPluginAsyncTypebox = async (api) => {
   // Which projects a device should pull: those whose drawings it keeps.
   api.post(
     '/host/v1/parts/projects',
-    { onRequest: requireSession, schema: { body: projectsBody } },
+    {
+      onRequest: requireSession,
+      schema: { body: projectsBody },
+      config: { answer: projectsAnswer },
+    },
     async (request) => {
       const { fileIds } = request.body;
       const projects = await memberProjectsWithDrawings(db, request.session!.userId, fileIds);

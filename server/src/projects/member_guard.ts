@@ -103,14 +103,20 @@ function foundMember(row: SessionMemberRow): FoundMember {
 }
 
 /**
- * A `preHandler` (the project may be named in the body, read by then): an invalid session gets its
- * re-login code, a project the user is not in, or none, "2159"; otherwise the request carries
- * `session` and `memberProject`.
+ * A `preHandler` (the project may be named in the body, read by then) for requests that name a
+ * project, or a building of it, by the field `field` of their body or path: an invalid session
+ * gets its re-login code, a project the user is not in, or none, "2159"; otherwise the request
+ * carries `session` and `memberProject`.
  */
-export function requireProjectMember(target: (request: FastifyRequest) => ProjectTarget) {
+export function requireProjectMember(
+  part: 'body' | 'params',
+  field: string,
+  names: 'project' | 'building',
+) {
   const guard = async function guardProjectMember(request: FastifyRequest, reply: FastifyReply) {
     const { db } = request.server;
-    const named = target(request);
+    const id = fieldOf(request[part], field);
+    const named = names === 'project' ? { projectId: id } : { buildingId: id };
     const result = await checkSession(db, request.headers, {}, request.server.now(), (tokenHash) =>
       findSessionAndMembership(db, tokenHash, named),
     );
@@ -123,7 +129,12 @@ export function requireProjectMember(target: (request: FastifyRequest) => Projec
   return guard;
 }
 
+/** A field of a body or of the path's parameters as sent; undefined when there is none. */
+function fieldOf(part: unknown, field: string): unknown {
+  return typeof part === 'object' && part !== null
+    ? Object.getOwnPropertyDescriptor(part, field)?.value
+    : undefined;
+}
+
 /** The guard of endpoints that name the project in the path as ":projectId". */
-export const requireProjectMemberInPath = requireProjectMember((request) => ({
-  projectId: (request.params as { projectId: string }).projectId,
-}));
+export const requireProjectMemberInPath = requireProjectMember('params', 'projectId', 'project');

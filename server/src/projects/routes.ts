@@ -7,6 +7,7 @@ import { DRAWING_PATH, publicBase, type DrawingSigner } from '../drawings/signin
 import { failWith, ok } from '../http/envelope.ts';
 import { BAD_REQUEST, PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { pageNumber, readPaging } from '../http/paging.ts';
+import { projectInfoAnswer, projectPageAnswer, projectTreeAnswer } from './answer_schemas.ts';
 import { requireProjectMemberInPath } from './member_guard.ts';
 import { readProjectInfo } from './project_info.ts';
 import { queryUserProjectPage } from './projects.ts';
@@ -27,7 +28,11 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
 
     api.post(
       '/proj/v1/project/queryProjPage',
-      { onRequest: requireSession, schema: { body: projectPageBody } },
+      {
+        onRequest: requireSession,
+        schema: { body: projectPageBody },
+        config: { answer: projectPageAnswer },
+      },
       async (request) => {
         const paging = readPaging(request.body, 'pageNo');
         if ('code' in paging) return paging;
@@ -41,6 +46,7 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
       {
         preHandler: requireProjectMemberInPath,
         schema: { params: projectParams },
+        config: { answer: projectInfoAnswer },
       },
       async (request) => {
         const info = await readProjectInfo(db, request.memberProject!.id);
@@ -54,6 +60,7 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
       {
         preHandler: requireProjectMemberInPath,
         schema: { params: projectParams },
+        config: { answer: projectTreeAnswer },
         compress: false,
       },
       async (request, reply) => {

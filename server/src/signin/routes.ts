@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { sessionGuard } from '../auth/session_guard.ts';
 import { createSession, endSession, hashToken, TOKEN_PATTERN } from '../auth/sessions.ts';
 import type { AccountKind } from '../db/schema.ts';
+import { NO_DATA } from '../http/answer_schemas.ts';
 import { failWith, ok } from '../http/envelope.ts';
 import {
   ACCOUNT_KIND_MISMATCH,
@@ -74,6 +75,12 @@ import {
   platTypeHeader,
   requestPhonePinBody,
 } from './schemas.ts';
+import {
+  captchaAnswer,
+  challengeCodeAnswer,
+  personDetailAnswer,
+  signedInAnswer,
+} from './answer_schemas.ts';
 
 export interface SignInOptions {
   smsSender: SmsSender;
@@ -113,7 +120,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
 
     api.post(
       '/ln/gate/v1/getChallengeCode',
-      { schema: { body: challengeBody } },
+      { schema: { body: challengeBody }, config: { answer: challengeCodeAnswer } },
       async (request) => {
         const { name } = request.body;
         const key = await secret();
@@ -132,7 +139,10 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
 
     api.post(
       '/ln/gate/v1/app/login',
-      { schema: { body: accountLoginBody }, config: { documentedHeaders: platTypeHeader } },
+      {
+        schema: { body: accountLoginBody },
+        config: { documentedHeaders: platTypeHeader, answer: signedInAnswer },
+      },
       async (request) => {
         const kind = platType(request);
         if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
@@ -203,7 +213,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
 
     api.post(
       '/ln/captcha/v1/app/getGraphCaptcha',
-      { schema: { body: graphCaptchaBody } },
+      { schema: { body: graphCaptchaBody }, config: { answer: captchaAnswer } },
       async (request) => {
         if (!(await withinAllowance(request, 'captcha'))) return failWith(ADDRESS_TOO_FREQUENT);
         const { width, height } = request.body;
@@ -222,7 +232,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
 
     api.post(
       '/ln/verifyCode/v1/app/getLoginVerifyCode',
-      { schema: { body: requestPhonePinBody } },
+      { schema: { body: requestPhonePinBody }, config: { answer: NO_DATA } },
       async (request) => {
         const { body } = request;
         if (!MOBILE_PATTERN.test(body.phone)) return failWith(PHONE_INVALID);
@@ -266,7 +276,10 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
 
     api.post(
       '/ln/gate/v1/app/verifyCode/login',
-      { schema: { body: phonePinLoginBody }, config: { documentedHeaders: platTypeHeader } },
+      {
+        schema: { body: phonePinLoginBody },
+        config: { documentedHeaders: platTypeHeader, answer: signedInAnswer },
+      },
       async (request) => {
         const kind = platType(request);
         if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
@@ -297,7 +310,11 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
 
     api.post(
       '/us/password/app/v1/active',
-      { onRequest: guardAllowingInactive, schema: { body: activateBody } },
+      {
+        onRequest: guardAllowingInactive,
+        schema: { body: activateBody },
+        config: { answer: NO_DATA },
+      },
       async (request) => {
         const { body } = request;
         const session = request.session!;
@@ -331,7 +348,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
 
     // A log-out may come without a token (an app that has already cleared it): then there is
     // nothing to end, and it still succeeds.
-    api.post('/ln/gate/v1/app/quit', async (request) => {
+    api.post('/ln/gate/v1/app/quit', { config: { answer: NO_DATA } }, async (request) => {
       const header = request.headers.authorization;
       const token =
         typeof header === 'string' ? /^bearer (.+)$/i.exec(header.trim())?.[1] : undefined;
@@ -343,7 +360,11 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
 
     api.post(
       '/proj/v1/user/queryPersonDetail/:id',
-      { onRequest: guardAllowingInactive, schema: { params: personParams } },
+      {
+        onRequest: guardAllowingInactive,
+        schema: { params: personParams },
+        config: { answer: personDetailAnswer },
+      },
       async (request) => {
         const id = Number(request.params.id);
         if (id !== request.session!.userId) return failWith(NOT_OWN_RECORD);

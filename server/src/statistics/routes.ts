@@ -7,6 +7,13 @@ import { Type } from 'typebox';
 import { idField as id } from '../http/id_field.ts';
 import { pageNumber, pageOf, readPaging } from '../http/paging.ts';
 import { requireProjectMember, requireProjectMemberInPath } from '../projects/member_guard.ts';
+import {
+  buildingPageAnswer,
+  floorPageAnswer,
+  regionsAnswer,
+  totalsAnswer,
+  workersAnswer,
+} from './answer_schemas.ts';
 import { StatisticsAnswers } from './answers.ts';
 import type { ProjectStatistics } from './counters.ts';
 import { WorkerAnswers } from './worker_answers.ts';
@@ -22,10 +29,9 @@ const buildingPageBody = Type.Object({
 const floorPageBody = Type.Object({ id, page: pageNumber, pageSize: pageNumber });
 
 // The guard runs once the body is read and checked: some requests name their project there.
-const body = (request: FastifyRequest) => request.body as { id: unknown; projectId: unknown };
-const projectInBody = requireProjectMember((r) => ({ projectId: body(r).projectId }));
-const projectIdInBody = requireProjectMember((r) => ({ projectId: body(r).id }));
-const buildingIdInBody = requireProjectMember((r) => ({ buildingId: body(r).id }));
+const projectInBody = requireProjectMember('body', 'projectId', 'project');
+const projectIdInBody = requireProjectMember('body', 'id', 'project');
+const buildingIdInBody = requireProjectMember('body', 'id', 'building');
 
 export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
   const answers = new StatisticsAnswers(api.db, api.config.timeZone);
@@ -45,20 +51,28 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
   // The project's totals; the app reads "partOnMapTodayNum" and "partOnMapNum".
   api.post(
     '/proj/v1/Statistic/statisticTotalBuildingList',
-    { preHandler: projectInBody, schema: { body: totalsBody } },
+    { preHandler: projectInBody, schema: { body: totalsBody }, config: { answer: totalsAnswer } },
     async (request, reply) => send(request, reply, ['totals'], (s) => s.totals),
   );
 
   api.post(
     '/proj/v1/Statistic/statisticTotalRegionNameList/:projectId',
-    { preHandler: requireProjectMemberInPath, schema: { params: projectParams } },
+    {
+      preHandler: requireProjectMemberInPath,
+      schema: { params: projectParams },
+      config: { answer: regionsAnswer },
+    },
     async (request, reply) => send(request, reply, ['regions'], (s) => s.regions),
   );
 
   // Every worker's parts today and in total; the app sorts them.
   api.post(
     '/proj/v1/Statistic/statisticTotalPersonList/:projectId',
-    { preHandler: requireProjectMemberInPath, schema: { params: projectParams } },
+    {
+      preHandler: requireProjectMemberInPath,
+      schema: { params: projectParams },
+      config: { answer: workersAnswer },
+    },
     async (request, reply) => {
       const text = await workerAnswers.answer(request.memberProject!, api.now());
       return reply.type('application/json; charset=utf-8').send(text);
@@ -68,7 +82,11 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
   // All the project's buildings, or those of one region ("" for those outside any region).
   api.post(
     '/proj/v1/building/queryBuildingPage',
-    { preHandler: projectIdInBody, schema: { body: buildingPageBody } },
+    {
+      preHandler: projectIdInBody,
+      schema: { body: buildingPageBody },
+      config: { answer: buildingPageAnswer },
+    },
     async (request, reply) => {
       const paging = readPaging(request.body, 'page');
       if ('code' in paging) return paging;
@@ -86,7 +104,11 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   api.post(
     '/proj/v1/building/queryFloorPage',
-    { preHandler: buildingIdInBody, schema: { body: floorPageBody } },
+    {
+      preHandler: buildingIdInBody,
+      schema: { body: floorPageBody },
+      config: { answer: floorPageAnswer },
+    },
     async (request, reply) => {
       const paging = readPaging(request.body, 'page');
       if ('code' in paging) return paging;
