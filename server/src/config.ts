@@ -13,12 +13,9 @@ export interface Config {
   filesDir: string;
   /** How long a drawing download address stays valid. */
   drawingUrlTtlMinutes: number;
-  /** Absolute base of the addresses the server hands out; absent: the request's own origin. */
+  /** Absolute base of the addresses the server hands out; absent: the address it listens on. */
   publicUrl?: string;
-  /**
-   * Believe X-Forwarded-Proto and X-Forwarded-Host, and take the client's address from the last
-   * entry of X-Forwarded-For (only behind a proxy that sets them).
-   */
+  /** Take the client's address from the last entry of X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean;
   /** Other origins the app's page reaches or frames (API, feedback, agreements, drawing storage). */
   appOrigins?: string[];
