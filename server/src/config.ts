@@ -36,21 +36,21 @@ export interface Config {
   smsSignKey: string;
   /** Access key of the feedback service ("secretkey" header); the app is built with the same value. */
   feedbackSecretKey: string;
-  /** Failed password sign-ins in a row that lock an account name. */
+  /** Failed password sign-ins in a row from one client address that lock an account name for it. */
   loginMaxFailures: number;
-  /** From this many failures on, a password sign-in needs a picture captcha. */
+  /** From this many failures from an address on, a password sign-in from it needs a picture captcha. */
   loginCaptchaAfter: number;
   loginLockMinutes: number;
   challengeTtlSeconds: number;
   captchaTtlSeconds: number;
   smsCodeTtlSeconds: number;
-  /** Least time between two SMS codes to one phone. */
+  /** Least time between two SMS codes to one phone asked for from one client address. */
   smsResendSeconds: number;
-  /** SMS codes one phone may receive in 24 hours. */
+  /** SMS codes one client address may have sent to one phone in 24 hours. */
   smsDailyCap: number;
-  /** Guesses allowed per SMS code. */
+  /** Guesses one client address may make at one SMS code. */
   smsMaxAttempts: number;
-  /** Password and SMS-code sign-ins one client address may try per minute. */
+  /** Password and SMS-code sign-ins (and challenges) one client address may try per minute. */
   addressSignInsPerMinute: number;
   /** Picture captchas one client address may fetch per minute. */
   addressCaptchasPerMinute: number;
