@@ -56,6 +56,10 @@ export interface Config {
   addressCaptchasPerMinute: number;
   /** SMS-code requests one client address may send per hour. */
   addressSmsCodesPerHour: number;
+  /** Feedback submissions one client address may send per hour. */
+  addressFeedbackPerHour: number;
+  /** Bytes of feedback attachments kept at most, in MiB; past them a submission with one is refused. */
+  feedbackStorageMb: number;
   /** IANA time zone whose calendar day the statistics call "today". */
   timeZone: string;
 }
@@ -148,6 +152,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const addressSignInsPerMinute = integer('ADDRESS_SIGN_INS_PER_MINUTE', 10, 1, 100_000);
   const addressCaptchasPerMinute = integer('ADDRESS_CAPTCHAS_PER_MINUTE', 10, 1, 100_000);
   const addressSmsCodesPerHour = integer('ADDRESS_SMS_CODES_PER_HOUR', 20, 1, 100_000);
+  const addressFeedbackPerHour = integer('ADDRESS_FEEDBACK_PER_HOUR', 5, 1, 100_000);
+  const feedbackStorageMb = integer('FEEDBACK_STORAGE_MB', 1024, 0, 100_000_000);
 
   const timeZone = setting('TIME_ZONE') ?? DEFAULT_TIME_ZONE;
   if (!isTimeZone(timeZone)) {
@@ -198,6 +204,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     addressSignInsPerMinute,
     addressCaptchasPerMinute,
     addressSmsCodesPerHour,
+    addressFeedbackPerHour,
+    feedbackStorageMb,
     timeZone,
   };
 }

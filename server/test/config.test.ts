@@ -35,6 +35,8 @@ describe('settings', () => {
       addressSignInsPerMinute: 10,
       addressCaptchasPerMinute: 10,
       addressSmsCodesPerHour: 20,
+      addressFeedbackPerHour: 5,
+      feedbackStorageMb: 1024,
       timeZone: 'Asia/Shanghai',
     });
   });
