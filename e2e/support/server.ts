@@ -101,6 +101,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ADDRESS_SIGN_INS_PER_MINUTE: '100000',
     ADDRESS_CAPTCHAS_PER_MINUTE: '100000',
     ADDRESS_SMS_CODES_PER_HOUR: '100000',
+    ADDRESS_FEEDBACK_PER_HOUR: '100000',
     ...options.env,
   };
   // Every test server gets a database of its own: never a shared PostgreSQL from the environment.

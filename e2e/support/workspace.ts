@@ -225,13 +225,13 @@ export class DrawingGate {
 /**
  * A front that stays while the server behind it stops and starts again (on another port): the
  * app's origin, and with it everything the browser stores, outlives the server process. Requests
- * pass on unchanged, Host included, so the server hands out addresses of this origin.
+ * pass on unchanged; the servers behind it are started with `PUBLIC_URL` set to `url`, so that they
+ * hand out addresses of this origin.
  */
 export class StableOrigin {
   private front?: Server;
+  private target?: RunningServer;
   url = '';
-
-  constructor(private target: RunningServer) {}
 
   /** The server requests go to from now on. */
   retarget(server: RunningServer): void {
@@ -240,6 +240,7 @@ export class StableOrigin {
 
   async start(): Promise<void> {
     const front = createServer((incoming, outgoing) => {
+      if (this.target === undefined) return outgoing.destroy();
       const upstream = forward(
         {
           host: '127.0.0.1',

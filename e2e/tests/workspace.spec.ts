@@ -68,9 +68,14 @@ async function shownPercent(): Promise<number | undefined> {
 test.beforeAll(async ({ browser }, testInfo) => {
   dataDir = await mkdtemp(join(tmpdir(), 'fireguard-e2e-workspace-'));
   // The chain counts every part of the project it uploads, so its demo starts without parts.
-  server = await startServer({ dataDir, template: null, env: { SEED_DEMO_PARTS: 'false' } });
-  origin = new StableOrigin(server);
+  origin = new StableOrigin();
   await origin.start();
+  server = await startServer({
+    dataDir,
+    template: null,
+    env: { SEED_DEMO_PARTS: 'false', PUBLIC_URL: origin.url },
+  });
+  origin.retarget(server);
   context = await browser.newContext(phoneContextOptions(testInfo));
   // Seeded once per tab, so what the app stores later survives its reloads.
   await context.addInitScript((entries) => {
@@ -268,7 +273,7 @@ async function setDrawingWhileStopped(floorId: string, file: string): Promise<st
   try {
     return await admin(dataDir, 'set-drawing', floorId, file);
   } finally {
-    server = await startServer({ dataDir, template: null });
+    server = await startServer({ dataDir, template: null, env: { PUBLIC_URL: origin.url } });
     origin.retarget(server);
   }
 }

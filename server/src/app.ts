@@ -23,6 +23,7 @@ import { fail, failWith, type Envelope } from './http/envelope.ts';
 import { securityHeaders } from './http/security_headers.ts';
 import { findNulText, nulTextError } from './http/nul_text.ts';
 import { answerCheck } from './http/answer_check.ts';
+import { framingErrorHandler } from './http/framing_errors.ts';
 import { openApiRoute, registerOpenApi } from './http/openapi.ts';
 import { logFault, RequestLog } from './http/request_log.ts';
 import { workspaceRoutes } from './workspace.ts';
@@ -70,6 +71,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // A path the router cannot read (a bad percent-encoding, an over-long parameter) is the
     // client's fault like any other, and answered the same way.
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    clientErrorHandler: framingErrorHandler(isApiPath),
   });
   app.decorate('db', options.db);
   app.decorate('config', options.config);

@@ -120,29 +120,33 @@ const SERVER_SETTINGS = {
   smsSignKey: text('SMS_SIGN_KEY', 'fgDevSmsSignKey1'),
   /** Access key of the feedback service ("secretkey" header); the app is built with the same value. */
   feedbackSecretKey: secret('FEEDBACK_SECRET_KEY', 'fireguard-dev-feedback-key'),
-  /** Failed password sign-ins in a row that lock an account name. */
+  /** Failed password sign-ins in a row from one client address that lock an account name for it. */
   loginMaxFailures: whole('LOGIN_MAX_FAILURES', 5, 1, 100),
-  /** From this many failures on, a password sign-in needs a picture captcha. */
+  /** From this many failures from an address on, a password sign-in from it needs a picture captcha. */
   loginCaptchaAfter: whole('LOGIN_CAPTCHA_AFTER', 3, 0, 100),
   loginLockMinutes: whole('LOGIN_LOCK_MINUTES', 30, 1, 24 * 60 * 30),
   challengeTtlSeconds: whole('CHALLENGE_TTL_SECONDS', 120, 10, 3600),
   captchaTtlSeconds: whole('CAPTCHA_TTL_SECONDS', 180, 10, 3600),
   smsCodeTtlSeconds: whole('SMS_CODE_TTL_SECONDS', 300, 30, 3600),
-  /** Least time between two SMS codes to one phone. */
+  /** Least time between two SMS codes to one phone asked for from one client address. */
   smsResendSeconds: whole('SMS_RESEND_SECONDS', 60, 0, 3600),
-  /** SMS codes one phone may receive in 24 hours. */
+  /** SMS codes one client address may have sent to one phone in 24 hours. */
   smsDailyCap: whole('SMS_DAILY_CAP', 10, 1, 1000),
-  /** Guesses allowed per SMS code. */
+  /** Guesses one client address may make at one SMS code. */
   smsMaxAttempts: whole('SMS_MAX_ATTEMPTS', 5, 1, 100),
-  /** Password and SMS-code sign-ins one client address may try per minute. */
+  /** Password and SMS-code sign-ins (and challenges) one client address may try per minute. */
   addressSignInsPerMinute: whole('ADDRESS_SIGN_INS_PER_MINUTE', 10, 1, 100_000),
   /** Picture captchas one client address may fetch per minute. */
   addressCaptchasPerMinute: whole('ADDRESS_CAPTCHAS_PER_MINUTE', 10, 1, 100_000),
   /** SMS-code requests one client address may send per hour. */
   addressSmsCodesPerHour: whole('ADDRESS_SMS_CODES_PER_HOUR', 20, 1, 100_000),
+  /** Feedback submissions one client address may send per hour. */
+  addressFeedbackPerHour: whole('ADDRESS_FEEDBACK_PER_HOUR', 5, 1, 100_000),
+  /** Bytes of feedback attachments kept at most, in MiB; past them a submission with one is refused. */
+  feedbackStorageMb: whole('FEEDBACK_STORAGE_MB', 1024, 0, 100_000_000),
   /** How long a drawing download address stays valid. */
   drawingUrlTtlMinutes: whole('DRAWING_URL_TTL_MINUTES', 60 * 24, 1, 60 * 24 * 366),
-  /** Absolute base of the addresses the server hands out; absent: the request's own origin. */
+  /** Absolute base of the addresses the server hands out; absent: the address it listens on. */
   publicUrl: address('PUBLIC_URL'),
   /** Other origins the app's page reaches or frames (API, feedback, agreements, drawing storage). */
   appOrigins: setting<string[] | undefined>('APP_ORIGINS', undefined, (value) => {
@@ -154,10 +158,7 @@ const SERVER_SETTINGS = {
           `APP_ORIGINS must list origins such as https://api.example.com, got "${wrong}"`,
         );
   }),
-  /**
-   * Believe X-Forwarded-Proto and X-Forwarded-Host, and take the client's address from the last
-   * entry of X-Forwarded-For (only behind a proxy that sets them).
-   */
+  /** Take the client's address from the last entry of X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: flag('TRUST_PROXY', false),
   /** IANA time zone whose calendar day the statistics call "today". */
   timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE, (value) =>

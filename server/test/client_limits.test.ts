@@ -39,20 +39,30 @@ forEachDialect('allowances per client address', (t) => {
     });
     return (res.json() as { code: string }).code;
   };
-  const signIn = async (app: FastifyInstance, from: From) => {
-    serial += 1;
-    const name = `stranger${serial}`;
-    const challenge = await app.inject({
+  const challenge = (app: FastifyInstance, from: From, name = 'stranger') =>
+    app.inject({
       method: 'POST',
       url: '/api/ln/gate/v1/getChallengeCode',
+      remoteAddress: from.remoteAddress,
       headers: { 'content-type': 'application/json' },
       payload: JSON.stringify({ name }),
     });
-    const { codeId, salt, vcode } = challenge.json().data;
+  const signIn = async (app: FastifyInstance, from: From) => {
+    serial += 1;
+    const name = `stranger${serial}`;
+    // Challenges have an allowance of their own, taken from another address here.
+    const res = await challenge(app, { remoteAddress: `192.0.2.${serial % 250}` }, name);
+    const { codeId, salt, vcode } = res.json().data;
     const password = sha256(sha256('Guess@2026' + salt) + vcode);
     return post(app, '/ln/gate/v1/app/login', { loginName: name, codeId, password }, from);
   };
   const requests = {
+    challenges: {
+      send: async (app: FastifyInstance, from: From) =>
+        (await challenge(app, from)).json<{ code: string }>().code,
+      setting: 'ADDRESS_SIGN_INS_PER_MINUTE',
+      window: MINUTE,
+    },
     'password sign-ins': { send: signIn, setting: 'ADDRESS_SIGN_INS_PER_MINUTE', window: MINUTE },
     'SMS-code sign-ins': {
       send: (app: FastifyInstance, from: From) =>

@@ -12,7 +12,7 @@ function documentedSettings(): Map<string, string> {
   const section = readme.split(/^## /m).find((part) => part.startsWith('Server settings\n'));
   const rows = new Map<string, string>();
   for (const line of section?.split('\n') ?? []) {
-    const cells = /^\| (`[A-Z0-9_]+`(?:, `[A-Z0-9_]+`)*) \| ([^|]+) \|/.exec(line);
+    const cells = /^\| (`[A-Z0-9_]+`(?:, `[A-Z0-9_]+`)*) +\| ([^|]+?) +\|/.exec(line);
     if (cells === null) continue;
     for (const [, name] of cells[1].matchAll(/`([A-Z0-9_]+)`/g)) rows.set(name, cells[2].trim());
   }
@@ -75,6 +75,8 @@ describe('settings', () => {
       addressSignInsPerMinute: 10,
       addressCaptchasPerMinute: 10,
       addressSmsCodesPerHour: 20,
+      addressFeedbackPerHour: 5,
+      feedbackStorageMb: 1024,
       timeZone: 'Asia/Shanghai',
       fileStorage: { kind: 'local' },
     });

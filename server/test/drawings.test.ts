@@ -70,7 +70,7 @@ forEachDialect('drawings', (t) => {
     expect(first.cadFileUuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(first.cadFileUrl).toMatch(
       new RegExp(
-        `^http://localhost:80/api/files/drawing/${first.cadFileUuid}\\?exp=\\d+&sig=[0-9a-f]{32}$`,
+        `^http://localhost:8080/api/files/drawing/${first.cadFileUuid}\\?exp=\\d+&sig=[0-9a-f]{32}$`,
       ),
     );
     expect(floorOf(answer, '2层').cadFileUuid).not.toBe(first.cadFileUuid);
@@ -197,25 +197,42 @@ forEachDialect('drawings', (t) => {
     const link = async (env: Record<string, string>, headers: Record<string, string>) => {
       const server = buildServer({ db: t.db, config: testConfig({ DATA_DIR: dir, ...env }) });
       try {
-        const answer = await tree(headers, server);
-        return answer === null ? null : urlOf(answer, '1层').split('/api/')[0];
+        return urlOf(await tree(headers, server), '1层').split('/api/')[0];
       } finally {
         await server.close();
       }
     };
     const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'fire.example.com' };
+    const evil = { host: 'evil.example' };
 
     it.each([
-      [{}, { host: 'phone.lan:8080' }, 'http://phone.lan:8080'],
-      [{}, forwarded, 'http://localhost:80'],
-      [{ TRUST_PROXY: 'true' }, forwarded, 'https://fire.example.com'],
-      [{ PUBLIC_URL: 'https://cdn.example.com/fire/' }, forwarded, 'https://cdn.example.com/fire'],
+      [{}, evil, 'http://localhost:8080'],
+      [{ HOST: '::', PORT: '9000' }, evil, 'http://localhost:9000'],
+      [{ HOST: '192.168.1.5', PORT: '8081' }, evil, 'http://192.168.1.5:8081'],
+      [{ HOST: 'fd00::5' }, evil, 'http://[fd00::5]:8080'],
+      [{ TRUST_PROXY: 'true' }, forwarded, 'http://localhost:8080'],
+      [{ PUBLIC_URL: 'https://cdn.example.com/fire/' }, evil, 'https://cdn.example.com/fire'],
     ])('%j with %j gives %s', async (env, headers, expected) => {
       expect(await link(env, headers)).toBe(expected);
     });
 
-    it('refuses a Host header that is no host name', async () => {
-      expect(await link({}, { host: 'evil.com/x?' })).toBeNull();
+    it('keeps one answer for every Host a request names', async () => {
+      const server = buildServer({ db: t.db, config: testConfig({ DATA_DIR: dir }) });
+      try {
+        const versions = [];
+        for (const host of ['evil.example', 'other.example', 'evil.com/x?']) {
+          const res = await server.inject({
+            method: 'POST',
+            url: `/api/proj/v1/app/queryAppProjTree/${projectId}`,
+            headers: { ...member.headers, host },
+          });
+          expect(res.json().data.regionList).toHaveLength(1);
+          versions.push(res.headers['x-tree-version']);
+        }
+        expect(new Set(versions).size).toBe(1);
+      } finally {
+        await server.close();
+      }
     });
   });
 });

@@ -11,12 +11,14 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands.ts';
 import { buildServer } from '../src/app.ts';
 import { OPINION_FIELDS } from '../src/feedback/opinions.ts';
 import { MAX_ATTACHMENT_BYTES } from '../src/feedback/routes.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import type { Database } from '../src/db/schema.ts';
 import { localFileStorage, storedFilePath } from '../src/files/storage.ts';
 import { forEachDialect } from './dialects.ts';
 import { logCollector, testConfig } from './helpers.ts';
@@ -81,7 +83,12 @@ forEachDialect('feedback service', (t) => {
     filesDir = path.join(dir, 'files');
     app = buildServer({
       db: t.db,
-      config: testConfig({ DATA_DIR: dir, FEEDBACK_SECRET_KEY: KEY }),
+      // Every request here comes from one address; its allowance is tested on its own.
+      config: testConfig({
+        DATA_DIR: dir,
+        FEEDBACK_SECRET_KEY: KEY,
+        ADDRESS_FEEDBACK_PER_HOUR: '100000',
+      }),
       logger: log.logger,
       now: () => clock,
     });
@@ -306,6 +313,76 @@ forEachDialect('feedback service', (t) => {
       const headers: Record<string, string> = { secretkey: KEY };
       if (type !== undefined) headers['content-type'] = type;
       expect(await refusedWith(payload, headers)).toEqual({ code: 4000, msg: '请求格式错误' });
+    });
+  });
+
+  describe('limits that keep one address from filling the service', () => {
+    let limitsDir: string;
+    let db: Kysely<Database>;
+    let limited: FastifyInstance;
+    let limitClock = new Date('2026-03-02T08:00:00.000Z');
+    beforeAll(async () => {
+      limitsDir = mkdtempSync(path.join(tmpdir(), 'fireguard-feedback-limits-'));
+      // A database of its own, so the attachments kept count from nothing.
+      db = await t.openEmpty();
+      await migrateToLatest(db);
+      limited = buildServer({
+        db,
+        config: testConfig({
+          DATA_DIR: limitsDir,
+          FEEDBACK_SECRET_KEY: KEY,
+          ADDRESS_FEEDBACK_PER_HOUR: '3',
+          FEEDBACK_STORAGE_MB: '1',
+        }),
+        now: () => limitClock,
+      });
+    });
+    afterAll(async () => {
+      await limited.close();
+      rmSync(limitsDir, { recursive: true, force: true });
+    });
+    const sendFrom = async (remoteAddress: string, ...files: FormFile[]) =>
+      (
+        await limited.inject({
+          method: 'POST',
+          url: '/api/feedback/opinion',
+          headers: { secretkey: KEY },
+          remoteAddress,
+          payload: form({}, ...files),
+        })
+      ).json<{ code: number; msg?: string }>();
+    const keptHere = async () => ({
+      rows: (await db.selectFrom('feedback_opinions').select('id').execute()).length,
+      files: filesUnder(path.join(limitsDir, 'files', 'feedback')),
+    });
+
+    it('refuses an address past its submissions an hour, and no other', async () => {
+      const answers = [];
+      for (let i = 0; i < 3; i++) answers.push(await sendFrom('198.51.100.8', EMPTY_ZIP));
+      expect(answers).toEqual([{ code: 0 }, { code: 0 }, { code: 0 }]);
+      const before = await keptHere();
+      expect(await sendFrom('198.51.100.8', { content: 'one too many' })).toEqual({
+        code: 7376,
+        msg: '操作过于频繁，请稍后再试',
+      });
+      expect(await keptHere()).toEqual(before);
+      expect(await sendFrom('203.0.113.8', EMPTY_ZIP)).toEqual({ code: 0 });
+      limitClock = new Date(limitClock.getTime() + 3_600_000);
+      expect(await sendFrom('198.51.100.8', EMPTY_ZIP)).toEqual({ code: 0 });
+    });
+
+    it('refuses an attachment past the storage budget, keeping nothing', async () => {
+      const part = (n: number) => ({ content: Buffer.alloc(400 * 1024, n) });
+      expect(await sendFrom('198.51.100.9', part(1))).toEqual({ code: 0 });
+      expect(await sendFrom('198.51.100.10', part(2))).toEqual({ code: 0 });
+      const before = await keptHere();
+      expect(await sendFrom('198.51.100.11', part(3))).toEqual({
+        code: 5030,
+        msg: '反馈附件存储已满，请稍后再试',
+      });
+      expect(await keptHere()).toEqual(before);
+      // The app's empty attachment still fits.
+      expect(await sendFrom('198.51.100.11', EMPTY_ZIP)).toEqual({ code: 0 });
     });
   });
 

@@ -183,6 +183,26 @@ forEachDialect('sign-in', (t) => {
       expect(res.code).toBe('0');
     });
 
+    it('counts a wrong password after a lock has run out as the first of a new count', async () => {
+      const admin = await createAccount(t.db, { password: 'Right@2026' });
+      for (let i = 0; i < 3; i++) await api.passwordLogin(admin.loginName, 'Wrong@2026');
+      for (const answer of ['1212', '3434']) {
+        const captcha = await newCaptcha(answer);
+        await api.passwordLogin(admin.loginName, 'Wrong@2026', {
+          captchaId: captcha.verifyCodeId,
+          captcha: answer,
+        });
+      }
+      expect((await api.passwordLogin(admin.loginName, 'Wrong@2026')).code).toBe('7351');
+      advance(30 * MINUTE);
+      const after = await api.passwordLogin(admin.loginName, 'Wrong@2026');
+      expect([after.code, after.data.tryTimesleft, after.data.lockedTime]).toEqual([
+        '7359',
+        4,
+        null,
+      ]);
+    });
+
     it('forgets failures a lock length old, though the name was never locked', async () => {
       const lockLength = 30 * MINUTE;
       const admin = await createAccount(t.db, { password: 'Right@2026' });
@@ -259,7 +279,7 @@ forEachDialect('sign-in', (t) => {
 
       it('keeps a lock that a failure read before it was set arrives after', async () => {
         const policy = { maxFailures: 5, captchaAfter: 3, lockMs: 30 * MINUTE };
-        const name = unique().loginName;
+        const name = { loginName: unique().loginName, address: '198.51.100.4' };
         const late = await t.db
           .transaction()
           .execute((trx) => lockFailureState(trx, name, policy, clock));
@@ -406,9 +426,12 @@ forEachDialect('sign-in', (t) => {
       expect((await api.smsLogin(phone, code)).code).toBe('0');
       expect((await api.smsLogin(phone, code)).code).toBe('7355');
 
+      // An earlier code stays good while a newer one is on its way; signing in uses up both.
       const older = await fresh(another);
       code = await fresh(another);
-      expect((await api.smsLogin(another, older)).code).toBe('7354');
+      expect((await api.smsLogin(another, older)).code).toBe('0');
+      expect((await api.smsLogin(another, code)).code).toBe('7355');
+      code = await fresh(another);
       advance(5 * MINUTE + 1_000);
       expect((await api.smsLogin(another, code)).code).toBe('7355');
     });

@@ -43,8 +43,11 @@ export async function createAccount(
   return { id: row.id, loginName, phone, password: fields.password };
 }
 
-/** The app's requests to a server built here, or over HTTP to one at a base address. */
-export function client(server: FastifyInstance | string) {
+/**
+ * The app's requests to a server built here (from `remoteAddress`, or the loopback address), or
+ * over HTTP to one at a base address.
+ */
+export function client(server: FastifyInstance | string, remoteAddress?: string) {
   const post = async <T = Record<string, unknown>>(
     url: string,
     body?: object,
@@ -57,7 +60,7 @@ export function client(server: FastifyInstance | string) {
     const res =
       typeof server === 'string'
         ? await fetch(`${server}/api${url}`, { method: 'POST', ...request })
-        : await server.inject({ method: 'POST', url: `/api${url}`, ...request });
+        : await server.inject({ method: 'POST', url: `/api${url}`, remoteAddress, ...request });
     const status = 'status' in res ? res.status : res.statusCode;
     if (status !== 200) throw new Error(`HTTP ${status} for ${url}`);
     return (await res.json()) as Envelope<T>;

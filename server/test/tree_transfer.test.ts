@@ -126,10 +126,6 @@ forEachDialect('tree transfers', (t) => {
         },
       ],
       [
-        'the app reaches the server at another address',
-        async (version) => [version, { host: 'fireguard.example:8443' }],
-      ],
-      [
         'the version is not one the server wrote',
         async (version) => [version.replace(/[0-9a-f]$/, (c) => (c === '0' ? '1' : '0'))],
       ],
@@ -152,11 +148,14 @@ forEachDialect('tree transfers', (t) => {
       expect(res.json().data.regionList[0].buildingList).toHaveLength(20);
     });
 
-    it('is sent in full by a server with another secret', async () => {
+    it.each([
+      ['another secret', { SERVER_SECRET: 'another-secret-456789abc' }],
+      ['another public address', { ...SECRET, PUBLIC_URL: 'https://fireguard.example:8443' }],
+    ])('is sent in full by a server with %s', async (_case, env) => {
       const version = (await ask(projects.big)).headers['x-tree-version'] as string;
       const other = buildServer({
         db: t.db,
-        config: testConfig({ SERVER_SECRET: 'another-secret-456789abc' }),
+        config: testConfig(env),
         now: () => clock,
       });
       try {

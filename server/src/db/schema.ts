@@ -60,9 +60,10 @@ export interface CaptchasTable {
   used_at: Date | null;
 }
 
-/** Failed password sign-ins per login name (known or not), and the lock they led to. */
+/** Failed password sign-ins per login name (known or not) and client address, and the lock they led to. */
 export interface LoginFailuresTable {
   login_name: string;
+  address: string;
   failures: number;
   last_failure_at: Date;
   locked_until: Date | null;
@@ -76,19 +77,13 @@ export interface SmsCodesTable {
   code_hash: string;
   created_at: Date;
   expires_at: Date;
-  attempts: ColumnType<number, number | undefined, number>;
   used_at: Date | null;
 }
 
-/** Sending pace per phone: the last code and the codes of the current 24-hour window. */
-export interface SmsRatesTable {
-  phone: string;
-  last_sent_at: Date;
-  window_start: Date;
-  window_count: number;
-}
-
-/** Requests of one kind from one client address in the window that ends at `window_ends_at`. */
+/**
+ * Requests of one kind under one key (a client address, or a phone or code with the address) in
+ * the window that ends at `window_ends_at`.
+ */
 export interface ClientRatesTable {
   kind: string;
   address: string;
@@ -259,7 +254,6 @@ export interface Database {
   captchas: CaptchasTable;
   login_failures: LoginFailuresTable;
   sms_codes: SmsCodesTable;
-  sms_rates: SmsRatesTable;
   sms_signatures: SmsSignaturesTable;
   client_rates: ClientRatesTable;
   projects: ProjectsTable;

@@ -1,7 +1,7 @@
 // Signed, expiring drawing addresses: a drawing is readable only through an address the server
 // handed to a member of its project, and only until it expires.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import { isIPv6 } from 'node:net';
 import { Type } from 'typebox';
 import type { Config } from '../config.ts';
 
@@ -56,24 +56,14 @@ export function drawingSigner(serverSecret: string, ttlMinutes: number): Drawing
   };
 }
 
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
 /**
- * Where clients reach this server: the PUBLIC_URL setting, else the request's own origin, taken
- * from forwarding headers only when a trusted proxy sets them. Undefined for a Host header that
- * is no host name, which must not end up in an address handed to others.
+ * Where clients reach this server: the PUBLIC_URL setting, else the address it listens on (the
+ * host's own name when it listens on every address, as `npm start` prints it). Never a request's
+ * Host or forwarding header: those are the sender's to write, and the addresses go to others.
  */
-export function publicBase(request: FastifyRequest, config: Config): string | undefined {
+export function publicBase(config: Pick<Config, 'publicUrl' | 'host' | 'port'>): string {
   if (config.publicUrl !== undefined) return config.publicUrl;
-  const first = (value: string | string[] | undefined) =>
-    (Array.isArray(value) ? value[0] : value)?.split(',')[0].trim() || undefined;
-  const forwardedProto = config.trustProxy
-    ? first(request.headers['x-forwarded-proto'])
-    : undefined;
-  const forwardedHost = config.trustProxy ? first(request.headers['x-forwarded-host']) : undefined;
-  const protocol = forwardedProto ?? request.protocol;
-  const host = forwardedHost ?? request.headers.host;
-  if (protocol !== 'http' && protocol !== 'https') return undefined;
-  if (host === undefined || !HOST_PATTERN.test(host)) return undefined;
-  return `${protocol}://${host}`;
+  const everywhere = config.host === '0.0.0.0' || config.host === '::';
+  const host = everywhere ? 'localhost' : config.host;
+  return `http://${isIPv6(host) ? `[${host}]` : host}:${config.port}`;
 }

@@ -52,6 +52,15 @@ export async function saveOpinion(
   return id;
 }
 
+/** Bytes of the attachments kept, each counted as often as it was sent. */
+export async function keptAttachmentBytes(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('feedback_opinions')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('file_size'), eb.lit(0)).as('bytes'))
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes);
+}
+
 export async function listOpinions(db: Kysely<Database>) {
   return db
     .selectFrom('feedback_opinions')

@@ -6,20 +6,25 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TStringOptions } from 'typebox';
 import {
+  ADDRESS_TOO_FREQUENT,
   BAD_PARAM,
   BAD_REQUEST,
   BODY_TOO_LARGE,
   FEEDBACK_DESC_MISSING,
   FEEDBACK_FILE_TOO_LARGE,
   FEEDBACK_KEY_WRONG,
+  FEEDBACK_STORAGE_FULL,
   INTERNAL,
   type ErrorCode,
 } from '../http/error_codes.ts';
 import { logFault } from '../http/request_log.ts';
+import { clientAddress, takeAllowance } from '../signin/client_limits.ts';
 import { sha256Hex, textsEqual } from '../signin/digests.ts';
-import { OPINION_FIELDS, saveOpinion } from './opinions.ts';
+import { keptAttachmentBytes, OPINION_FIELDS, saveOpinion } from './opinions.ts';
 
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
+const MIB = 1024 * 1024;
+const HOUR = 3_600_000;
 
 const feedbackAnswer = Type.Object(
   { code: Type.Integer(), msg: Type.Optional(Type.String()) },
@@ -100,7 +105,16 @@ const formDocument = {
 };
 
 export const feedbackRoutes: FastifyPluginAsyncTypebox = async (api) => {
-  const { db, files } = api;
+  const { db, files, config } = api;
+  const allowance = { count: config.addressFeedbackPerHour, windowMs: HOUR };
+
+  // Counted before the form is read: a flood from one address costs it no parsing.
+  const withinAllowance = async (request: FastifyRequest, reply: FastifyReply) => {
+    const address = clientAddress(request);
+    if ((await takeAllowance(db, 'feedback', address, allowance, api.now())) === undefined) {
+      return reply.send(refusal(ADDRESS_TOO_FREQUENT));
+    }
+  };
 
   // Only the form is read here; anything else is refused before it is parsed.
   api.removeAllContentTypeParsers();
@@ -130,7 +144,7 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.post(
     '/feedback/opinion',
     {
-      onRequest: checkSecretKey,
+      onRequest: [checkSecretKey, withinAllowance],
       schema: { body: opinionForm },
       config: {
         answer: feedbackAnswer,
@@ -144,6 +158,13 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (api) => {
         type: form.file.mimetype,
         content: await form.file.toBuffer(),
       };
+      // Checked as each submission comes: ones sent side by side may pass it by an attachment each.
+      if (
+        attachment !== undefined &&
+        (await keptAttachmentBytes(db)) + attachment.content.length > config.feedbackStorageMb * MIB
+      ) {
+        return refusal(FEEDBACK_STORAGE_FULL);
+      }
       const texts = {
         package_name: form.packageName.value,
         version_code: form.versionCode.value,

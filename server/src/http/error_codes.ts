@@ -153,7 +153,7 @@ export const PASSWORD_UNCHANGED = {
   code: '7375',
   msg: '新密码不能与初始密码相同',
 } as const satisfies ErrorCode;
-/** One client address sent more captcha, sign-in or SMS-code requests than it may (README). */
+/** One client address sent more sign-in, SMS-code or feedback requests than it may (README). */
 export const ADDRESS_TOO_FREQUENT = {
   code: '7376',
   msg: '操作过于频繁，请稍后再试',
@@ -219,7 +219,7 @@ export const PART_CHANGE_REFUSED = {
 
 // The feedback service. Its answers are {"code", "msg"} with the code as a number, since the app
 // compares it with the number 0; besides these it answers BAD_REQUEST, BAD_PARAM (naming the form
-// field), BODY_TOO_LARGE and INTERNAL.
+// field), BODY_TOO_LARGE, ADDRESS_TOO_FREQUENT and INTERNAL.
 export const FEEDBACK_KEY_WRONG = {
   code: '4010',
   msg: '访问密钥错误',
@@ -231,4 +231,8 @@ export const FEEDBACK_DESC_MISSING = {
 export const FEEDBACK_FILE_TOO_LARGE = {
   code: '4014',
   msg: '附件过大',
+} as const satisfies ErrorCode;
+export const FEEDBACK_STORAGE_FULL = {
+  code: '5030',
+  msg: '反馈附件存储已满，请稍后再试',
 } as const satisfies ErrorCode;

@@ -8,7 +8,7 @@ import type { onSendHookHandler } from 'fastify';
 import type { Config } from '../config.ts';
 import { storedPathOf, type FileStorage } from '../files/storage.ts';
 
-const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 export function appPolicy(
   config: Pick<Config, 'publicUrl' | 'appOrigins'>,

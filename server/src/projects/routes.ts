@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { requireSession } from '../auth/session_guard.ts';
 import { DRAWING_PATH, publicBase, type DrawingSigner } from '../drawings/signing.ts';
 import { failWith, ok } from '../http/envelope.ts';
-import { BAD_REQUEST, PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
+import { PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { pageNumber, readPaging } from '../http/paging.ts';
 import { projectInfoAnswer, projectPageAnswer, projectTreeAnswer } from './answer_schemas.ts';
 import { requireProjectMemberInPath } from './member_guard.ts';
@@ -25,6 +25,7 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
   return async (api) => {
     const { db, config } = api;
     const treeAnswers = new TreeAnswers();
+    const base = publicBase(config);
 
     api.post(
       '/proj/v1/project/queryProjPage',
@@ -65,8 +66,6 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
       },
       async (request, reply) => {
         const project = request.memberProject!;
-        const base = publicBase(request, config);
-        if (base === undefined) return failWith(BAD_REQUEST);
         const sign = await signer();
         const now = api.now();
         const stamp = treeStamp(project);

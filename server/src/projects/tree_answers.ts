@@ -1,7 +1,8 @@
 // Tree answers kept in memory: reading a tree of 30,000 floors, signing every drawing's address and
 // compressing the text cost far more than sending it. An answer is reused while its version stays
 // the same: the project's tree version (moved by the database on every change, whichever process
-// made it) with the project's names, the address base and the rounded expiry of the addresses.
+// made it) with the project's names, the address base (the same for every request) and the
+// rounded expiry of the addresses.
 // It is kept as bytes, plain and compressed with Brotli and gzip, each made once and sent as it
 // is; the membership check still runs on every request.
 import { promisify } from 'node:util';

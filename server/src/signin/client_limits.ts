@@ -1,13 +1,23 @@
-// Allowances per client address for the sign-in endpoints a stranger can call: picture captchas,
-// sign-in tries and SMS-code requests. With a captcha needed from the third wrong password on and
-// a wrong captcha answer counting as no try, an address that may try ten times a minute needs
-// hundreds of minutes of blind guesses to lock a name.
+// Fixed-window counters in the database, shared by every server process: the allowances per
+// client address of the endpoints a stranger can call (challenges, picture captchas, sign-in
+// tries, SMS-code requests, feedback), and the SMS pacing and guesses per phone or code and address.
 import type { FastifyRequest } from 'fastify';
 import ipaddr from 'ipaddr.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
-export type ClientRateKind = 'captcha' | 'sign-in' | 'sms-code';
+export type ClientRateKind =
+  | 'challenge'
+  | 'captcha'
+  | 'sign-in'
+  | 'sms-code'
+  | 'feedback'
+  /** Keyed by phone and address: the least time between two codes. */
+  | 'sms-resend'
+  /** Keyed by phone and address: codes in a day. */
+  | 'sms-day'
+  /** Keyed by code and address: guesses at one code. */
+  | 'sms-guess';
 
 export interface ClientAllowance {
   count: number;
@@ -26,20 +36,23 @@ export function clientAddress(request: FastifyRequest): string {
   return `${new ipaddr.IPv6(network).toString()}/64`;
 }
 
-/** Takes one request from the address's allowance of that kind; false when it is used up. */
-export async function takeClientAllowance(
+/**
+ * Takes one from the allowance of that kind under `key` (an address, or a phone or code with
+ * one): how many the window has counted with this one, or undefined when it was used up.
+ */
+export async function takeAllowance(
   db: Kysely<Database>,
   kind: ClientRateKind,
-  address: string,
+  key: string,
   allowance: ClientAllowance,
   now: Date,
-): Promise<boolean> {
+): Promise<number | undefined> {
   await db.deleteFrom('client_rates').where('window_ends_at', '<', now).execute();
   const windowEnd = new Date(now.getTime() + allowance.windowMs);
   // One statement, so that requests sent side by side each count.
   const taken = await db
     .insertInto('client_rates')
-    .values({ kind, address, window_ends_at: windowEnd, count: 1 })
+    .values({ kind, address: key, window_ends_at: windowEnd, count: 1 })
     .onConflict((oc) =>
       oc
         .columns(['kind', 'address'])
@@ -66,5 +79,5 @@ export async function takeClientAllowance(
     )
     .returning('count')
     .executeTakeFirst();
-  return taken !== undefined;
+  return taken?.count;
 }

@@ -1,6 +1,7 @@
 // The sign-in endpoints: challenge, password and SMS sign-in, captcha, SMS code, activation,
 // log-out and the signed-in person's own details.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { isMobileNumber } from '@fireguard/common/china_phone';
 import type { FastifyRequest } from 'fastify';
 import { sessionGuard } from '../auth/session_guard.ts';
 import { createSession, endSession, hashToken, TOKEN_PATTERN } from '../auth/sessions.ts';
@@ -43,7 +44,7 @@ import { drawCaptcha } from './captcha_image.ts';
 import { checkCaptcha, storeCaptcha } from './captchas.ts';
 import {
   clientAddress,
-  takeClientAllowance,
+  takeAllowance,
   type ClientAllowance,
   type ClientRateKind,
 } from './client_limits.ts';
@@ -51,6 +52,7 @@ import { consumeChallenge, fakeSalt, issueChallenge } from './challenges.ts';
 import { challengeAnswer, sha256Hex, textsEqual } from './digests.ts';
 import {
   clearFailures,
+  forgetOldFailures,
   lockFailureState,
   recordFailure,
   type FailurePolicy,
@@ -60,7 +62,6 @@ import {
   acceptSignedRequest,
   checkSmsCode,
   issueSmsCode,
-  MOBILE_PATTERN,
   reserveSend,
   spendSmsCode,
   type SmsSender,
@@ -110,20 +111,29 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
       lockMs: config.loginLockMinutes * MINUTE,
     };
     const guardAllowingInactive = sessionGuard({ allowInactive: true });
-    const allowances: Record<ClientRateKind, ClientAllowance> = {
+    type AddressRateKind = Extract<
+      ClientRateKind,
+      'challenge' | 'captcha' | 'sign-in' | 'sms-code'
+    >;
+    const allowances: Record<AddressRateKind, ClientAllowance> = {
+      // One challenge goes with each sign-in or activation.
+      challenge: { count: config.addressSignInsPerMinute, windowMs: MINUTE },
       captcha: { count: config.addressCaptchasPerMinute, windowMs: MINUTE },
       'sign-in': { count: config.addressSignInsPerMinute, windowMs: MINUTE },
       'sms-code': { count: config.addressSmsCodesPerHour, windowMs: 60 * MINUTE },
     };
-    const withinAllowance = (request: FastifyRequest, kind: ClientRateKind) =>
-      takeClientAllowance(db, kind, clientAddress(request), allowances[kind], now());
+    const withinAllowance = async (request: FastifyRequest, kind: AddressRateKind) =>
+      (await takeAllowance(db, kind, clientAddress(request), allowances[kind], now())) !==
+      undefined;
 
     api.post(
       '/ln/gate/v1/getChallengeCode',
       { schema: { body: challengeBody }, config: { answer: challengeCodeAnswer } },
       async (request) => {
+        if (!(await withinAllowance(request, 'challenge'))) return failWith(ADDRESS_TOO_FREQUENT);
         const { name } = request.body;
         const key = await secret();
+        await forgetOldFailures(db, policy, now());
         const user = await findUserByLoginName(db, name);
         const salt = user?.salt ?? fakeSalt(key, name);
         const challenge = await issueChallenge(
@@ -155,10 +165,11 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
         }
 
         const key = await secret();
+        const failureKey = { loginName: body.loginName, address: clientAddress(request) };
         // Every use of the database in here goes through `trx`: a request waiting for the name's
         // row holds a pool connection, and the one holding the row must not wait for another.
         const outcome = await db.transaction().execute(async (trx) => {
-          const state = await lockFailureState(trx, body.loginName, policy, at);
+          const state = await lockFailureState(trx, failureKey, policy, at);
           if (state.lockedUntil !== undefined) {
             const lockedTime = Math.max(
               1,
@@ -181,7 +192,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
             challengeAnswer(digest ?? NO_DIGEST, challenge.vcode),
           );
           if (user === undefined || digest === undefined || !matches) {
-            const after = await recordFailure(trx, body.loginName, state, policy, at);
+            const after = await recordFailure(trx, failureKey, state, policy, at);
             if (after.lockedUntil !== undefined) {
               return failWith(
                 ACCOUNT_LOCKED,
@@ -200,7 +211,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
           // Told only to someone who knows the password.
           if (user.account_kind === 'p6') return failWith(PASSWORD_LOGIN_REFUSED);
           if (user.account_kind !== kind) return failWith(ACCOUNT_KIND_MISMATCH);
-          await clearFailures(trx, body.loginName);
+          await clearFailures(trx, body.loginName, failureKey.address);
           return user;
         });
         if ('code' in outcome) return outcome;
@@ -235,7 +246,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
       { schema: { body: requestPhonePinBody }, config: { answer: NO_DATA } },
       async (request) => {
         const { body } = request;
-        if (!MOBILE_PATTERN.test(body.phone)) return failWith(PHONE_INVALID);
+        if (!isMobileNumber(body.phone)) return failWith(PHONE_INVALID);
         if (!(await withinAllowance(request, 'sms-code'))) return failWith(ADDRESS_TOO_FREQUENT);
         const at = now();
         const refused =
@@ -243,6 +254,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
           (await reserveSend(
             db,
             body.phone,
+            clientAddress(request),
             { resendMs: config.smsResendSeconds * SECOND, dailyCap: config.smsDailyCap },
             at,
           ));
@@ -284,7 +296,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
         const kind = platType(request);
         if (kind === undefined) return failWith(PLAT_TYPE_INVALID);
         const { body } = request;
-        if (!MOBILE_PATTERN.test(body.phone)) return failWith(PHONE_INVALID);
+        if (!isMobileNumber(body.phone)) return failWith(PHONE_INVALID);
         if (!(await withinAllowance(request, 'sign-in'))) return failWith(ADDRESS_TOO_FREQUENT);
         const at = now();
         const checked = await checkSmsCode(
@@ -292,6 +304,7 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
           await secret(),
           body.phone,
           body.verifyCode,
+          clientAddress(request),
           config.smsMaxAttempts,
           at,
         );
@@ -300,7 +313,8 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
         const known = user !== undefined && user.phone === body.phone;
         // A right code sent for the other identity stays usable: only the tab was wrong.
         if (known && user.account_kind !== kind) return failWith(ACCOUNT_KIND_MISMATCH);
-        if (!(await spendSmsCode(db, checked.codeId, at))) return failWith(SMS_CODE_EXPIRED);
+        if (!(await spendSmsCode(db, body.phone, checked.codeId, at)))
+          return failWith(SMS_CODE_EXPIRED);
         if (!known) return failWith(SMS_CODE_WRONG);
         if (!user.activated) return failWith(NOT_ACTIVATED_SMS);
         const token = await createSession(db, user.id, sessionTtlMs, at);

@@ -1,4 +1,5 @@
-// SMS codes: signed requests, sending pace per phone, 6-digit codes kept as HMACs, a few guesses each.
+// SMS codes: signed requests, sending pace per phone and address, 6-digit codes kept as HMACs, a
+// few guesses each.
 import { createHash, randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -13,6 +14,7 @@ import {
   SMS_TOO_FREQUENT,
   type ErrorCode,
 } from '../http/error_codes.ts';
+import { takeAllowance } from './client_limits.ts';
 import { hmacHex, textsEqual } from './digests.ts';
 
 /** Delivers codes. The server's default prints them; a deployment plugs in its SMS gateway. */
@@ -30,8 +32,6 @@ export const consoleSmsSender: SmsSender = {
 /** How far a request's time stamp may be from the server's clock, either way. */
 export const SIGN_WINDOW_MS = 5 * 60_000;
 const DAY_MS = 24 * 3_600_000;
-
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
 /** The app's signature of an SMS-code request: lower-case hex MD5. */
 export function requestSignature(phone: string, ts: string, key: string): string {
@@ -75,61 +75,35 @@ export interface SendPace {
   dailyCap: number;
 }
 
-/** Takes one send from the phone's allowance, or tells which limit stands in the way. */
+/**
+ * Takes one send from the allowance of the phone asked for from this address, or tells which
+ * limit stands in the way. Counted per phone and address, so that a stranger who asks for
+ * someone's codes uses up his own allowance, never theirs.
+ */
 export async function reserveSend(
   db: Kysely<Database>,
   phone: string,
+  address: string,
   pace: SendPace,
   now: Date,
 ): Promise<ErrorCode | undefined> {
-  const resendBefore = new Date(now.getTime() - pace.resendMs);
-  const windowOver = new Date(now.getTime() - DAY_MS);
-  const reserved = await db
-    .insertInto('sms_rates')
-    .values({ phone, last_sent_at: now, window_start: now, window_count: 1 })
-    .onConflict((oc) =>
-      oc
-        .column('phone')
-        .doUpdateSet((eb) => ({
-          last_sent_at: now,
-          window_start: eb
-            .case()
-            .when('sms_rates.window_start', '<=', windowOver)
-            .then(now)
-            .else(eb.ref('sms_rates.window_start'))
-            .end(),
-          window_count: eb
-            .case()
-            .when('sms_rates.window_start', '<=', windowOver)
-            .then(1)
-            .else(eb('sms_rates.window_count', '+', 1))
-            .end(),
-        }))
-        .where('sms_rates.last_sent_at', '<=', resendBefore)
-        .where((eb) =>
-          eb.or([
-            eb('sms_rates.window_start', '<=', windowOver),
-            eb('sms_rates.window_count', '<', pace.dailyCap),
-          ]),
-        ),
-    )
-    .returning('phone')
-    .executeTakeFirst();
-  if (reserved !== undefined) return undefined;
-  const rate = await db
-    .selectFrom('sms_rates')
-    .select('last_sent_at')
-    .where('phone', '=', phone)
-    .executeTakeFirstOrThrow();
-  return rate.last_sent_at > resendBefore ? SMS_TOO_FREQUENT : SMS_DAILY_LIMIT;
+  const key = `${phone} ${address}`;
+  const resend = { count: 1, windowMs: pace.resendMs };
+  if ((await takeAllowance(db, 'sms-resend', key, resend, now)) === undefined) {
+    return SMS_TOO_FREQUENT;
+  }
+  const day = { count: pace.dailyCap, windowMs: DAY_MS };
+  if ((await takeAllowance(db, 'sms-day', key, day, now)) === undefined) return SMS_DAILY_LIMIT;
+  return undefined;
 }
 
 const codeHash = (secret: string, phone: string, code: string) =>
   hmacHex(secret, `sms:${phone}:${code}`);
 
 /**
- * Makes the phone's new code, replacing any earlier one. A phone of no account gets one too
- * (never sent), so that guessing answers the same for every phone.
+ * Makes a new code for the phone. Earlier ones stay good until they expire: a code someone else
+ * asked for must not cancel the one on its way to the phone's owner. A phone of no account gets
+ * one too (never sent), so that guessing answers the same for every phone.
  */
 export async function issueSmsCode(
   db: Kysely<Database>,
@@ -140,12 +114,6 @@ export async function issueSmsCode(
   now: Date,
 ): Promise<string> {
   await db.deleteFrom('sms_codes').where('expires_at', '<', now).execute();
-  await db
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('phone', '=', phone)
-    .where('used_at', 'is', null)
-    .execute();
   const code = String(randomInt(1_000_000)).padStart(6, '0');
   await db
     .insertInto('sms_codes')
@@ -161,59 +129,57 @@ export async function issueSmsCode(
 }
 
 /**
- * Compares the guess with the phone's live code; each guess costs one attempt. A right one leaves
- * the code live: `spendSmsCode` uses it up once the sign-in goes ahead.
+ * Compares the guess with each of the phone's live codes; a guess costs one attempt at each, out
+ * of the attempts the guessing address has at it, so that a stranger's wrong guesses leave the
+ * owner's own. A right one leaves the code live: `spendSmsCode` uses it up once the sign-in goes
+ * ahead.
  */
 export async function checkSmsCode(
   db: Kysely<Database>,
   secret: string,
   phone: string,
   guess: string,
+  address: string,
   maxAttempts: number,
   now: Date,
 ): Promise<{ codeId: number; userId: number | null } | { error: ErrorCode }> {
-  const latestId = db
-    .selectFrom('sms_codes as latest')
-    .select((eb) => eb.fn.max('latest.id').as('id'))
-    .where('latest.phone', '=', phone);
-  // The attempt is counted before the comparison, so guesses sent side by side cannot exceed it.
-  const row = await db
-    .updateTable('sms_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', latestId)
+  const live = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'user_id', 'code_hash', 'expires_at'])
+    .where('phone', '=', phone)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
-    .where('attempts', '<', maxAttempts)
-    .returning(['id', 'user_id', 'code_hash', 'attempts'])
-    .executeTakeFirst();
-  if (row === undefined) {
-    const latest = await db
-      .selectFrom('sms_codes')
-      .select(['attempts'])
-      .where('id', '=', latestId)
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
-    return { error: latest === undefined ? SMS_CODE_EXPIRED : SMS_CODE_EXHAUSTED };
+    .orderBy('id', 'desc')
+    .execute();
+  if (live.length === 0) return { error: SMS_CODE_EXPIRED };
+  const expected = codeHash(secret, phone, guess);
+  let attemptsLeft = false;
+  let tried = false;
+  for (const code of live) {
+    // The attempt is counted before the comparison, so guesses sent side by side cannot exceed it.
+    const attempts = { count: maxAttempts, windowMs: code.expires_at.getTime() - now.getTime() };
+    const taken = await takeAllowance(db, 'sms-guess', `${code.id} ${address}`, attempts, now);
+    if (taken === undefined) continue;
+    tried = true;
+    if (textsEqual(code.code_hash, expected)) return { codeId: code.id, userId: code.user_id };
+    if (taken < maxAttempts) attemptsLeft = true;
   }
-  if (!textsEqual(row.code_hash, codeHash(secret, phone, guess))) {
-    return { error: row.attempts >= maxAttempts ? SMS_CODE_EXHAUSTED : SMS_CODE_WRONG };
-  }
-  return { codeId: row.id, userId: row.user_id };
+  return { error: tried && attemptsLeft ? SMS_CODE_WRONG : SMS_CODE_EXHAUSTED };
 }
 
-/** Uses the code up; false when another request did first. */
+/** Uses up the phone's codes once one of them signs in; false when another request did first. */
 export async function spendSmsCode(
   db: Kysely<Database>,
+  phone: string,
   codeId: number,
   now: Date,
 ): Promise<boolean> {
   const used = await db
     .updateTable('sms_codes')
     .set({ used_at: now })
-    .where('id', '=', codeId)
+    .where('phone', '=', phone)
     .where('used_at', 'is', null)
     .returning('id')
-    .executeTakeFirst();
-  return used !== undefined;
+    .execute();
+  return used.some((row) => row.id === codeId);
 }

@@ -5,12 +5,8 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-const MOBILE = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
-
-/** Eleven digits beginning with 13 to 19. */
-export function isMobile(text: string | undefined): boolean {
-  return text !== undefined && MOBILE.test(text);
-}
+/** Eleven digits beginning with 13 to 19: the server's rule too. */
+export { isMobileNumber as isMobile } from '@fireguard/common/china_phone';
 
 /** Milliseconds since 1970-01-01 UTC, as decimal text. */
 export function currentTimeMillis(): string {
