@@ -19,7 +19,7 @@ export interface WheelViewProps {
 }
 
 /** Where a key turns a column of `count` entries standing at `at`; undefined for other keys. */
-export function wheelKeyTarget(key: string, at: number, count: number): number | undefined {
+function wheelKeyTarget(key: string, at: number, count: number): number | undefined {
   const last = count - 1;
   switch (key) {
     case 'ArrowUp':
