@@ -66,8 +66,9 @@ export function WheelView({
 
   return (
     <div style={{ position: 'relative' }}>
-      {/* Drawn for the eye and the finger; the spin buttons below speak for it. */}
-      <div aria-hidden="true">
+      {/* Drawn for the eye and the finger; the spin buttons below speak for it. Its fading
+          masks stay inside it, under the spin buttons' focus rings. */}
+      <div aria-hidden="true" style={{ isolation: 'isolate' }}>
         <PickerView
           columns={wheelColumns}
           value={value}
