@@ -60,13 +60,14 @@ export const TabList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>
 ) {
   const move = (event: KeyboardEvent<HTMLDivElement>) => {
     const tabs = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]'));
+    if (tabs.length === 0) return;
     const focused = tabs.findIndex((tab) => tab.contains(event.target as Node));
     const at =
       focused >= 0
         ? focused
         : tabs.findIndex((tab) => tab.getAttribute('aria-selected') === 'true');
     const target = tabKeyTarget(event.key, at, tabs.length);
-    if (target === undefined || tabs.length === 0) return;
+    if (target === undefined) return;
     event.preventDefault();
     tabs[target].focus();
     tabs[target].click();
