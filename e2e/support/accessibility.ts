@@ -1,7 +1,7 @@
 // Every screen a test shows is checked with axe. A script in the page notes each new screen (the
 // routes on top, the modal layers, the controls on them); before the test's next action or
 // assertion, Playwright runs the check on it. Color contrast is left out: the design's own
-// colours set it.
+// colours set it (their ratios are in docs/accessibility.md).
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 

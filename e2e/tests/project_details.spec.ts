@@ -168,6 +168,8 @@ test('the buildings of a project without regions, searched, with the keywords ke
 
   const search = new BuildingSearchScreen(page);
   await list.searchBox.tap();
+  // The search page opens ready for typing.
+  await expect(search.field).toBeFocused();
   await search.search('1');
   const matching = ['1栋', '10栋', ...Array.from({ length: 9 }, (_, i) => `${i + 11}栋`), '21栋'];
   await expect(search.hits).toHaveCount(matching.length);

@@ -101,6 +101,37 @@ describe('Navigator', () => {
   });
 });
 
+describe('the keyboard', () => {
+  it('closes the popup on top with Escape, as the system back, and never a page', async () => {
+    const { nav } = setup();
+    act(() => void nav.push('refusing'));
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = nav.pushPopup(() => <button type="button">in the sheet</button>);
+    });
+    await act(async () => {
+      fireEvent.keyDown(screen.getByRole('button', { name: 'in the sheet' }), { key: 'Enter' });
+    });
+    expect(nav.routeNames()).toEqual(['/', 'refusing', '']);
+    await act(async () => {
+      fireEvent.keyDown(screen.getByRole('button', { name: 'in the sheet' }), { key: 'Escape' });
+    });
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.routeNames()).toEqual(['/', 'refusing']);
+    await act(async () => {
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    });
+    expect(nav.routeNames()).toEqual(['/', 'refusing']);
+  });
+
+  it('makes the page on top the main landmark, the covered ones hidden', () => {
+    const { nav } = setup();
+    expect(screen.getByRole('main').textContent).toBe('home:0');
+    act(() => void nav.push('detail'));
+    expect(screen.getAllByRole('main').map((main) => main.textContent)).toEqual(['detail:0']);
+  });
+});
+
 describe('focus and inert routes', () => {
   const routeOf = (text: string) => screen.getByText(text).closest<HTMLElement>('[data-route]')!;
   const isInert = (element: HTMLElement) => element.hasAttribute('inert');

@@ -2,6 +2,7 @@
 // replacement, popup routes (dialogs, sheets), covered pages kept mounted, an iOS-style slide
 // with its edge swipe back, and the system back (browser back, Android back) that a page may
 // refuse. Only the top route takes input: the others are inert, and focus follows the top route.
+// Each page is the screen's main landmark while on top; Escape closes the popup on top.
 import {
   createContext,
   useContext,
@@ -352,6 +353,13 @@ function RouteView({
         {...layerProps}
         style={{ position: 'absolute', inset: 0, zIndex, outline: 'none' }}
         data-route="popup"
+        // Escape is the keyboard's way out of a dialog or a sheet: the system back.
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape' || !active) return;
+          event.preventDefault();
+          event.stopPropagation();
+          void api.maybePop();
+        }}
       >
         <RouteContext.Provider value={ctx}>{entry.element}</RouteContext.Provider>
       </div>
@@ -370,6 +378,8 @@ function RouteView({
   return (
     <div
       {...layerProps}
+      // The page on top is what the screen is about; the covered ones are hidden.
+      role="main"
       data-route={entry.name}
       style={{
         position: 'absolute',

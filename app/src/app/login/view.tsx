@@ -6,7 +6,7 @@ import type { BuildContext } from '../../platform/navigator';
 import { useWillPop } from '../../platform/navigator';
 import type { Action, Dispatch, ViewContext } from '../../platform/page';
 import { ViewUtil } from '../../basefe/util/view_util';
-import { Checkbox, PlainButton, Tab } from '../../basefe/widget/controls';
+import { Checkbox, PlainButton, Tab, TabList } from '../../basefe/widget/controls';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
 import { AgreementLink } from '../webview/agreement_link';
@@ -119,7 +119,7 @@ function LoginForm({ state, dispatch, context }: FormProps) {
         {isAdmin ? '管理员登录' : '工程人员登录'}
       </h1>
       {isAdmin ? (
-        <div role="tablist" style={{ display: 'flex', alignItems: 'center', gap: setWidth(10) }}>
+        <TabList style={{ display: 'flex', alignItems: 'center', gap: setWidth(10) }}>
           {(
             [
               ['账号登录', false],
@@ -144,7 +144,7 @@ function LoginForm({ state, dispatch, context }: FormProps) {
               </Tab>
             </span>
           ))}
-        </div>
+        </TabList>
       ) : null}
     </div>
   );

@@ -3,7 +3,7 @@ import type { Dispatch, ViewContext } from '../../platform/page';
 import { BasicMessageChannel } from '../../platform/channels';
 import { ViewUtil } from '../../basefe/util/view_util';
 import { APP_BLUE } from '../../basekit/common/global_store/theme';
-import { Tab } from '../../basefe/widget/controls';
+import { Tab, TabList } from '../../basefe/widget/controls';
 import { setWidth } from '../../basekit/common/util/ui_adapter';
 import { KeepAliveWrapper } from '../../install/widgets/keep_alive_wrapper';
 import { EventBusUtil, PopFromOriginalEvent } from '../../install/common/event_bus_util';
@@ -64,7 +64,7 @@ function MainFrame({ channel }: { channel: BasicMessageChannel }) {
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
       >
-        <div role="tablist" style={{ display: 'flex', overflow: 'hidden', minHeight: 48 }}>
+        <TabList style={{ display: 'flex', overflow: 'hidden', minHeight: 48 }}>
           {tabTitles.map((title, index) => {
             const active = index === currentIndex;
             return (
@@ -102,7 +102,7 @@ function MainFrame({ channel }: { channel: BasicMessageChannel }) {
               </Tab>
             );
           })}
-        </div>
+        </TabList>
       </div>
     </div>
   );

@@ -74,6 +74,26 @@ describe('CommonWheelWidget', () => {
     expect(reports).toEqual([entries[2]]);
   });
 
+  it('turns by key on its focused column, within its ends, and reports that entry', () => {
+    const { reports } = openWheel(entries, '一号工程');
+    const column = screen.getByRole('spinbutton', { name: '选择工程' });
+    expect(column.tabIndex).toBe(0);
+    const press = (key: string, shown: string) => {
+      fireEvent.keyDown(column, { key });
+      expect([activeRow(), column.getAttribute('aria-valuetext')]).toEqual([shown, shown]);
+    };
+    press('ArrowUp', '一号工程');
+    press('ArrowDown', '二号工程');
+    press('End', '三号工程');
+    press('ArrowDown', '三号工程');
+    press('Home', '一号工程');
+    press('ArrowDown', '二号工程');
+    expect(column.getAttribute('aria-valuenow')).toBe('2');
+    confirm();
+    act(() => vi.advanceTimersByTime(250));
+    expect(reports).toEqual([entries[1]]);
+  });
+
   it('"取消" closes without a report', () => {
     const { context, reports } = openWheel(entries, '一号工程');
     fireEvent.click(screen.getByText('取消'));

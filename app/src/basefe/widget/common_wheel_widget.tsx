@@ -1,10 +1,10 @@
 // A one-column wheel with a title row, shown as the content of the bottom sheet.
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
-import { PickerView } from 'antd-mobile';
+import { useMemo, type CSSProperties } from 'react';
 import { setHeight, setSp, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
 import { useSheetClose } from '../util/bottomsheet_util';
 import { useWheelChoice } from './wheel_choice';
+import { WheelView } from './wheel_view';
 
 export class ListItemPopData {
   constructor(public text?: string | null) {}
@@ -47,7 +47,7 @@ export function CommonWheelWidget({
     const found = selectedText == null ? -1 : data.findIndex((d) => d.text === selectedText);
     return found < 0 ? 0 : found;
   });
-  const columns = useMemo(() => [data.map((d, i) => ({ label: d.text ?? '', value: i }))], [data]);
+  const columns = useMemo(() => [data.map((d) => d.text ?? '')], [data]);
 
   const confirm = () =>
     afterLastTurn((index) => {
@@ -86,13 +86,12 @@ export function CommonWheelWidget({
           确定
         </button>
       </div>
-      <PickerView
+      <WheelView
         columns={columns}
-        value={[selectedIndex]}
-        onChange={(value: unknown[]) => {
-          if (typeof value[0] === 'number') setSelectedIndex(value[0]);
-        }}
-        renderLabel={(item: { label: ReactNode }) => (
+        positions={[selectedIndex]}
+        columnNames={[title]}
+        onTurn={(_column, position) => setSelectedIndex(position)}
+        renderLabel={(label) => (
           <span
             style={{
               display: '-webkit-box',
@@ -104,7 +103,7 @@ export function CommonWheelWidget({
               color: TEXT_COLOR,
             }}
           >
-            {item.label}
+            {label}
           </span>
         )}
         style={

@@ -1,7 +1,14 @@
 // The controls every screen builds its tappable things from: real buttons, tabs and checkboxes
 // that Enter and Space operate and that are named by what they show, drawn without any frame
 // of the browser's own, so they look exactly as the design draws them.
-import type { ButtonHTMLAttributes, CSSProperties, HTMLAttributes, ReactNode } from 'react';
+import {
+  forwardRef,
+  type ButtonHTMLAttributes,
+  type CSSProperties,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 
 /** What a browser draws on a button of its own accord, taken away. */
 const UNSTYLED_BUTTON: CSSProperties = {
@@ -26,6 +33,57 @@ export function PlainButton({ style, ...props }: PlainButtonProps) {
 export function Tab({ selected, ...props }: PlainButtonProps & { selected: boolean }) {
   return <PlainButton role="tab" aria-selected={selected} {...props} />;
 }
+
+/** Where a key moves among `count` tabs from the one at `at`, round the ends; undefined for other keys. */
+function tabKeyTarget(key: string, at: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowLeft':
+      return (at - 1 + count) % count;
+    case 'ArrowRight':
+      return (at + 1) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The row of a few `Tab`s. The arrow keys move from the focused tab (else the chosen one) to the
+ * next or previous, round the ends, and choose it as a tap would; Home and End go to the ends.
+ */
+export const TabList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function TabList(
+  { onKeyDown, ...props },
+  ref,
+) {
+  const move = (event: KeyboardEvent<HTMLDivElement>) => {
+    const tabs = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]'));
+    if (tabs.length === 0) return;
+    const focused = tabs.findIndex((tab) => tab.contains(event.target as Node));
+    const at =
+      focused >= 0
+        ? focused
+        : tabs.findIndex((tab) => tab.getAttribute('aria-selected') === 'true');
+    const target = tabKeyTarget(event.key, at, tabs.length);
+    if (target === undefined) return;
+    event.preventDefault();
+    tabs[target].focus();
+    tabs[target].click();
+  };
+  return (
+    <div
+      ref={ref}
+      role="tablist"
+      {...props}
+      onKeyDown={(event) => {
+        move(event);
+        onKeyDown?.(event);
+      }}
+    />
+  );
+});
 
 /** A checkbox drawn by its content (a picture of its state and its text). */
 export function Checkbox({

@@ -421,6 +421,13 @@ describe('top bar', () => {
     expect(home.pushed[0].args!.isAreaExist).toBe(false);
   });
 
+  it('names the title button by the project name it shows, then what it is for', async () => {
+    await mount(flatProject([building(1)]));
+    const title = screen.getByRole('button', { name: /选择工程$/ });
+    expect(title.textContent).toBe('科技园区消防改造');
+    expect(title.getAttribute('aria-label')).toBe('科技园区消防改造，选择工程');
+  });
+
   it('the project picker starts on the current project and switches to another one', async () => {
     const home = await mount(flatProject([building(1)]));
     fireEvent.click(screen.getByRole('button', { name: /选择工程$/ }));

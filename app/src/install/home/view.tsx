@@ -3,7 +3,6 @@
 // the routines of `screen/`; some of them write the state record and redraw only this screen,
 // everything else goes through the page's actions.
 import type { CSSProperties, ReactNode } from 'react';
-import { breakWord } from '../../basefe/util/string_util';
 import { ViewUtil } from '../../basefe/util/view_util';
 import { choiceLabel } from '../../basefe/widget/controls';
 import { EmptyState } from '../../basefe/widget/empty_state';
@@ -156,7 +155,8 @@ export function HomeWidget({ state, dispatch, context }: HomeWidgetProps) {
           }
           style={{ ...plainButton, width: setWidth(280), height: setHeight(30), gap: setWidth(4) }}
         >
-          {titleText(breakWord(state.currentProjectName) ?? '--')}
+          {/* The plain name, no break marks: it is one line, and the button's name must hold it. */}
+          {titleText(state.currentProjectName ?? '--')}
           {dropDown()}
         </button>
       }

@@ -2,7 +2,7 @@
 // nine-patch picture, and the ranked workers. A tab change re-sorts the page state's lists in
 // place and redraws only this screen.
 import { useReducer, useState, type CSSProperties } from 'react';
-import { Tab } from '../../basefe/widget/controls';
+import { Tab, TabList } from '../../basefe/widget/controls';
 import { APP_BLUE } from '../../basekit/common/global_store/theme';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import type { BuildContext } from '../../platform/navigator';
@@ -160,7 +160,7 @@ export function InstallStatistics({
   const swipe = useSideSwipe((step) => select(selected + step));
   return (
     <WorkspacePage context={context} title="安装统计">
-      <div role="tablist" style={{ display: 'flex', flex: 'none', background: '#FFFFFF' }}>
+      <TabList style={{ display: 'flex', flex: 'none', background: '#FFFFFF' }}>
         {STATISTICS_TABS.map((title, tab) => (
           <Tab
             key={title}
@@ -186,7 +186,7 @@ export function InstallStatistics({
             </span>
           </Tab>
         ))}
-      </div>
+      </TabList>
       <div {...swipe} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {STATISTICS_TABS.map((title, tab) => (
           <KeepAliveWrapper key={title} keepAlive active={tab === selected}>

@@ -43,6 +43,11 @@ const chips = () =>
     .map((b) => b.textContent);
 
 describe('SearchListView', () => {
+  it('opens with the focus in its field, ready for typing', async () => {
+    await show();
+    expect(document.activeElement).toBe(screen.getByRole('searchbox', { name: '请输入楼栋名称' }));
+  });
+
   it('lists the hits in list order and adds the keyword to the history', async () => {
     await show('旧');
     expect(chips()).toEqual(['旧']);

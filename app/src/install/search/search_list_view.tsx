@@ -52,6 +52,9 @@ export function SearchListView<T>({
     );
 
   useEffect(() => loadHistory(''), []); // eslint-disable-line react-hooks/exhaustive-deps
+  // A search page is there to be typed in: the field has focus as it opens (the page is still
+  // sliding in, so nothing scrolls to it).
+  useEffect(() => field.current?.focus({ preventScroll: true }), []);
 
   const configureSearchWithKeyword = (keyword: string) => {
     field.current?.blur();

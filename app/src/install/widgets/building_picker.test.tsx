@@ -66,6 +66,19 @@ describe('columns and changes', () => {
   });
 });
 
+/** The two-column picker of `regions`, on 'A区' / '3号楼', recording its reports. */
+function openRegions() {
+  const context = renderNavigator();
+  const reports: [string[], number[]][] = [];
+  act(() =>
+    BuildingPicker.showBuildingPicker(2, regions, context, (t, p) => reports.push([t, p]), [
+      'A区',
+      '3号楼',
+    ]),
+  );
+  return { context, reports };
+}
+
 describe('showBuildingPicker', () => {
   it('shows nothing for an empty map', () => {
     const context = renderNavigator();
@@ -75,14 +88,7 @@ describe('showBuildingPicker', () => {
   });
 
   it('reports the chosen texts and positions on "确定", after refilling on a change', async () => {
-    const context = renderNavigator();
-    const reports: [string[], number[]][] = [];
-    act(() =>
-      BuildingPicker.showBuildingPicker(2, regions, context, (t, p) => reports.push([t, p]), [
-        'A区',
-        '3号楼',
-      ]),
-    );
+    const { context, reports } = openRegions();
     expect(screen.getByText('选择建筑')).toBeTruthy();
     const active = () =>
       [...document.querySelectorAll('.adm-picker-view-column-item-active')].map(
@@ -105,6 +111,34 @@ describe('showBuildingPicker', () => {
       ]),
     );
     expect(context.navigator.canPop()).toBe(false);
+  });
+
+  it('turns each column by key: a region by its arrows restarts the buildings', async () => {
+    const { reports } = openRegions();
+    const region = screen.getByRole('spinbutton', { name: '区域' });
+    const building = screen.getByRole('spinbutton', { name: '楼栋' });
+    const shown = () => [region, building].map((c) => c.getAttribute('aria-valuetext'));
+    fireEvent.keyDown(region, { key: 'ArrowDown' });
+    expect(shown()).toEqual(['B区', '5号楼']);
+    fireEvent.keyDown(building, { key: 'End' });
+    expect(shown()).toEqual(['B区', '6号楼']);
+    // A region without buildings: its building column is empty and says so.
+    fireEvent.keyDown(region, { key: 'ArrowDown' });
+    expect(shown()).toEqual(['C区', null]);
+    expect(building.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.keyDown(region, { key: 'Home' });
+    fireEvent.keyDown(building, { key: 'ArrowDown' });
+    expect(shown()).toEqual(['A区', '2号楼']);
+
+    fireEvent.click(screen.getByText('确定'));
+    await waitFor(() =>
+      expect(reports).toEqual([
+        [
+          ['A区', '2号楼'],
+          [0, 1],
+        ],
+      ]),
+    );
   });
 
   it('"取消" closes without a report', () => {

@@ -1,9 +1,10 @@
 // The linked region / building picker: columns filled from an ordered map, shown as a bottom sheet.
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
-import { PickerView, Popup } from 'antd-mobile';
+import { useMemo, type CSSProperties } from 'react';
+import { Popup } from 'antd-mobile';
 import type { BuildContext } from '../../platform/navigator';
 import { setHeight, setSp, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { useWheelChoice } from '../../basefe/widget/wheel_choice';
+import { WheelView } from '../../basefe/widget/wheel_view';
 import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
 
 /**
@@ -110,6 +111,13 @@ export function changePickerColumn(
 
 const HEADER_GREY = '#999999';
 
+/** The columns' names: the buildings in the last, the regions (and their parts) before it. */
+function columnNames(columnCount: number): string[] {
+  return Array.from({ length: columnCount }, (_, column) =>
+    column === columnCount - 1 ? '楼栋' : '区域',
+  );
+}
+
 function BuildingPickerSheet({
   columnCount,
   data,
@@ -130,20 +138,9 @@ function BuildingPickerSheet({
     afterLastTurn,
   } = useWheelChoice(() => initialPickerSelection(data, columnCount, selection));
   const columns = useMemo(
-    () =>
-      pickerColumns(data, columnCount, picked.texts).map((entries) =>
-        entries.map((text, i) => ({ label: text, value: i })),
-      ),
+    () => pickerColumns(data, columnCount, picked.texts),
     [data, columnCount, picked.texts],
   );
-  const value = picked.positions.map((p) => (p < 0 ? null : p));
-
-  const onChange = (next: unknown[]) => {
-    // The wheel reports every column; the leftmost one that moved decides the rest.
-    const column = next.findIndex((v, i) => typeof v === 'number' && v !== picked.positions[i]);
-    if (column < 0) return;
-    setPicked(changePickerColumn(data, columnCount, picked, column, next[column] as number));
-  };
 
   const headerButton: CSSProperties = {
     border: 'none',
@@ -176,11 +173,13 @@ function BuildingPickerSheet({
           确定
         </button>
       </div>
-      <PickerView
+      <WheelView
         columns={columns}
-        value={value}
-        onChange={onChange}
-        renderLabel={(item: { label: ReactNode }) => item.label}
+        positions={picked.positions}
+        columnNames={columnNames(columnCount)}
+        onTurn={(column, position) =>
+          setPicked(changePickerColumn(data, columnCount, picked, column, position))
+        }
         style={
           {
             '--height': `${setHeight(243)}px`,

@@ -76,9 +76,29 @@ describe('PillTabs', () => {
       () => fireEvent.keyDown(screen.getByRole('tablist'), { key: 'ArrowRight' }),
       '1',
     ],
+    ['another key', () => fireEvent.keyDown(screen.getByRole('tablist'), { key: 'a' }), ''],
   ])('%s', (_name, gesture, changes) => {
     render(<Pages />);
     gesture();
     expect(screen.getByRole('status').textContent).toBe(changes);
+  });
+});
+
+describe('PillTabs by keyboard', () => {
+  it('moves focus and the choice from the focused tab, round the ends, Home and End', () => {
+    render(<Pages />);
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    const press = (key: string, focused: string) => {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(document.activeElement).toBe(tab(focused));
+      expect(selected()).toEqual([tab(focused)]);
+    };
+    tab('1号楼').focus();
+    press('ArrowLeft', '3号楼');
+    press('ArrowRight', '1号楼');
+    press('ArrowRight', '2号楼');
+    press('End', '3号楼');
+    press('Home', '1号楼');
+    expect(screen.getByRole('status').textContent).toBe('2,0,1,2,0');
   });
 });

@@ -1,7 +1,7 @@
 // Tabs drawn as a sideways-scrolling row of pills over swipeable pages. Every page stays mounted
 // (kept alive) while another one is shown, so each keeps its scroll position.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Tab } from '../../basefe/widget/controls';
+import { Tab, TabList } from '../../basefe/widget/controls';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
 import { KeepAliveWrapper } from './keep_alive_wrapper';
@@ -72,14 +72,9 @@ export function PillTabs({ titles, index, onChange, label, heading, renderPage }
         }}
       >
         {heading}
-        <div
+        <TabList
           ref={tabList}
-          role="tablist"
           aria-label={label}
-          onKeyDown={(event) => {
-            if (event.key === 'ArrowRight') choose(index + 1);
-            if (event.key === 'ArrowLeft') choose(index - 1);
-          }}
           style={{
             display: 'flex',
             gap: setWidth(8),
@@ -112,7 +107,7 @@ export function PillTabs({ titles, index, onChange, label, heading, renderPage }
               </Tab>
             );
           })}
-        </div>
+        </TabList>
       </div>
       <div {...swipe} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {titles.map((title, position) => (

@@ -8,7 +8,8 @@ export class BaseToast {
     return (BaseToast.shared ??= new BaseToast());
   }
 
-  readonly background = 'rgba(0, 0, 0, 0.54)'; // 0x8A000000
+  /** The kit's 0x8A000000 (alpha first there, last in CSS). */
+  readonly background = '#0000008A';
   readonly color = '#FFFFFF';
 
   /** Shows a non-empty message; null, undefined or "" shows nothing. */
