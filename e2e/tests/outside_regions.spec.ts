@@ -12,8 +12,8 @@ import {
   chooseOnWheel,
   ProjectInfoScreen,
 } from '../support/pages/project_details.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
-import { AGREED_STORAGE, DEMO_ADMIN, signedInStorage } from '../support/sign_in.ts';
+import { startServer } from '../support/server.ts';
+import { agreedAdminStorage, DEMO_ADMIN } from '../support/sign_in.ts';
 import { admin } from '../support/workspace.ts';
 
 const PROJECT = '园区混合工程';
@@ -30,7 +30,7 @@ const TREE = {
   ],
 };
 
-const test = base.extend<{ server: RunningServer }>({
+const test = base.extend({
   // The demo data with the project added while the server is stopped (the command line and a
   // server never share a data directory).
   server: [
@@ -52,19 +52,13 @@ const test = base.extend<{ server: RunningServer }>({
         await rm(dataDir, { recursive: true, force: true });
       }
     },
-    { timeout: 120_000 },
+    { scope: 'test', timeout: 120_000 },
   ],
 });
 
 test.describe.configure({ timeout: 90_000 });
 
-test.use({
-  appStorage: async ({ api }, use) =>
-    use({
-      ...AGREED_STORAGE,
-      ...(await signedInStorage(api, DEMO_ADMIN.loginName, DEMO_ADMIN.password)),
-    }),
-});
+test.use({ appStorage: async ({ api }, use) => use(await agreedAdminStorage(api)) });
 
 test('buildings outside the regions are one more region on home and the project page', async ({
   appPage: page,
