@@ -1,6 +1,6 @@
 // The command line as an operator setting up a project uses it: tree files with typing slips,
 // staff accounts, and the corrections of what was made by mistake, seen through the server too.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -150,6 +150,21 @@ forEachDialect('admin tree commands', (t) => {
       expect(await served(projectId)).toEqual([['', []]]);
     });
 
+    it("imports the README's example", async () => {
+      const readme = readFileSync(path.resolve(import.meta.dirname, '../../README.md'), 'utf8');
+      const section = readme.slice(readme.indexOf('#### The tree file of `import-tree`'));
+      const example = /```json\n([\s\S]*?)```/.exec(section)![1];
+      const projectId = await newProject('说明里的工程');
+      expect((await importInto(projectId, example)).out).toBe(
+        `Imported into project ${projectId}: 2 regions, 3 buildings, 3 floors added, 1 floor bills set`,
+      );
+      expect(await served(projectId)).toEqual([
+        ['一期', ['1号楼:1层,2层']],
+        ['二期', ['5号楼:']],
+        ['未分区楼栋', ['门卫室:1层']],
+      ]);
+    });
+
     it('takes a file with a byte order mark', async () => {
       const projectId = await newProject('带标记的工程');
       const result = await importInto(projectId, { buildings: [{ name: 'A' }] }, '\uFEFF');
@@ -190,6 +205,21 @@ forEachDialect('admin tree commands', (t) => {
       // The same names merge; the last file's 2层 was not imported with the refused one.
       expect(await served(projectId)).toEqual([['A区', ['1号楼:1层']]]);
     });
+  });
+
+  it('--help shows every command, the tree file format and where the example is', async () => {
+    const help = await admin('--help');
+    expect(help.status).toBe(0);
+    for (const line of [
+      'create-user [<loginName>] <name> [--kind staff|admin]',
+      'remove-region <projectId> <regionName> [--force]',
+      'rename-floor <floorId> <newName>',
+      'remove-drawing <floorId>',
+      'list-buildings <projectId>',
+      'The README has a full example.',
+    ]) {
+      expect(help.out).toContain(line);
+    }
   });
 
   describe('create-user', () => {
