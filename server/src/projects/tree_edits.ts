@@ -83,7 +83,11 @@ export async function removeArea(
   force: boolean,
 ): Promise<Removal> {
   const { removal, drawings } = await inTransaction(db, async (trx) => {
-    const floors = await floorsOf(trx, area).select(['f.id', 'f.cad_stored_path']).execute();
+    // Locked, so no upload adds a part to them between the count and the removal.
+    const floors = await floorsOf(trx, area)
+      .select(['f.id', 'f.cad_stored_path'])
+      .forUpdate('f')
+      .execute();
     const parts = await floorsOf(trx, area)
       .innerJoin('installed_parts as p', 'p.floor_id', 'f.id')
       .select((eb) => [
