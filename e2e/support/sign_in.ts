@@ -4,6 +4,7 @@ import { expect, type Page } from '@playwright/test';
 import type { Api } from './fixtures.ts';
 import type { Envelope, RunningServer } from './server.ts';
 
+import { DEMO_ADMIN } from '../../server/src/seed/demo_accounts.ts';
 import { challengeAnswer, passwordDigest } from '../../server/src/signin/digests.ts';
 
 export { DEMO_ADMIN, DEMO_NEW_ADMIN, DEMO_STAFF } from '../../server/src/seed/demo_accounts.ts';
@@ -79,6 +80,14 @@ export async function signedInStorage(
     'CapacitorStorage.token': `Bearer ${answer.data.token}`,
     'CapacitorStorage.user_id': String(answer.data.userId),
     'CapacitorStorage.plat_type': 'p2',
+  };
+}
+
+/** The preference entries of a first start past the agreement, signed in as the demo administrator. */
+export async function agreedAdminStorage(api: Api): Promise<Record<string, string>> {
+  return {
+    ...AGREED_STORAGE,
+    ...(await signedInStorage(api, DEMO_ADMIN.loginName, DEMO_ADMIN.password)),
   };
 }
 

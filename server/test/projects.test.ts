@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { PROJECT_ROLES, removeMember } from '../src/projects/members.ts';
+import { OUTSIDE_REGIONS } from '../src/projects/tree.ts';
 import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
 import { postJson, projectWith, signedInUser, type Member } from './workspace_helpers.ts';
@@ -124,7 +125,8 @@ forEachDialect('projects and trees', (t) => {
       expect(tree.regionList.map((r: { regionName: string }) => r.regionName)).toEqual([
         '一期',
         '二期',
-        '',
+        // Never "": the app would read the project as one without regions from there on.
+        OUTSIDE_REGIONS,
       ]);
       const building = tree.regionList[0].buildingList[0];
       expect(Object.keys(building)).toEqual([
@@ -163,7 +165,7 @@ forEachDialect('projects and trees', (t) => {
       });
       expect(tree.regionList[2].buildingList[0]).toMatchObject({
         buildingName: '门卫室',
-        regionName: '',
+        regionName: OUTSIDE_REGIONS,
         buildingCode: null,
       });
     });

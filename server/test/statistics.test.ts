@@ -9,6 +9,7 @@ import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
 import { localFileStorage, storeBytes, type StoredFile } from '../src/files/storage.ts';
 import { saveParts, type UploadedPart } from '../src/parts/parts.ts';
 import { PROJECT_ROLES, putMember } from '../src/projects/members.ts';
+import { OUTSIDE_REGIONS } from '../src/projects/tree.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { dayIn } from '../src/statistics/today.ts';
 import { forEachDialect } from './dialects.ts';
@@ -337,7 +338,7 @@ forEachDialect('statistics answers', (t) => {
 
   // Worked out by hand from the parts above. Areas: floors, with a drawing, without, devices;
   // parts: on the drawings, today, not on them, in total, needing a check.
-  it('count a project with regions, and buildings outside them as the region ""', async () => {
+  it('count a project with regions, and buildings outside them as a last region', async () => {
     expect((await post(TOTALS, { projectId: String(regionsProject) })).data).toEqual({
       buildingNum: 4,
       ...area([5, 3, 2, 2], [8, 5, 8, 16, 2]),
@@ -345,7 +346,7 @@ forEachDialect('statistics answers', (t) => {
     expect((await post(`${REGIONS}${regionsProject}`)).data).toEqual([
       { regionName: '一期', buildingNum: 2, ...area([3, 2, 1, 1], [6, 3, 4, 10, 2]) },
       { regionName: '二期', buildingNum: 1, ...area([1, 1, 0, 0], [2, 2, 0, 2, 0]) },
-      { regionName: '', buildingNum: 1, ...area([1, 0, 1, 1], [0, 0, 4, 4, 0]) },
+      { regionName: OUTSIDE_REGIONS, buildingNum: 1, ...area([1, 0, 1, 1], [0, 0, 4, 4, 0]) },
     ]);
     const building = (name: string, code: number | null, regionName: string) => ({
       buildingCode: code,
@@ -364,9 +365,12 @@ forEachDialect('statistics answers', (t) => {
         { ...building('1号楼', 1, '一期'), ...area([2, 1, 1, 1], [4, 2, 4, 8, 1]) },
         { ...building('2号楼', 2, '一期'), ...area([1, 1, 0, 0], [2, 1, 0, 2, 1]) },
         { ...building('5号楼', 5, '二期'), ...area([1, 1, 0, 0], [2, 2, 0, 2, 0]) },
-        { ...building('门卫室', null, ''), ...area([1, 0, 1, 1], [0, 0, 4, 4, 0]) },
+        { ...building('门卫室', null, OUTSIDE_REGIONS), ...area([1, 0, 1, 1], [0, 0, 4, 4, 0]) },
       ],
     });
+    // The building list of that region finds them by its name.
+    const outside = { id: String(regionsProject), regionName: OUTSIDE_REGIONS, ...ALL };
+    expect((await post(BUILDINGS, outside)).data.rows).toEqual([page.rows[3]]);
     const floor = (name: string, drawn: boolean, dev: number, loops: number, parts: number[]) => {
       const [onMap, today, notOnMap, total, unchecked] = parts;
       return {

@@ -12,12 +12,13 @@ import {
   setCrewLeader,
 } from '../crews/crews.ts';
 import type { Database } from '../db/schema.ts';
-import { setFloorDrawing } from '../drawings/floor_drawings.ts';
+import { removeFloorDrawing, setFloorDrawing } from '../drawings/floor_drawings.ts';
 import { findOpinion, listOpinions, OPINION_FIELDS } from '../feedback/opinions.ts';
 import type { FileStorage } from '../files/storage.ts';
-import { importTree, parseTreeInput, TreeInputError } from '../projects/import_tree.ts';
+import { importTree, parseTreeText, TreeInputError } from '../projects/import_tree.ts';
 import { parseId, parseRole, putMember, removeMember } from '../projects/members.ts';
 import { createProject, findProject } from '../projects/projects.ts';
+import { removeArea, renameArea, TreeEditError, type Area } from '../projects/tree_edits.ts';
 import { newSalt } from '../signin/challenges.ts';
 import { passwordDigest } from '../signin/digests.ts';
 
@@ -28,22 +29,30 @@ A PGlite data folder (DATA_DIR) takes one process at a time: while a server runs
 command stops at once and names that server (pid); stop it first. With DATABASE_URL (PostgreSQL)
 it can run beside the servers.
 
+--help (or help) shows this text.
+
 Commands:
-  create-user <loginName> <name> [--kind p2|p6] [--phone <phone>] [--password <password>] [--activated]
-      p6 (default): engineering staff, who sign in by SMS code; needs --phone.
-      p2: administrator with an initial --password, changed at the first sign-in
+  create-user [<loginName>] <name> [--kind staff|admin] [--phone <phone>] [--password <password>]
+              [--activated]
+      staff (or p6, the default): engineering staff, who sign in by SMS code; needs --phone,
+          which is also the login name when only <name> is given.
+      admin (or p2): administrator with an initial --password, changed at the first sign-in
           (--activated skips that).
   create-project <name> [--address <text>] [--division-code <code>] [--division-name <text>]
                  [--custom-name <text>]
       --division-name: the division's levels joined by "-", e.g. 浙江省-杭州市-滨江区.
   import-tree <projectId> <file.json>
       Adds the regions, buildings and floors of the file that the project lacks (matched by
-      name); nothing is removed. The file:
+      name); nothing is removed. The file (UTF-8 JSON, a byte order mark is allowed):
         {"regions": [{"name": "一期", "buildings": [{"name": "1号楼", "code": 1,
                       "floors": [{"name": "1层", "code": 1}]}]}],
          "buildings": [ ...buildings outside any region, the same shape... ]}
       A floor may carry its bill, which replaces the one it had (docs/statistics.md):
         {"name": "1层", "bill": {"parts": 120, "devices": 1, "loops": 2}}
+      Every key is one of these; another one (a typing slip) refuses the whole file, and so
+      does a name that differs only by blanks from one beside it ("A 区", "A区"). In a project
+      with regions the app shows the buildings outside them as the region "未分区楼栋", a name
+      no region may have. The README has a full example.
   add-member <projectId> <loginName> <role>
       role: admin (1), worker (2) or leader (3); an existing member gets the new role.
   remove-member <projectId> <loginName>
@@ -59,7 +68,23 @@ Commands:
   set-drawing <floorId> <file>
       Copies the file into the drawing storage and gives the floor a new cadFileUuid, so
       devices download it again.
+  remove-drawing <floorId>
+      The floor has no drawing any more; its installed parts stay, counted as to be checked.
+  rename-project <projectId> <newName>
+  rename-region <projectId> <regionName> <newName>
+  rename-building <buildingId> <newName>
+  rename-floor <floorId> <newName>
+      The new name may not be taken, or differ only by blanks from a name beside it.
+  remove-project <projectId> [--force]
+  remove-region <projectId> <regionName> [--force]
+  remove-building <buildingId> [--force]
+  remove-floor <floorId> [--force]
+      Removes it with everything in it (a region its buildings, a building its floors with
+      their drawings and bills). Where installed parts were placed it refuses, unless --force:
+      then the parts' records are copied, with the names of their places, into the table
+      removed_parts first.
   list-projects
+  list-buildings <projectId>
   list-floors <projectId>
   list-feedback
       Submissions to the feedback service, oldest first: id, time, type, contact, description.
@@ -85,15 +110,23 @@ export class UsageError extends Error {
 
 type Command = (args: string[], context: AdminContext) => Promise<void>;
 
-const parse = (args: string[], positionals: number, options: ParseArgsConfig['options'] = {}) => {
+/** `positionals`: how many arguments, or the least and the most. */
+const parse = (
+  args: string[],
+  positionals: number | [number, number],
+  options: ParseArgsConfig['options'] = {},
+) => {
   let parsed;
   try {
     parsed = parseArgs({ args, options, allowPositionals: true, strict: true });
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
-  if (parsed.positionals.length !== positionals) {
-    throw new UsageError(`expected ${positionals} argument(s), got ${parsed.positionals.length}`);
+  const [least, most] = typeof positionals === 'number' ? [positionals, positionals] : positionals;
+  const given = parsed.positionals.length;
+  if (given < least || given > most) {
+    const expected = least === most ? least : `${least} or ${most}`;
+    throw new UsageError(`expected ${expected} argument(s), got ${given}`);
   }
   return { positionals: parsed.positionals, values: parsed.values as Record<string, unknown> };
 };
@@ -121,28 +154,97 @@ async function userNamed(db: Kysely<Database>, loginName: string) {
   return user;
 }
 
-/** Runs a crew change; a change the crew rules refuse is refused to the operator in their words. */
-const crewChange = <T>(change: Promise<T>) =>
+/** Runs a change; one the crew or tree rules refuse is refused to the operator in their words. */
+const ruledChange = <T>(change: Promise<T>) =>
   change.catch((error: unknown) => {
-    if (error instanceof CrewRuleError) throw new AdminError(error.message);
+    if (error instanceof CrewRuleError || error instanceof TreeEditError) {
+      throw new AdminError(error.message);
+    }
     throw error;
   });
 
+async function regionNamed(db: Kysely<Database>, projectId: number, name: string) {
+  const region = await db
+    .selectFrom('regions')
+    .select('id')
+    .where('project_id', '=', projectId)
+    .where('name', '=', name)
+    .executeTakeFirst();
+  if (region === undefined) throw new AdminError(`Project ${projectId} has no region "${name}"`);
+  return region.id;
+}
+
+/** The area a rename or removal command names, and how the messages call it. */
+async function areaOf(
+  db: Kysely<Database>,
+  kind: Area['kind'],
+  positionals: string[],
+): Promise<{ area: Area; what: string }> {
+  if (kind === 'region') {
+    const project = await projectOf(db, positionals[0]);
+    const id = await regionNamed(db, project.id, positionals[1]);
+    return { area: { kind, id }, what: `region "${positionals[1]}" of project ${project.id}` };
+  }
+  const id = idArgument(positionals[0], `${kind}Id`);
+  return { area: { kind, id }, what: `${kind} ${id}` };
+}
+
+/** `rename-<kind>`: the place's arguments, then the new name. */
+const renameCommand =
+  (kind: Area['kind']): Command =>
+  async (args, { db, out }) => {
+    const { positionals } = parse(args, kind === 'region' ? 3 : 2);
+    const { area, what } = await areaOf(db, kind, positionals);
+    const name = await ruledChange(renameArea(db, area, what, positionals.at(-1)!));
+    out(`Renamed ${what} to "${name}"`);
+  };
+
+/** `remove-<kind>`: the place's arguments; `--force` to remove it with its installed parts. */
+const removeCommand =
+  (kind: Area['kind']): Command =>
+  async (args, { db, files, out }) => {
+    const { positionals, values } = parse(args, kind === 'region' ? 2 : 1, {
+      force: { type: 'boolean' },
+    });
+    const { area, what } = await areaOf(db, kind, positionals);
+    const removed = await ruledChange(removeArea(db, files, area, what, values.force === true));
+    out(
+      `Removed ${what} with ${removed.floors} floors` +
+        (removed.parts > 0
+          ? `; its ${removed.parts} installed parts are kept in removed_parts`
+          : ''),
+    );
+  };
+
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/** `--kind`: by word or by the account kind's code. */
+const ACCOUNT_KINDS = new Map<string, 'p2' | 'p6'>([
+  ['staff', 'p6'],
+  ['p6', 'p6'],
+  ['admin', 'p2'],
+  ['p2', 'p2'],
+]);
 
 const commands: Record<string, Command> = {
   async 'create-user'(args, { db, out }) {
-    const { positionals, values } = parse(args, 2, {
+    const { positionals, values } = parse(args, [1, 2], {
       kind: { type: 'string' },
       phone: { type: 'string' },
       password: { type: 'string' },
       activated: { type: 'boolean' },
     });
-    const [loginName, name] = positionals;
-    const kind = text(values.kind) ?? 'p6';
+    const kind = ACCOUNT_KINDS.get(text(values.kind) ?? 'staff');
+    if (kind === undefined) throw new AdminError('--kind must be staff (p6) or admin (p2)');
     const phone = text(values.phone);
     const password = text(values.password);
-    if (kind !== 'p2' && kind !== 'p6') throw new AdminError('--kind must be p2 or p6');
+    // Staff sign in by their phone: with one argument, their name, the phone is the login name.
+    const [loginName, name] = positionals.length === 2 ? positionals : [phone, positionals[0]];
+    if (loginName === undefined) {
+      throw new AdminError(
+        'Give the login name, or --phone for staff, whose login name it is then',
+      );
+    }
     if (!/^[A-Za-z0-9_.@-]{2,64}$/.test(loginName)) {
       throw new AdminError('loginName: 2 to 64 letters, digits or _ . @ -');
     }
@@ -200,18 +302,17 @@ const commands: Record<string, Command> = {
   async 'import-tree'(args, { db, out }) {
     const [projectText, file] = parse(args, 2).positionals;
     const project = await projectOf(db, projectText);
-    let input;
+    let added;
     try {
-      input = parseTreeInput(JSON.parse(await readFile(file, 'utf8')));
+      added = await importTree(db, project.id, parseTreeText(await readFile(file, 'utf8')));
     } catch (error) {
       if (error instanceof TreeInputError || error instanceof SyntaxError) {
-        throw new AdminError(`${file}: ${error.message}`);
+        throw new AdminError(`${file}: ${error.message}; nothing was imported`);
       }
       if ((error as NodeJS.ErrnoException).code === 'ENOENT')
         throw new AdminError(`No file ${file}`);
       throw error;
     }
-    const added = await importTree(db, project.id, input);
     out(
       `Imported into project ${project.id}: ${added.regions} regions, ` +
         `${added.buildings} buildings, ${added.floors} floors added` +
@@ -247,7 +348,7 @@ const commands: Record<string, Command> = {
       throw new AdminError('The crew needs a name of at most 50 characters');
     }
     const leader = await userNamed(db, leaderName);
-    const id = await crewChange(createCrew(db, project.id, name, leader));
+    const id = await ruledChange(createCrew(db, project.id, name, leader));
     out(`Created crew ${id} ${name} of project ${project.id}, led by ${leaderName}`);
   },
 
@@ -255,7 +356,7 @@ const commands: Record<string, Command> = {
     const [crewText, loginName] = parse(args, 2).positionals;
     const crewId = idArgument(crewText, 'crewId');
     const leader = await userNamed(db, loginName);
-    const former = await crewChange(setCrewLeader(db, crewId, leader));
+    const former = await ruledChange(setCrewLeader(db, crewId, leader));
     out(
       `${loginName} leads crew ${crewId}` +
         (former === undefined ? '' : `; ${former} stays in it as a worker`),
@@ -265,14 +366,14 @@ const commands: Record<string, Command> = {
   async 'add-crew-worker'(args, { db, out }) {
     const [crewText, loginName] = parse(args, 2).positionals;
     const crewId = idArgument(crewText, 'crewId');
-    await crewChange(addCrewWorker(db, crewId, await userNamed(db, loginName)));
+    await ruledChange(addCrewWorker(db, crewId, await userNamed(db, loginName)));
     out(`${loginName} is a worker of crew ${crewId}`);
   },
 
   async 'remove-crew-worker'(args, { db, out }) {
     const [crewText, loginName] = parse(args, 2).positionals;
     const crewId = idArgument(crewText, 'crewId');
-    await crewChange(removeCrewWorker(db, crewId, await userNamed(db, loginName)));
+    await ruledChange(removeCrewWorker(db, crewId, await userNamed(db, loginName)));
     out(`${loginName} is no longer in crew ${crewId}`);
   },
 
@@ -310,6 +411,24 @@ const commands: Record<string, Command> = {
     const uuid = await setFloorDrawing(db, files, floorId, name, stored);
     out(`Floor ${floorId} has the drawing ${uuid} (${name}, ${stored.size} bytes)`);
   },
+
+  async 'remove-drawing'(args, { db, files, out }) {
+    const floorText = parse(args, 1).positionals[0];
+    const floorId = idArgument(floorText, 'floorId');
+    const name = await removeFloorDrawing(db, files, floorId);
+    if (name === undefined) throw new AdminError(`No floor ${floorText}`);
+    if (name === null) throw new AdminError(`Floor ${floorId} has no drawing`);
+    out(`Floor ${floorId} no longer has the drawing ${name}; its parts stay, to be checked`);
+  },
+
+  'rename-project': renameCommand('project'),
+  'remove-project': removeCommand('project'),
+  'rename-region': renameCommand('region'),
+  'remove-region': removeCommand('region'),
+  'rename-building': renameCommand('building'),
+  'remove-building': removeCommand('building'),
+  'rename-floor': renameCommand('floor'),
+  'remove-floor': removeCommand('floor'),
 
   async 'list-projects'(args, { db, out }) {
     parse(args, 0);
@@ -366,6 +485,32 @@ const commands: Record<string, Command> = {
     for (const f of floors) {
       const place = [f.region, f.building, f.name].filter((part) => part !== null).join(' / ');
       out(`${f.id}\t${place}\t${f.cad_file_name ?? '(no drawing)'}`);
+    }
+  },
+
+  async 'list-buildings'(args, { db, out }) {
+    const project = await projectOf(db, parse(args, 1).positionals[0]);
+    const buildings = await db
+      .selectFrom('buildings as b')
+      .leftJoin('regions as r', 'r.id', 'b.region_id')
+      .select((eb) => [
+        'b.id',
+        'b.name',
+        'r.name as region',
+        eb
+          .selectFrom('floors')
+          .whereRef('building_id', '=', 'b.id')
+          .select(eb.fn.countAll<string>().as('n'))
+          .as('floors'),
+      ])
+      .where('b.project_id', '=', project.id)
+      .orderBy('r.position')
+      .orderBy('b.position')
+      .execute();
+    if (buildings.length === 0) out(`Project ${project.id} has no buildings`);
+    for (const b of buildings) {
+      const place = [b.region, b.name].filter((part) => part !== null).join(' / ');
+      out(`${b.id}\t${place}\t${b.floors} floors`);
     }
   },
 

@@ -204,6 +204,17 @@ export interface InstalledPartsTable {
   placed_at: Date;
 }
 
+/** Installed parts of places an operator removed, with those places' names (`removed_parts`). */
+export interface RemovedPartsTable extends Omit<InstalledPartsTable, 'id'> {
+  /** The part's id in `installed_parts`. */
+  id: number;
+  project_name: string;
+  region_name: string | null;
+  building_name: string;
+  floor_name: string;
+  archived_at: Generated<Date>;
+}
+
 /** What only an import knows of a floor: its bill of parts, its devices and loops. */
 export interface FloorBillsTable {
   floor_id: number;
@@ -264,6 +275,7 @@ export interface Database {
   crews: CrewsTable;
   crew_members: CrewMembersTable;
   installed_parts: InstalledPartsTable;
+  removed_parts: RemovedPartsTable;
   feedback_opinions: FeedbackOpinionsTable;
   floor_bills: FloorBillsTable;
   floor_part_counts: FloorPartCountsTable;

@@ -39,7 +39,40 @@ export async function setFloorDrawing(
   return cadFileUuid;
 }
 
-async function removeIfUnused(db: Kysely<Database>, files: FileStorage, storedPath: string) {
+/**
+ * Takes the floor's drawing away; its parts stay, as parts whose position needs checking
+ * (docs/statistics.md). The file name it had, or null when it had none; undefined: no floor.
+ */
+export async function removeFloorDrawing(
+  db: Kysely<Database>,
+  files: FileStorage,
+  floorId: number,
+): Promise<string | null | undefined> {
+  const previous = await db
+    .selectFrom('floors')
+    .select(['cad_stored_path', 'cad_file_name'])
+    .where('id', '=', floorId)
+    .executeTakeFirst();
+  if (previous === undefined) return undefined;
+  if (previous.cad_stored_path === null) return null;
+  await db
+    .updateTable('floors')
+    .set({
+      cad_file_uuid: null,
+      cad_file_name: null,
+      cad_stored_path: null,
+      cad_size: null,
+      cad_sha256: null,
+      cad_set_at: null,
+    })
+    .where('id', '=', floorId)
+    .execute();
+  await removeIfUnused(db, files, previous.cad_stored_path);
+  return previous.cad_file_name;
+}
+
+/** Deletes a stored drawing file that no floor has any more. */
+export async function removeIfUnused(db: Kysely<Database>, files: FileStorage, storedPath: string) {
   const user = await db
     .selectFrom('floors')
     .select('id')

@@ -33,6 +33,13 @@ export interface ProjectTree {
   regionList: TreeRegion[];
 }
 
+/**
+ * The region that holds the buildings outside any region of a project that has regions: the app
+ * reads a region named "" as a project without regions, so in a project with regions those
+ * buildings are answered under this name, which no region may take.
+ */
+export const OUTSIDE_REGIONS = '未分区楼栋';
+
 /** Gives a drawing's file id its download address. */
 export type DrawingLink = (cadFileUuid: string) => string;
 
@@ -70,15 +77,16 @@ export async function readProjectTree(
     buildingList: [] as TreeBuilding[],
   }));
   const regionById = new Map(regions.map((r, i) => [r.id, regionList[i]]));
-  // Buildings outside any named region: the whole project when it has no regions.
-  let unnamed: TreeRegion | undefined;
+  // Buildings outside any named region: the whole project when it has no regions. A region
+  // given that name before it was kept free takes them in, so no two regions share a name.
+  const named = regionList.find((r) => r.regionName === OUTSIDE_REGIONS);
+  const outside: TreeRegion = named ?? {
+    regionName: regions.length === 0 ? '' : OUTSIDE_REGIONS,
+    buildingList: [],
+  };
   const buildingById = new Map<number, TreeBuilding>();
   for (const b of buildings) {
-    let region = b.region_id === null ? undefined : regionById.get(b.region_id);
-    if (region === undefined) {
-      unnamed ??= { regionName: '', buildingList: [] };
-      region = unnamed;
-    }
+    const region = (b.region_id === null ? undefined : regionById.get(b.region_id)) ?? outside;
     const building: TreeBuilding = {
       id: String(b.id),
       buildingName: b.name,
@@ -101,10 +109,10 @@ export async function readProjectTree(
       buildingId: building.id,
     });
   }
-  // The app reads a first region named "" as a project without regions, so it comes last
-  // beside named ones, and alone (even empty) when there are none.
-  if (regionList.length === 0) regionList.push(unnamed ?? { regionName: '', buildingList: [] });
-  else if (unnamed !== undefined) regionList.push(unnamed);
+  // Last, beside named regions when it holds any building; alone (even empty) without them.
+  if (named === undefined && (regionList.length === 0 || outside.buildingList.length > 0)) {
+    regionList.push(outside);
+  }
 
   return {
     id: String(project.id),

@@ -76,7 +76,7 @@ export type ProjectTotals = Omit<RegionRow, 'regionName'>;
 
 export interface ProjectStatistics {
   totals: ProjectTotals;
-  /** In the tree's order; buildings outside any region form the region named "", last. */
+  /** In the tree's order, with the tree's region of the buildings outside any region. */
   regions: RegionRow[];
   /** Every building, in the tree's order. */
   buildings: BuildingRow[];

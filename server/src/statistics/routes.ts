@@ -79,7 +79,7 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
     },
   );
 
-  // All the project's buildings, or those of one region ("" for those outside any region).
+  // All the project's buildings, or those of one region of the tree, named as the tree names it.
   api.post(
     '/proj/v1/building/queryBuildingPage',
     {
