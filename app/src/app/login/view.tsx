@@ -9,6 +9,12 @@ import { ViewUtil } from '../../basefe/util/view_util';
 import { Checkbox, PlainButton, Tab } from '../../basefe/widget/controls';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
+import {
+  DARK_GREY as DARK,
+  DIVIDER_GREY as DIVIDER,
+  GREY,
+  SEPARATOR_GREY,
+} from '../../basekit/common/global_store/palette';
 import { AgreementLink } from '../webview/agreement_link';
 import { LoginActionCreator, type LoginAction } from './action';
 import {
@@ -24,9 +30,6 @@ import type { LoginState } from './state';
 import '../common/backgrounds.css';
 
 const RED = '#F5222D';
-const GREY = '#999999';
-const DARK = '#333333';
-const DIVIDER = '#E5E5E5';
 
 function Divider({ error }: { error: boolean }) {
   return <div style={{ height: 1, background: error ? RED : DIVIDER }} />;
@@ -128,7 +131,7 @@ function LoginForm({ state, dispatch, context }: FormProps) {
           ).map(([label, sms], index) => (
             <span key={label} style={{ display: 'flex', alignItems: 'center', gap: setWidth(10) }}>
               {index === 1 ? (
-                <span style={{ width: 1, height: setSp(14), background: '#CCCCCC' }} />
+                <span style={{ width: 1, height: setSp(14), background: SEPARATOR_GREY }} />
               ) : null}
               <Tab
                 selected={isSmsLogin === sms}

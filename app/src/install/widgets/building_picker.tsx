@@ -5,6 +5,11 @@ import type { BuildContext } from '../../platform/navigator';
 import { setHeight, setSp, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { useWheelChoice } from '../../basefe/widget/wheel_choice';
 import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
+import {
+  DARK_GREY,
+  DIVIDER_GREY,
+  GREY as HEADER_GREY,
+} from '../../basekit/common/global_store/palette';
 
 /**
  * The picker's data: an ordered map whose keys are the first column's texts. Under each key, the
@@ -108,8 +113,6 @@ export function changePickerColumn(
   return { texts, positions };
 }
 
-const HEADER_GREY = '#999999';
-
 function BuildingPickerSheet({
   columnCount,
   data,
@@ -159,13 +162,13 @@ function BuildingPickerSheet({
           height: setHeight(50),
           display: 'flex',
           alignItems: 'center',
-          borderBottom: '0.5px solid #E5E5E5',
+          borderBottom: `0.5px solid ${DIVIDER_GREY}`,
         }}
       >
         <button type="button" style={{ ...headerButton, color: HEADER_GREY }} onClick={onCancel}>
           取消
         </button>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: setSp(16), color: '#333333' }}>
+        <div style={{ flex: 1, textAlign: 'center', fontSize: setSp(16), color: DARK_GREY }}>
           选择建筑
         </div>
         <button

@@ -6,6 +6,11 @@ import {
   setWidth,
   useScreenScale,
 } from '../../../basekit/common/util/ui_adapter';
+import {
+  DARK_GREY as TEXT,
+  DIVIDER_GREY,
+  GREY as HINT_GREY,
+} from '../../../basekit/common/global_store/palette';
 import { useWillPop } from '../../../platform/navigator';
 import type { Dispatch, ViewContext } from '../../../platform/page';
 import { filterNameText } from '../login_util';
@@ -15,9 +20,6 @@ import type { ActivateState } from './state';
 import '../../common/backgrounds.css';
 
 const RED = '#F44336';
-const TEXT = '#333333';
-const HINT_GREY = '#999999';
-const DIVIDER_GREY = '#E5E5E5';
 const MAX_PASSWORD_LENGTH = 20;
 
 /** Tapping anywhere but a field puts the keyboard away. */
