@@ -1,10 +1,11 @@
+import { sha256Hex } from '@fireguard/common/sign_in_digests';
 import { LogUtil } from '../../../basekit/common/util/log_util';
 import { EventBusUtil, LoginSuccessEvent } from '../../../install/common/event_bus_util';
 import type { Effect, EffectContext, LifecycleEvent } from '../../../platform/page';
 import { activateAccount } from '../../api/api_service';
 import { Quorvel } from '../../quorvel';
 import { limitChars, MAX_PASSWORD } from '../login_fields';
-import { currentTimeMillis, filterNameText, sha256Hex } from '../login_util';
+import { currentTimeMillis, filterNameText } from '../login_util';
 import { SignInRunner } from '../sign_in_runner';
 import { ActivateActionCreator, ActivateAccountAction, type ActivateField } from './action';
 import type { ActivateState } from './state';
