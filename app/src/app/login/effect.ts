@@ -267,7 +267,7 @@ function _onAccountLoginError(ctx: Ctx, error: ApiException): void {
 const _onAccountLogin: LoginEffect = (_action, ctx) => {
   runner(ctx).send(
     api.accountLogin(ctx.state.loginBody),
-    (model) => _signedIn(ctx, new LoginAccountTypeEntity().fromJson(asJsonMap(model.data))),
+    (model) => _acceptSignIn(ctx, new LoginAccountTypeEntity().fromJson(asJsonMap(model.data))),
     (error) => _onAccountLoginError(ctx, error),
   );
 };
@@ -292,7 +292,7 @@ function _signIn(entity: SignedIn): void {
 }
 
 /** A sign-in the server accepted: the overlay goes, the session is kept, the page closes. */
-function _signedIn(ctx: Ctx, entity: SignedIn): void {
+function _acceptSignIn(ctx: Ctx, entity: SignedIn): void {
   ProgressHud.dismiss();
   _signIn(entity);
   ctx.context.navigator.pop();
@@ -353,7 +353,7 @@ const _onPhonePINLogin: LoginEffect = async (_action, ctx) => {
   }
   ProgressHud.show();
   runner(ctx).send(api.phonePINLogin(body), (model) =>
-    _signedIn(ctx, new LoginPhonePinEntity().fromJson(asJsonMap(model.data))),
+    _acceptSignIn(ctx, new LoginPhonePinEntity().fromJson(asJsonMap(model.data))),
   );
 };
 
