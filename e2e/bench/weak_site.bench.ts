@@ -15,7 +15,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { seedBigProject } from '../../server/bench/big_project.ts';
 import { median } from '../../server/bench/rounds.ts';
 import { createSession } from '../../server/src/auth/sessions.ts';
-import { DEMO_ADMIN } from '../../server/src/seed/demo_accounts.ts';
+import { DEMO_ADMIN } from '@fireguard/common/demo_accounts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
 import { localFileStorage } from '../../server/src/files/storage.ts';
 import {

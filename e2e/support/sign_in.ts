@@ -4,10 +4,10 @@ import { expect, type Page } from '@playwright/test';
 import type { Api } from './fixtures.ts';
 import type { Envelope, RunningServer } from './server.ts';
 
-import { DEMO_ADMIN } from '../../server/src/seed/demo_accounts.ts';
-import { challengeAnswer, passwordDigest } from '../../server/src/signin/digests.ts';
+import { challengeAnswer, passwordDigest } from '@fireguard/common/sign_in_digests';
+import { DEMO_ADMIN } from '@fireguard/common/demo_accounts';
 
-export { DEMO_ADMIN, DEMO_NEW_ADMIN, DEMO_STAFF } from '../../server/src/seed/demo_accounts.ts';
+export { DEMO_ADMIN, DEMO_NEW_ADMIN, DEMO_STAFF } from '@fireguard/common/demo_accounts';
 
 /** Preference entry of the answered agreement dialog, for tests that start past it. */
 export const AGREED_STORAGE = { 'CapacitorStorage.isAgreement': 'true' };

@@ -3,14 +3,13 @@
 // admin command line.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import type { BrowserContext, CDPSession, Page, Route, TestInfo } from '@playwright/test';
 import { callApi, repoRoot, type RunningServer } from './server.ts';
 import { storedSession } from './sign_in.ts';
-
-export { floorPlanDxf, PLAN_VARIANTS } from '../../server/src/seed/demo_plans.ts';
 
 const run = promisify(execFile);
 
@@ -107,12 +106,41 @@ export async function serverParts(
   return answer.parts;
 }
 
-/** Size and SHA-256 of a file as the server sends it. */
-export async function fileDigest(url: string): Promise<{ size: number; sha256: string }> {
+async function download(url: string): Promise<Buffer> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`GET drawing: HTTP ${response.status}`);
-  const bytes = Buffer.from(await response.arrayBuffer());
-  return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+  return Buffer.from(await response.arrayBuffer());
+}
+
+const sha256Of = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/** Size and SHA-256 of a file as the server sends it. */
+export async function fileDigest(url: string): Promise<{ size: number; sha256: string }> {
+  const bytes = await download(url);
+  return { size: bytes.length, sha256: sha256Of(bytes) };
+}
+
+/**
+ * Writes to `file` the drawing the server sends for another floor of `building`, one whose bytes
+ * differ from those of the floor `floorId`: a real plan to give that floor in place of its own.
+ */
+export async function writeOtherPlan(
+  building: TreeBuilding,
+  floorId: string,
+  file: string,
+): Promise<void> {
+  const own = building.floorList.find((floor) => floor.id === floorId)?.cadFileUrl;
+  if (!own) throw new Error(`floor ${floorId} of ${building.buildingName} has no drawing`);
+  const ownDigest = sha256Of(await download(own));
+  for (const floor of building.floorList) {
+    if (!floor.cadFileUrl || floor.id === floorId) continue;
+    const bytes = await download(floor.cadFileUrl);
+    if (sha256Of(bytes) !== ownDigest) {
+      await writeFile(file, bytes);
+      return;
+    }
+  }
+  throw new Error(`no other floor of ${building.buildingName} has a different drawing`);
 }
 
 /** Size and SHA-256 of every drawing the web host keeps in the browser, by file id. */

@@ -15,10 +15,7 @@ test('the first sign-in activates the account with a new password', async ({
   loginPage,
   activationPage,
 }) => {
-  await loginPage.signInAs('管理员登录');
-  await loginPage.enterAccount(DEMO_NEW_ADMIN.loginName, DEMO_NEW_ADMIN.password);
-  await loginPage.tickAgreement();
-  await loginPage.submit();
+  await loginPage.signInWithPassword(DEMO_NEW_ADMIN.loginName, DEMO_NEW_ADMIN.password);
 
   await expect(activationPage.heading).toBeVisible();
   await mainFrame.expectCurrentRoute(ACTIVATE_ROUTE);
@@ -30,17 +27,11 @@ test('the first sign-in activates the account with a new password', async ({
   await mainFrame.expectCurrentRoute(MAIN_ROUTE);
 
   await signOut(appPage);
-  await loginPage.signInAs('管理员登录');
-  await loginPage.enterAccount(DEMO_NEW_ADMIN.loginName, DEMO_NEW_ADMIN.password);
-  await loginPage.tickAgreement();
-  await loginPage.submit();
+  await loginPage.signInWithPassword(DEMO_NEW_ADMIN.loginName, DEMO_NEW_ADMIN.password);
   await expect(loginPage.error).toHaveText('用户名或密码错误, 还剩4次账号将被锁定');
 
   await signOut(appPage);
-  await loginPage.signInAs('管理员登录');
-  await loginPage.enterAccount(DEMO_NEW_ADMIN.loginName, NEW_PASSWORD);
-  await loginPage.tickAgreement();
-  await loginPage.submit();
+  await loginPage.signInWithPassword(DEMO_NEW_ADMIN.loginName, NEW_PASSWORD);
   await expect(loginPage.root).toHaveCount(0);
   await mainFrame.expectCurrentRoute(MAIN_ROUTE);
 });
@@ -49,10 +40,7 @@ test('a password against the rule is refused on the page', async ({
   loginPage,
   activationPage,
 }) => {
-  await loginPage.signInAs('管理员登录');
-  await loginPage.enterAccount(DEMO_NEW_ADMIN.loginName, DEMO_NEW_ADMIN.password);
-  await loginPage.tickAgreement();
-  await loginPage.submit();
+  await loginPage.signInWithPassword(DEMO_NEW_ADMIN.loginName, DEMO_NEW_ADMIN.password);
 
   await activationPage.activate('onlylowercase');
   await expect(activationPage.messages).toHaveText(

@@ -1,32 +1,26 @@
 // Drawings kept in object storage, as several servers keep them: the server sends the browser on
 // to a presigned address of the store, on another origin, and the web host downloads the drawing
 // from there (the bucket's CORS rule admits the app), checks its SHA-256 and shows it.
-import { readdir } from 'node:fs/promises';
-import path from 'node:path';
 import type { Response } from '@playwright/test';
-import { s3FileStorage } from '../../server/src/files/s3.ts';
 import { startObjectStore, type ObjectStore } from '../../server/test/object_store.ts';
 import { test, expect } from '../support/fixtures.ts';
 import { DrawingView } from '../support/pages/drawing_view.ts';
 import { FloorPage } from '../support/pages/floor_page.ts';
 import { HomeScreen } from '../support/pages/home_screen.ts';
-import { TEMPLATE_ENV } from '../support/server.ts';
+import { startServer } from '../support/server.ts';
 import { AGREED_STORAGE, DEMO_ADMIN, signedInStorage } from '../support/sign_in.ts';
 import { keptDrawings } from '../support/workspace.ts';
 
 let store: ObjectStore;
 
 test.beforeAll(async () => {
+  // A first start seeds the demo, whose drawings go to the bucket: under the names the seeded
+  // data the test server copies gives them, since the same plans have the same digests.
+  test.setTimeout(60_000);
   // Any page origin: the test server's port is known only once it runs.
   store = await startObjectStore(['*']);
-  // The demo's drawings, seeded into the template's folder, go to the bucket under the same names.
-  const files = s3FileStorage(store.settings());
-  const drawings = path.join(process.env[TEMPLATE_ENV]!, 'files', 'drawings');
-  for (const name of await readdir(drawings, { recursive: true })) {
-    if (/^[0-9a-f]{64}$/.test(path.basename(name))) {
-      await files.put('drawings', { path: path.join(drawings, name) });
-    }
-  }
+  const seeding = await startServer({ env: store.env, template: null });
+  await seeding.stop();
 });
 test.afterAll(async () => {
   await store?.stop();

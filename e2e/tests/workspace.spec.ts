@@ -2,7 +2,7 @@
 // downloaded, a floor opened and parts placed on it, work off-line, the parts uploaded when the
 // network returns, and a replaced drawing updated. One chain: each step starts from what the one
 // before left on the phone, so the steps share one server and one browser context.
-import { rm, mkdtemp, writeFile } from 'node:fs/promises';
+import { rm, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -21,14 +21,13 @@ import {
   buildingOf,
   DrawingGate,
   fileDigest,
-  floorPlanDxf,
   keptDrawings,
   phoneContextOptions,
-  PLAN_VARIANTS,
   projectIdNamed,
   PageNetwork,
   serverParts,
   StableOrigin,
+  writeOtherPlan,
   type TreeBuilding,
 } from '../support/workspace.ts';
 
@@ -110,10 +109,7 @@ test.afterAll(async () => {
 test('an administrator signs in and downloads a building with rising progress, kept over a reload', async () => {
   await page.goto(origin.url);
   const login = new LoginPage(page);
-  await login.signInAs('管理员登录');
-  await login.enterAccount(DEMO_ADMIN.loginName, DEMO_ADMIN.password);
-  await login.tickAgreement();
-  await login.submit();
+  await login.signInWithPassword(DEMO_ADMIN.loginName, DEMO_ADMIN.password);
   await expect(login.root).toHaveCount(0);
 
   // The project list and the tree arrive: the first project, its first area, its buildings.
@@ -281,7 +277,7 @@ async function setDrawingWhileStopped(floorId: string, file: string): Promise<st
 test('a drawing replaced on the server shows as an update and is fetched again', async () => {
   const floor = building.floorList.find((f) => f.floorName === FLOOR)!;
   const replacement = join(dataDir, '..', `replacement-${Date.now()}.dxf`);
-  await writeFile(replacement, floorPlanDxf(PLAN_VARIANTS[0]));
+  await writeOtherPlan(await buildingOf(server, page, projectId, BUILDING), floor.id, replacement);
   try {
     expect(await setDrawingWhileStopped(floor.id, replacement)).toMatch(
       new RegExp(`^Floor ${floor.id} has the drawing \\S+ \\(replacement`, 'm'),
@@ -330,7 +326,7 @@ test('the card of a floor whose drawing was replaced opens the new plan once fet
 
   const name = `plan-${Date.now()}.dxf`;
   const file = join(dataDir, '..', name);
-  await writeFile(file, floorPlanDxf(PLAN_VARIANTS[3]));
+  await writeOtherPlan(await buildingOf(server, page, projectId, BUILDING), floorId, file);
   try {
     expect(await setDrawingWhileStopped(floorId, file)).toMatch(`(${name},`);
   } finally {

@@ -11,7 +11,7 @@ import { loadConfig } from '../src/config.ts';
 import { createDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { localFileStorage } from '../src/files/storage.ts';
-import { DEMO_ADMIN } from '../src/seed/demo_accounts.ts';
+import { DEMO_ADMIN } from '@fireguard/common/demo_accounts';
 import { seedIfEmpty, seedSteps } from '../src/seed/index.ts';
 import { seedBigProject } from './big_project.ts';
 import type { BenchServerOptions, FromBenchServer, ToBenchServer } from './bench_servers.ts';

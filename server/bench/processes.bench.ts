@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createSession } from '../src/auth/sessions.ts';
 import { createDatabase } from '../src/db/database.ts';
-import { DEMO_ADMIN } from '../src/seed/demo_accounts.ts';
+import { DEMO_ADMIN } from '@fireguard/common/demo_accounts';
 import { DEMO_REGION_PROJECT } from '../src/seed/demo_projects.ts';
 import { startObjectStore } from '../test/object_store.ts';
 import { onPostgresSchema } from './databases.ts';

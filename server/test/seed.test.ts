@@ -5,12 +5,8 @@ import { afterAll, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { localFileStorage } from '../src/files/storage.ts';
-import {
-  DEMO_ADMIN,
-  DEMO_NEW_ADMIN,
-  DEMO_STAFF,
-  demoSignInHelp,
-} from '../src/seed/demo_accounts.ts';
+import { DEMO_ADMIN, DEMO_NEW_ADMIN, DEMO_STAFF } from '@fireguard/common/demo_accounts';
+import { demoSignInHelp } from '../src/seed/demo_accounts.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
 import { DEMO_CREWS } from '../src/seed/demo_crews.ts';
 import { seedIfEmpty, seedStepsWithoutParts } from '../src/seed/index.ts';

@@ -1,19 +1,12 @@
-// The digests sign-in is built on, computed exactly as the app computes them.
+// The digests sign-in is built on. The password's two are defined once in common, where the app
+// computes them too.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+
+export { challengeAnswer, passwordDigest } from '@fireguard/common/sign_in_digests';
 
 /** hex means the 64 lower-case hexadecimal characters of a SHA-256 digest of UTF-8 text. */
 export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
-}
-
-/** What an account keeps of its password. */
-export function passwordDigest(password: string, salt: string): string {
-  return sha256Hex(password + salt);
-}
-
-/** What a password sign-in sends: the stored digest bound to one challenge. */
-export function challengeAnswer(storedDigest: string, vcode: string): string {
-  return sha256Hex(storedDigest + vcode);
 }
 
 export function hmacHex(secret: string, text: string): string {

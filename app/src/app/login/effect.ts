@@ -19,9 +19,7 @@ import { ProgressHud } from '../../platform/progress_hud';
 import { delay } from '../../platform/timers';
 import { EventBusUtil, LoginSuccessEvent } from '../../install/common/event_bus_util';
 import * as api from '../api/api_service';
-import { HTTPSClient } from '../common/https_client';
 import { LoginAccountTypeEntity } from '../entity/login_account_type_entity';
-import { LoginChallengeCodeEntity } from '../entity/login_challenge_code_entity';
 import { LoginGraphCaptchaEntity } from '../entity/login_graph_captcha_entity';
 import { LoginPhonePinEntity } from '../entity/login_phone_pin_entity';
 import { asJsonMap } from '../generated/json/base/json_field';
@@ -29,6 +27,7 @@ import { showPermissionsAlertDialog } from '../main/alert/permissions_alert';
 import { RouteNames } from '../../basekit/common/route_names';
 import { LoginAction, LoginActionCreator } from './action';
 import { putFieldText, type LoginField } from './login_fields';
+import { SignInRunner } from './sign_in_runner';
 import { challengePassword, currentTimeMillis, isMobile, smsAuthSign } from './login_util';
 import type { LoginState } from './state';
 
@@ -56,6 +55,7 @@ export const SignInCodes = {
 let _timer: ReturnType<typeof setInterval> | undefined;
 
 const refresh = (ctx: Ctx) => ctx.dispatch(LoginActionCreator.refreshUI());
+const runner = (ctx: Ctx) => new SignInRunner(ctx, () => refresh(ctx));
 
 function cancelTimer(): void {
   if (_timer !== undefined) clearInterval(_timer);
@@ -158,23 +158,13 @@ function _fetchNewCaptcha(ctx: Ctx): void {
 /** A new picture, always for the account name as typed now. */
 const _onGetGraphCaptcha: LoginEffect = (_action, ctx) => {
   ctx.state.captchaQuestBody.userName = ctx.state.loginBody.loginName;
-  HTTPSClient.instance.rxRequestStream(
-    api.getGraphCaptcha(ctx.state.captchaQuestBody),
-    (model) => {
-      const captcha = new LoginGraphCaptchaEntity().fromJson(asJsonMap(model.data));
-      ctx.state.isShowCaptcha = true;
-      ctx.state.captchaImage = captcha.base64Image ?? '';
-      ctx.state.loginBody.captchaId = captcha.verifyCodeId;
-      refresh(ctx);
-    },
-    {
-      onErrorListener: (error) => {
-        ProgressHud.dismiss();
-        ctx.state.errorMessage = error.msg;
-        refresh(ctx);
-      },
-    },
-  );
+  runner(ctx).send(api.getGraphCaptcha(ctx.state.captchaQuestBody), (model) => {
+    const captcha = new LoginGraphCaptchaEntity().fromJson(asJsonMap(model.data));
+    ctx.state.isShowCaptcha = true;
+    ctx.state.captchaImage = captcha.base64Image ?? '';
+    ctx.state.loginBody.captchaId = captcha.verifyCodeId;
+    refresh(ctx);
+  });
 };
 
 function clearMessages(state: LoginState): void {
@@ -214,28 +204,17 @@ const _onGetChallengeCode: LoginEffect = async (_action, ctx) => {
     return;
   }
   ProgressHud.show();
-  HTTPSClient.instance.rxRequestStream(
-    api.getChallengeCode(body.loginName ?? ''),
-    (model) => {
-      const challenge = new LoginChallengeCodeEntity().fromJson(asJsonMap(model.data));
-      const current = ctx.state;
-      current.loginBody.codeId = challenge.codeId;
-      current.loginBody.password = challengePassword(
-        current.password,
-        challenge.salt ?? '',
-        challenge.vcode ?? '',
-      );
-      // The busy overlay stays up through the sign-in.
-      ctx.dispatch(LoginActionCreator.accountLogin());
-    },
-    {
-      onErrorListener: (error) => {
-        ProgressHud.dismiss();
-        ctx.state.errorMessage = error.msg;
-        refresh(ctx);
-      },
-    },
-  );
+  runner(ctx).challenge(body.loginName ?? '', (challenge) => {
+    const current = ctx.state;
+    current.loginBody.codeId = challenge.codeId;
+    current.loginBody.password = challengePassword(
+      current.password,
+      challenge.salt ?? '',
+      challenge.vcode ?? '',
+    );
+    // The busy overlay stays up through the sign-in.
+    ctx.dispatch(LoginActionCreator.accountLogin());
+  });
 };
 
 /** A count from the error's record in the composed text; the server's own text without one. */
@@ -286,19 +265,10 @@ function _onAccountLoginError(ctx: Ctx, error: ApiException): void {
 }
 
 const _onAccountLogin: LoginEffect = (_action, ctx) => {
-  HTTPSClient.instance.rxRequestStream(
+  runner(ctx).send(
     api.accountLogin(ctx.state.loginBody),
-    (model) => {
-      ProgressHud.dismiss();
-      _signIn(new LoginAccountTypeEntity().fromJson(asJsonMap(model.data)));
-      ctx.context.navigator.pop();
-    },
-    {
-      onErrorListener: (error) => {
-        ProgressHud.dismiss();
-        _onAccountLoginError(ctx, error);
-      },
-    },
+    (model) => _acceptSignIn(ctx, new LoginAccountTypeEntity().fromJson(asJsonMap(model.data))),
+    (error) => _onAccountLoginError(ctx, error),
   );
 };
 
@@ -321,6 +291,13 @@ function _signIn(entity: SignedIn): void {
   EventBusUtil.instance.fire(new LoginSuccessEvent());
 }
 
+/** A sign-in the server accepted: the overlay goes, the session is kept, the page closes. */
+function _acceptSignIn(ctx: Ctx, entity: SignedIn): void {
+  ProgressHud.dismiss();
+  _signIn(entity);
+  ctx.context.navigator.pop();
+}
+
 /** The code button: signs the request, starts the countdown and asks for an SMS code. */
 const _onGetPhoneSMS: LoginEffect = (_action, ctx) => {
   const state = ctx.state;
@@ -340,20 +317,17 @@ const _onGetPhoneSMS: LoginEffect = (_action, ctx) => {
   body.authTs = `Bearer ${ts}`;
   startCountdown(ctx);
   ProgressHud.show();
-  HTTPSClient.instance.rxRequestStream(
+  const sms = runner(ctx);
+  sms.send(
     api.getPhonePINLogin(body),
     () => {
       ProgressHud.showInfo('发送成功');
       refresh(ctx);
     },
-    {
-      onErrorListener: (error) => {
-        // The countdown keeps running, so a failing number is not retried at once.
-        ProgressHud.dismiss();
-        ctx.state.passwordMessage = '';
-        ctx.state.errorMessage = error.msg;
-        refresh(ctx);
-      },
+    (error) => {
+      // The countdown keeps running, so a failing number is not retried at once.
+      ctx.state.passwordMessage = '';
+      sms.showRefusal(error);
     },
   );
 };
@@ -378,20 +352,8 @@ const _onPhonePINLogin: LoginEffect = async (_action, ctx) => {
     return;
   }
   ProgressHud.show();
-  HTTPSClient.instance.rxRequestStream(
-    api.phonePINLogin(body),
-    (model) => {
-      ProgressHud.dismiss();
-      _signIn(new LoginPhonePinEntity().fromJson(asJsonMap(model.data)));
-      ctx.context.navigator.pop();
-    },
-    {
-      onErrorListener: (error) => {
-        ProgressHud.dismiss();
-        ctx.state.errorMessage = error.msg;
-        refresh(ctx);
-      },
-    },
+  runner(ctx).send(api.phonePINLogin(body), (model) =>
+    _acceptSignIn(ctx, new LoginPhonePinEntity().fromJson(asJsonMap(model.data))),
   );
 };
 

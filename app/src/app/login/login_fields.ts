@@ -17,6 +17,22 @@ export function limitChars(text: string, max: number): string {
   return chars.length > max ? chars.slice(0, max).join('') : text;
 }
 
+/** The text `field` shows. */
+export function fieldText(state: LoginState, field: LoginField): string {
+  switch (field) {
+    case 'phone':
+      return state.pinLoginBody.phone ?? '';
+    case 'verifyCode':
+      return state.pinLoginBody.verifyCode ?? '';
+    case 'loginName':
+      return state.loginBody.loginName ?? '';
+    case 'password':
+      return state.password;
+    case 'captcha':
+      return state.loginBody.captcha ?? '';
+  }
+}
+
 /** Keeps what was typed into `field`, within the field's length and without refused characters. */
 export function putFieldText(state: LoginState, field: LoginField, text: string): void {
   switch (field) {

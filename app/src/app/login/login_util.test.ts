@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { challengePassword, filterNameText, isMobile, sha256Hex, smsAuthSign } from './login_util';
+import { sha256Hex } from '@fireguard/common/sign_in_digests';
+import { challengePassword, filterNameText, isMobile, smsAuthSign } from './login_util';
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

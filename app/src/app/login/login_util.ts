@@ -1,8 +1,8 @@
 // Checks and digests of the sign-in: the mobile-number rule, the challenge digest that stands in
 // for the password, the SMS request signature, and the characters the name fields refuse.
 import { Capacitor } from '@capacitor/core';
+import { challengeAnswer, passwordDigest } from '@fireguard/common/sign_in_digests';
 import { md5 } from '@noble/hashes/legacy.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 /** Eleven digits beginning with 13 to 19: the server's rule too. */
@@ -22,18 +22,13 @@ export function deviceSystem(): 'ios' | 'android' {
   return isIOS() ? 'ios' : 'android';
 }
 
-/** Lower-case hex SHA-256 of the UTF-8 text. */
-export function sha256Hex(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
-}
-
 /**
  * What the account sign-in sends instead of the password: the stored form
  * hex(SHA-256(password + salt)) bound to the one-time challenge, so a captured body is useless
  * once the challenge is spent.
  */
 export function challengePassword(password: string, salt: string, vcode: string): string {
-  return sha256Hex(sha256Hex(password + salt) + vcode);
+  return challengeAnswer(passwordDigest(password, salt), vcode);
 }
 
 /** "Bearer " + lower-case hex MD5 of "phone=<phone>&<ts>&<key>". */

@@ -1,7 +1,5 @@
 // The login screen: title and account-kind tabs, the two fields of the current mode, the
 // picture captcha row, the agreement row, the login button and the account-kind switch.
-import type { CSSProperties, ReactNode } from 'react';
-import { Input } from 'antd-mobile';
 import type { BuildContext } from '../../platform/navigator';
 import { useWillPop } from '../../platform/navigator';
 import type { Action, Dispatch, ViewContext } from '../../platform/page';
@@ -9,9 +7,16 @@ import { ViewUtil } from '../../basefe/util/view_util';
 import { Checkbox, PlainButton, Tab, TabList } from '../../basefe/widget/controls';
 import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
+import {
+  DARK_GREY as DARK,
+  DIVIDER_GREY as DIVIDER,
+  GREY,
+  SEPARATOR_GREY,
+} from '../../basekit/common/global_store/palette';
 import { AgreementLink } from '../webview/agreement_link';
 import { LoginActionCreator, type LoginAction } from './action';
 import {
+  fieldText,
   MAX_ACCOUNT,
   MAX_CAPTCHA,
   MAX_PASSWORD,
@@ -19,50 +24,60 @@ import {
   MAX_SMS_CODE,
   type LoginField,
 } from './login_fields';
-import { hideKeyboard, SubmitButton } from './login_widgets';
+import {
+  fieldIcon,
+  hideKeyboard,
+  PasswordField,
+  RefusalLine,
+  SignInField,
+  SignInScreen,
+  SubmitButton,
+  type SignInFieldProps,
+} from './login_widgets';
 import type { LoginState } from './state';
-import '../common/backgrounds.css';
 
-const RED = '#F5222D';
-const GREY = '#999999';
-const DARK = '#333333';
-const DIVIDER = '#E5E5E5';
-
-function Divider({ error }: { error: boolean }) {
-  return <div style={{ height: 1, background: error ? RED : DIVIDER }} />;
-}
-
-function FieldMessage({ text }: { text: string }) {
-  if (!text) return null;
-  return (
-    <div style={{ color: RED, fontSize: setSp(12), textAlign: 'right', marginTop: setHeight(4) }}>
-      {text}
-    </div>
-  );
-}
-
-function FieldRow({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: setWidth(10),
-        height: setHeight(48),
-        marginTop: setHeight(16),
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-const inputStyle = (): CSSProperties & Record<'--font-size' | '--color', string> => ({
-  flex: 1,
-  minWidth: 0,
-  '--font-size': `${setSp(16)}px`,
-  '--color': DARK,
-});
+/** What each field is called, what it invites and which keyboard it asks for. */
+const FIELDS: Record<
+  LoginField,
+  Pick<
+    SignInFieldProps,
+    'label' | 'placeholder' | 'type' | 'inputMode' | 'autoComplete' | 'maxLength'
+  >
+> = {
+  phone: {
+    label: '手机号',
+    placeholder: '请输入你的手机号',
+    type: 'tel',
+    inputMode: 'numeric',
+    maxLength: MAX_PHONE,
+  },
+  verifyCode: {
+    label: '验证码',
+    placeholder: '请输入验证码',
+    inputMode: 'numeric',
+    autoComplete: 'one-time-code',
+    maxLength: MAX_SMS_CODE,
+  },
+  loginName: {
+    label: '账号',
+    placeholder: '请输入账号',
+    autoComplete: 'username',
+    maxLength: MAX_ACCOUNT,
+  },
+  password: {
+    label: '密码',
+    placeholder: '请输入密码',
+    autoComplete: 'current-password',
+    maxLength: MAX_PASSWORD,
+  },
+  captcha: {
+    label: '图形验证码',
+    placeholder: '请输入验证码',
+    inputMode: 'numeric',
+    autoComplete: 'off',
+    maxLength: MAX_CAPTCHA,
+  },
+};
 
 function TextButton({
   label,
@@ -109,146 +124,95 @@ function LoginForm({ state, dispatch, context }: FormProps) {
     dispatch(action);
   };
   // The typed texts are kept in the state's bodies, by the page's rules for each field.
-  const input = (field: LoginField) => (text: string) =>
-    dispatch(LoginActionCreator.inputText(field, text));
-  const { isAdmin, isSmsLogin, loginBody, pinLoginBody } = state;
+  const field = (name: LoginField) => ({
+    ...FIELDS[name],
+    value: fieldText(state, name),
+    onChange: (text: string) => dispatch(LoginActionCreator.inputText(name, text)),
+  });
+  const { isAdmin, isSmsLogin } = state;
 
-  const title = (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-      <h1 style={{ margin: 0, fontSize: setSp(24), fontWeight: 700, color: DARK }}>
-        {isAdmin ? '管理员登录' : '工程人员登录'}
-      </h1>
-      {isAdmin ? (
-        <TabList style={{ display: 'flex', alignItems: 'center', gap: setWidth(10) }}>
-          {(
-            [
-              ['账号登录', false],
-              ['短信登录', true],
-            ] as const
-          ).map(([label, sms], index) => (
-            <span key={label} style={{ display: 'flex', alignItems: 'center', gap: setWidth(10) }}>
-              {index === 1 ? (
-                <span style={{ width: 1, height: setSp(14), background: '#CCCCCC' }} />
-              ) : null}
-              <Tab
-                selected={isSmsLogin === sms}
-                onClick={() => tap(LoginActionCreator.switchLoginTypePage(sms))}
-                style={{
-                  color: isSmsLogin === sms ? BLUE : GREY,
-                  fontSize: setSp(15),
-                  fontWeight: isSmsLogin === sms ? 600 : 400,
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {label}
-              </Tab>
-            </span>
-          ))}
-        </TabList>
-      ) : null}
-    </div>
-  );
-
-  const icon = (name: string) =>
-    ViewUtil.buildImageFromAsset(name, null, setWidth(20), setWidth(20));
+  const modeTabs = isAdmin ? (
+    <TabList style={{ display: 'flex', alignItems: 'center', gap: setWidth(10) }}>
+      {(
+        [
+          ['账号登录', false],
+          ['短信登录', true],
+        ] as const
+      ).map(([label, sms], index) => (
+        <span key={label} style={{ display: 'flex', alignItems: 'center', gap: setWidth(10) }}>
+          {index === 1 ? (
+            <span style={{ width: 1, height: setSp(14), background: SEPARATOR_GREY }} />
+          ) : null}
+          <Tab
+            selected={isSmsLogin === sms}
+            onClick={() => tap(LoginActionCreator.switchLoginTypePage(sms))}
+            style={{
+              color: isSmsLogin === sms ? BLUE : GREY,
+              fontSize: setSp(15),
+              fontWeight: isSmsLogin === sms ? 600 : 400,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {label}
+          </Tab>
+        </span>
+      ))}
+    </TabList>
+  ) : null;
 
   const firstField = isSmsLogin ? (
-    <FieldRow>
-      <span
-        style={{
-          fontSize: setSp(16),
-          color: DARK,
-          paddingRight: setWidth(10),
-          borderRight: `1px solid ${DIVIDER}`,
-        }}
-      >
-        +86
-      </span>
-      <Input
-        aria-label="手机号"
-        placeholder="请输入你的手机号"
-        type="tel"
-        inputMode="numeric"
-        maxLength={MAX_PHONE}
-        value={pinLoginBody.phone ?? ''}
-        onChange={input('phone')}
-        style={inputStyle()}
-      />
-    </FieldRow>
+    <SignInField
+      {...field('phone')}
+      message={state.accountMessage}
+      lead={
+        <span
+          style={{
+            fontSize: setSp(16),
+            color: DARK,
+            paddingRight: setWidth(10),
+            borderRight: `1px solid ${DIVIDER}`,
+          }}
+        >
+          +86
+        </span>
+      }
+    />
   ) : (
-    <FieldRow>
-      {icon('login_user.png')}
-      <Input
-        aria-label="账号"
-        placeholder="请输入账号"
-        type="text"
-        autoComplete="username"
-        maxLength={MAX_ACCOUNT}
-        value={loginBody.loginName ?? ''}
-        onChange={input('loginName')}
-        style={inputStyle()}
-      />
-    </FieldRow>
+    <SignInField
+      {...field('loginName')}
+      message={state.accountMessage}
+      lead={fieldIcon('login_user.png')}
+    />
   );
 
   const codeLabel = state.countdown === 0 ? '获取验证码' : `${state.countdown}s后重新获取`;
   const secondField = isSmsLogin ? (
-    <FieldRow>
-      <Input
-        aria-label="验证码"
-        placeholder="请输入验证码"
-        type="text"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        maxLength={MAX_SMS_CODE}
-        value={pinLoginBody.verifyCode ?? ''}
-        onChange={input('verifyCode')}
-        style={inputStyle()}
-      />
-      <TextButton
-        label={codeLabel}
-        color={state.countdown === 0 ? BLUE : GREY}
-        onPress={state.countdown === 0 ? () => tap(LoginActionCreator.getPhoneSMS()) : undefined}
-      />
-    </FieldRow>
+    <SignInField
+      {...field('verifyCode')}
+      message={state.passwordMessage}
+      trail={
+        <TextButton
+          label={codeLabel}
+          color={state.countdown === 0 ? BLUE : GREY}
+          onPress={state.countdown === 0 ? () => tap(LoginActionCreator.getPhoneSMS()) : undefined}
+        />
+      }
+    />
   ) : (
-    <FieldRow>
-      {icon('login_lock.png')}
-      <Input
-        aria-label="密码"
-        placeholder="请输入密码"
-        type={state.isPasswordVisible ? 'text' : 'password'}
-        autoComplete="current-password"
-        maxLength={MAX_PASSWORD}
-        value={state.password}
-        onChange={input('password')}
-        style={inputStyle()}
-      />
-      <button
-        type="button"
-        aria-label={state.isPasswordVisible ? '隐藏密码' : '显示密码'}
-        onClick={() => dispatch(LoginActionCreator.switchPasswordDisplay())}
-        style={{ border: 0, padding: 0, background: 'transparent', display: 'flex' }}
-      >
-        {icon(state.isPasswordVisible ? 'login_openeyes.png' : 'login_closeeyes.png')}
-      </button>
-    </FieldRow>
+    <PasswordField
+      {...field('password')}
+      message={state.passwordMessage}
+      visible={state.isPasswordVisible}
+      onToggleVisible={() => dispatch(LoginActionCreator.switchPasswordDisplay())}
+    />
   );
 
   const captchaRow = state.isShowCaptcha ? (
-    <>
-      <FieldRow>
-        <Input
-          aria-label="图形验证码"
-          placeholder="请输入验证码"
-          type="text"
-          inputMode="numeric"
-          autoComplete="off"
-          maxLength={MAX_CAPTCHA}
-          value={loginBody.captcha ?? ''}
-          onChange={input('captcha')}
-          style={inputStyle()}
-        />
+    <SignInField
+      {...field('captcha')}
+      // The line under the picture turns red with the password's message above it.
+      refused={state.passwordMessage !== ''}
+      trail={
         <PlainButton
           onClick={() => dispatch(LoginActionCreator.getGraphCaptcha())}
           style={{ display: 'flex', flex: 'none' }}
@@ -266,9 +230,8 @@ function LoginForm({ state, dispatch, context }: FormProps) {
             }}
           />
         </PlainButton>
-      </FieldRow>
-      <Divider error={state.passwordMessage !== ''} />
-    </>
+      }
+    />
   ) : null;
 
   const agreement = (
@@ -301,86 +264,51 @@ function LoginForm({ state, dispatch, context }: FormProps) {
     </div>
   );
 
+  const kindSwitch = (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: `calc(${setHeight(36)}px + env(safe-area-inset-bottom))`,
+        textAlign: 'center',
+        fontSize: setSp(14),
+        color: GREY,
+      }}
+    >
+      {isAdmin ? '我是工程人员，' : '我是管理员，'}
+      <TextButton
+        label="点此登录"
+        color={BLUE}
+        onPress={() => tap(LoginActionCreator.switchAccountTypePage())}
+      />
+    </div>
+  );
+
   return (
-    <>
-      <div style={{ padding: `${setHeight(190)}px ${setWidth(30)}px 0` }}>
-        {title}
-        <div style={{ marginTop: setHeight(8), fontSize: setSp(13), color: GREY }}>
-          {isAdmin ? '请使用平台绑定的账号' : '请使用关联工程的号码登录'}
-        </div>
-        {firstField}
-        <Divider error={state.accountMessage !== ''} />
-        <FieldMessage text={state.accountMessage} />
-        {secondField}
-        <Divider error={state.passwordMessage !== ''} />
-        <FieldMessage text={state.passwordMessage} />
-        {captchaRow}
-        {agreement}
-        <SubmitButton
-          label="登录"
-          onPress={() =>
-            tap(
-              isSmsLogin
-                ? LoginActionCreator.phonePINLogin()
-                : LoginActionCreator.getChallengeCode(),
-            )
-          }
-        />
-        {state.errorMessage ? (
-          <div
-            role="alert"
-            style={{
-              color: RED,
-              fontSize: setSp(13),
-              textAlign: 'center',
-              marginTop: setHeight(10),
-            }}
-          >
-            {state.errorMessage}
-          </div>
-        ) : null}
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: `calc(${setHeight(36)}px + env(safe-area-inset-bottom))`,
-          textAlign: 'center',
-          fontSize: setSp(14),
-          color: GREY,
-        }}
-      >
-        {isAdmin ? '我是工程人员，' : '我是管理员，'}
-        <TextButton
-          label="点此登录"
-          color={BLUE}
-          onPress={() => tap(LoginActionCreator.switchAccountTypePage())}
-        />
-      </div>
-    </>
+    <SignInScreen
+      title={isAdmin ? '管理员登录' : '工程人员登录'}
+      aside={modeTabs}
+      hint={isAdmin ? '请使用平台绑定的账号' : '请使用关联工程的号码登录'}
+      footer={kindSwitch}
+    >
+      {firstField}
+      {secondField}
+      {captchaRow}
+      {agreement}
+      <SubmitButton
+        label="登录"
+        onPress={() =>
+          tap(
+            isSmsLogin ? LoginActionCreator.phonePINLogin() : LoginActionCreator.getChallengeCode(),
+          )
+        }
+      />
+      <RefusalLine text={state.errorMessage} />
+    </SignInScreen>
   );
 }
 
 export function view(state: LoginState, dispatch: Dispatch<LoginAction>, { context }: ViewContext) {
-  return (
-    <div
-      className="login-back"
-      // A tap outside the fields puts the keyboard away; the layout does not follow the keyboard.
-      onClick={(event) => {
-        if (!(event.target instanceof HTMLInputElement)) hideKeyboard();
-      }}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        backgroundColor: '#F4F8FD',
-        backgroundSize: 'cover',
-        backgroundPosition: 'top center',
-        backgroundRepeat: 'no-repeat',
-      }}
-    >
-      <LoginForm state={state} dispatch={dispatch} context={context} />
-    </div>
-  );
+  return <LoginForm state={state} dispatch={dispatch} context={context} />;
 }

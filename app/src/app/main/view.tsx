@@ -13,8 +13,7 @@ import { RouteNames } from '../../basekit/common/route_names';
 import { RouteNotAvailable } from '../route_not_available';
 import type { MainAction } from './action';
 import type { MainState } from './state';
-
-const TAB_GREY = '#666666';
+import { LINE_GREY, MID_GREY as TAB_GREY } from '../../basekit/common/global_store/palette';
 
 const tabIcons = [
   { selected: 'icon_tab_home_sel.png', unselected: 'icon_tab_home_unsel.png' },
@@ -59,7 +58,7 @@ function MainFrame({ channel }: { channel: BasicMessageChannel }) {
       </div>
       <div
         style={{
-          borderTop: '1px solid #EEEEEE',
+          borderTop: `1px solid ${LINE_GREY}`,
           background: '#fff',
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}

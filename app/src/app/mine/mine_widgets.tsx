@@ -8,10 +8,7 @@ import { cssColor, COLOR_PAGE_BG } from '../../basekit/common/global_store/theme
 import { setHeight, setSp, setWidth } from '../../basekit/common/util/ui_adapter';
 import { baseAppBar } from '../../basekit/common/widget/base_widget';
 import type { BuildContext } from '../../platform/navigator';
-
-export const DARK_GREY = '#333333';
-export const GREY = '#999999';
-const DIVIDER = '#EEEEEE';
+import { DARK_GREY, GREY, LINE_GREY as DIVIDER } from '../../basekit/common/global_store/palette';
 
 /** A screen under the common app bar with its back arrow, on the page grey or on white. */
 export function TitledScreen({

@@ -11,6 +11,7 @@ import {
 import { useScreenScale } from '../../basekit/common/util/ui_adapter';
 import { LogUtil } from '../../basekit/common/util/log_util';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { LINE_GREY } from '../../basekit/common/global_store/palette';
 
 export interface WebViewPageProps {
   /** The address to show, or, for a packaged page, its path such as "assets/html/infolist.html". */
@@ -162,7 +163,7 @@ export function WebViewPage({ url, title, isLocalPage = false }: WebViewPageProp
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
       {baseAppBar(context, title, { theme: webViewTheme() })}
-      <div style={{ height: 1, flex: 'none', background: '#EEEEEE' }} />
+      <div style={{ height: 1, flex: 'none', background: LINE_GREY }} />
       <iframe
         ref={frameRef}
         title={title}

@@ -5,6 +5,7 @@ import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
 import { useSheetClose } from '../util/bottomsheet_util';
 import { useWheelChoice } from './wheel_choice';
 import { WheelView } from './wheel_view';
+import { DARK_GREY as TEXT_COLOR } from '../../basekit/common/global_store/palette';
 
 export class ListItemPopData {
   constructor(public text?: string | null) {}
@@ -21,8 +22,6 @@ export class BaseListPopData extends ListItemPopData {
 
 /** The report of "确定" waits until the sheet has gone. */
 export const WHEEL_CONFIRM_DELAY_MS = 250;
-
-const TEXT_COLOR = '#333333';
 
 export interface CommonWheelWidgetProps {
   title: string;

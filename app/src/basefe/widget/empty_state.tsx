@@ -2,8 +2,7 @@
 // has one, a smaller line under it), centred in the space left.
 import { setHeight, setSp, setWidth } from '../../basekit/common/util/ui_adapter';
 import { ViewUtil } from '../util/view_util';
-
-const GREY = '#999999';
+import { GREY } from '../../basekit/common/global_store/palette';
 
 export function EmptyState({ text, detail }: { text: string; detail?: string }) {
   return (

@@ -21,10 +21,9 @@ import {
   syncTabs,
   type BuildingDetailScreen,
 } from './tabs';
+import { DARK_GREY as DARK, GREY, LINE_GREY } from '../../basekit/common/global_store/palette';
 
 const PKG = 'tessarine';
-const DARK = '#333333';
-const GREY = '#999999';
 
 /** A floor's name with its "层"; names that already end in it ("3层") do not get a second one. */
 function floorLabel(name = '--'): string {
@@ -101,7 +100,7 @@ function FloorsPage({ screen }: { screen: BuildingDetailScreen }) {
                 gap: setWidth(10),
                 minHeight: setHeight(50),
                 padding: `0 ${setWidth(12)}px`,
-                borderTop: position === 0 ? undefined : '0.5px solid #EEEEEE',
+                borderTop: position === 0 ? undefined : `0.5px solid ${LINE_GREY}`,
                 fontSize: setSp(15),
               }}
             >

@@ -8,9 +8,7 @@ import { setHeight, setSp, setWidth } from '../../basekit/common/util/ui_adapter
 import type { BuildContext } from '../../platform/navigator';
 import type { NVProjectInfoBean, NVTeamListBean } from '../entity/nv_project_info_bean';
 import { TessarineRouter } from '../utils/router_util';
-
-const DARK = '#333333';
-const GREY = '#999999';
+import { DARK_GREY as DARK, GREY } from '../../basekit/common/global_store/palette';
 
 /** Opens the crew page on `crew`, placed by its position among all the project's crews. */
 export function openUserManager(

@@ -4,9 +4,7 @@ import type { ReactNode } from 'react';
 import { ViewUtil } from '../../basefe/util/view_util';
 import { setHeight, setSp, setWidth } from '../../basekit/common/util/ui_adapter';
 import { splitPhoneNumber } from '../common/constant';
-
-const DARK = '#333333';
-const GREY = '#999999';
+import { DARK_GREY as DARK, GREY } from '../../basekit/common/global_store/palette';
 
 export function PersonRow({
   name,

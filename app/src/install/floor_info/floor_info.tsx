@@ -20,10 +20,9 @@ import { FloorInfoCreator, type FloorInfoAction } from './action';
 import { useButtonRefresh, useFileStatus } from './floor_card_status';
 import { floorDownloadCallBack } from './floor_status';
 import type { FloorInfoState } from './state';
+import { DARK_GREY as DARK, GREY } from '../../basekit/common/global_store/palette';
 
 const PKG = 'tessarine';
-const DARK = '#333333';
-const GREY = '#999999';
 const PALE_BLUE = '#E8F3FE';
 const RED = '#F5484A';
 

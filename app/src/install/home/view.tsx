@@ -22,8 +22,8 @@ import type { HomeState } from './state';
 import { BuildingList } from './widgets/building_list';
 import { BuildingRow } from './widgets/building_row';
 import { OfflineBanner, SynchronizationTip } from './widgets/home_banners';
-import { HOME_DARK } from './widgets/home_texts';
 import { LastEditedCard } from './widgets/last_edited_card';
+import { DARK_GREY, PAGE_GREY } from '../../basekit/common/global_store/palette';
 
 const plainButton: CSSProperties = {
   border: 'none',
@@ -52,7 +52,7 @@ function titleText(text: string): ReactNode {
         whiteSpace: 'nowrap',
         fontSize: setSp(18),
         fontWeight: 700,
-        color: HOME_DARK,
+        color: DARK_GREY,
       }}
     >
       {text}
@@ -86,7 +86,7 @@ function AreaSelector({ name, onPress }: { name: string; onPress: () => void }) 
       onClick={onPress}
       style={{ ...plainButton, height: setHeight(25), gap: setWidth(4), flex: 'none' }}
     >
-      <span style={{ fontSize: setSp(14), color: HOME_DARK }}>{name}</span>
+      <span style={{ fontSize: setSp(14), color: DARK_GREY }}>{name}</span>
       {dropDown()}
     </button>
   );
@@ -110,7 +110,7 @@ export function HomeWidget({ state, dispatch, context }: HomeWidgetProps) {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: '#F2F2F2',
+        background: PAGE_GREY,
         overflow: 'hidden',
       }}
     >

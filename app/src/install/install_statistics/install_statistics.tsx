@@ -13,10 +13,9 @@ import { PersonRow } from '../crews/person_row';
 import type { NVWorkmanBean } from '../entity/nv_workman_bean';
 import type { InstallStatisticsState } from './state';
 import { countOf, showTab, STATISTICS_TABS } from './workman_order';
+import { DARK_GREY as DARK, GREY } from '../../basekit/common/global_store/palette';
 
 const PKG = 'tessarine';
-const DARK = '#333333';
-const GREY = '#999999';
 const LIGHT_BLUE_BAND = '#E3F0FD';
 const DIVIDER = 'rgba(0, 0, 0, 0.4)';
 

@@ -23,10 +23,9 @@ import {
   type ProjectInfoScreen,
 } from './screen';
 import { previewSource, type ProjectInfoState } from './state';
+import { DARK_GREY as DARK, GREY, LINE_GREY } from '../../basekit/common/global_store/palette';
 
 const PKG = 'tessarine';
-const DARK = '#333333';
-const GREY = '#999999';
 
 /** The crew card's texts. */
 export function crewTexts(crew: NVTeamListBean): { leader: string; workers: string } {
@@ -189,7 +188,7 @@ export function ProjectInfo({
                 />
                 <span
                   aria-hidden
-                  style={{ width: 1, alignSelf: 'stretch', background: '#EEEEEE' }}
+                  style={{ width: 1, alignSelf: 'stretch', background: LINE_GREY }}
                 />
                 <Count
                   count={state.totalStatisticsCount}

@@ -2,8 +2,7 @@
 import { SearchOutline } from 'antd-mobile-icons';
 import { PlainButton } from '../../basefe/widget/controls';
 import { setHeight, setSp, setWidth } from '../../basekit/common/util/ui_adapter';
-
-const GREY = '#999999';
+import { GREY } from '../../basekit/common/global_store/palette';
 
 export function SearchBoxButton({ hint, onPress }: { hint: string; onPress: () => void }) {
   return (

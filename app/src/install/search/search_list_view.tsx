@@ -7,10 +7,7 @@ import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common
 import { detach } from '../../platform/page';
 import { PageColumn } from '../widgets/page_column';
 import { clearSearchHistory, updateSearchHistory, type SearchHistoryRules } from './search_history';
-
-const DARK = '#333333';
-const GREY = '#999999';
-const FIELD_GREY = '#F5F5F5';
+import { DARK_GREY as DARK, FIELD_GREY, GREY } from '../../basekit/common/global_store/palette';
 
 export interface SearchListViewProps<T> {
   /** The search field's hint. */

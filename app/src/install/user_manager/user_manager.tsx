@@ -16,12 +16,14 @@ import type { NVPersonListBean, NVTeamListBean } from '../entity/nv_project_info
 import type { UserManagerAction } from './action';
 import { addWorkman, buildRows, isLeaderOnly, removeWorkman, switchCrew } from './crew_members';
 import type { UserManagerState } from './state';
+import {
+  DARK_GREY as DARK,
+  GREY,
+  LINE_GREY as DIVIDER,
+} from '../../basekit/common/global_store/palette';
 
 const PKG = 'tessarine';
 const LEADER_BADGE = { text: '班组长', outlined: false };
-const DARK = '#333333';
-const GREY = '#999999';
-const DIVIDER = '#EEEEEE';
 
 function MemberRow({
   person,

@@ -9,6 +9,7 @@ import { SearchBoxButton } from '../search/search_box_button';
 import { TessarineRouter } from '../utils/router_util';
 import { UserManagerListCreator, type UserManagerListAction } from './action';
 import type { UserManagerListState } from './state';
+import { GREY } from '../../basekit/common/global_store/palette';
 
 export const CREW_SEARCH_HINT = '请输入施工班组、班组长名称';
 
@@ -58,7 +59,7 @@ function UserManagerList({
             <CrewCard
               key={`${crew.id ?? ''}/${position}`}
               crew={crew}
-              nameStyle={{ fontSize: setSp(13), color: '#999999' }}
+              nameStyle={{ fontSize: setSp(13), color: GREY }}
               onPress={() => void openUserManager(context, teamList, crew, projectInfoBean, redraw)}
             />
           ))}

@@ -9,9 +9,12 @@ import type { NVProjectInfoBuildingBean } from '../entity/nv_project_info_buildi
 import type { NVProjectInfoRegionBean } from '../entity/nv_project_info_region_bean';
 import type { NVProjectTreeBean } from '../entity/nv_project_tree_bean';
 import { TessarineRouter } from '../utils/router_util';
-
-const DARK = '#333333';
-const GREY = '#999999';
+import {
+  DARK_GREY as DARK,
+  GREY,
+  MID_GREY,
+  SEPARATOR_GREY,
+} from '../../basekit/common/global_store/palette';
 
 /** A region (region mode) or a building (building mode). */
 export type BuildingEntry = NVProjectInfoRegionBean | NVProjectInfoBuildingBean;
@@ -144,10 +147,10 @@ export function BuildingCard({
           style={{
             flex: 'none',
             padding: `${setHeight(4)}px ${setWidth(10)}px`,
-            border: '1px solid #CCCCCC',
+            border: `1px solid ${SEPARATOR_GREY}`,
             borderRadius: setHeight(14),
             fontSize: setSp(12),
-            color: '#666666',
+            color: MID_GREY,
           }}
         >
           查看详情

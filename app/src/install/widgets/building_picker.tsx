@@ -6,6 +6,11 @@ import { setHeight, setSp, useScreenScale } from '../../basekit/common/util/ui_a
 import { useWheelChoice } from '../../basefe/widget/wheel_choice';
 import { WheelView } from '../../basefe/widget/wheel_view';
 import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
+import {
+  DARK_GREY,
+  DIVIDER_GREY,
+  GREY as HEADER_GREY,
+} from '../../basekit/common/global_store/palette';
 
 /**
  * The picker's data: an ordered map whose keys are the first column's texts. Under each key, the
@@ -109,8 +114,6 @@ export function changePickerColumn(
   return { texts, positions };
 }
 
-const HEADER_GREY = '#999999';
-
 /** The columns' names: the buildings in the last, the regions (and their parts) before it. */
 function columnNames(columnCount: number): string[] {
   return Array.from({ length: columnCount }, (_, column) =>
@@ -156,13 +159,13 @@ function BuildingPickerSheet({
           height: setHeight(50),
           display: 'flex',
           alignItems: 'center',
-          borderBottom: '0.5px solid #E5E5E5',
+          borderBottom: `0.5px solid ${DIVIDER_GREY}`,
         }}
       >
         <button type="button" style={{ ...headerButton, color: HEADER_GREY }} onClick={onCancel}>
           取消
         </button>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: setSp(16), color: '#333333' }}>
+        <div style={{ flex: 1, textAlign: 'center', fontSize: setSp(16), color: DARK_GREY }}>
           选择建筑
         </div>
         <button

@@ -6,10 +6,11 @@ import { setHeight, setSp, setWidth, useScreenScale } from '../../basekit/common
 import { APP_BLUE as BLUE } from '../../basekit/common/global_store/theme';
 import { KeepAliveWrapper } from './keep_alive_wrapper';
 import { useSideSwipe } from './side_swipe';
-
-const DARK = '#333333';
-const GREY = '#666666';
-const PILL_GREY = '#F2F3F5';
+import {
+  DARK_GREY as DARK,
+  MID_GREY as GREY,
+  PILL_GREY,
+} from '../../basekit/common/global_store/palette';
 
 export interface PillTabsProps {
   titles: readonly string[];

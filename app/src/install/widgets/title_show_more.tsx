@@ -14,11 +14,14 @@ import { detach } from '../../platform/page';
 import { NVPersonListBean } from '../entity/nv_project_info_bean';
 import { isChinaPhoneLegal, isNVEmpty } from '../common/constant';
 import { addPersonForApp, queryPersonPage } from '../crews/crew_api';
+import {
+  DARK_GREY as DARK,
+  GREY,
+  LINE_GREY as DIVIDER,
+  PLACEHOLDER_GREY,
+} from '../../basekit/common/global_store/palette';
 
-const DARK = '#333333';
-const GREY = '#999999';
 const RED = '#F5484A';
-const DIVIDER = '#EEEEEE';
 const PHONE_LENGTH = 11;
 const NAME_LENGTH = 16;
 /** The code of a create request for a phone that already has an account. */
@@ -165,7 +168,7 @@ const fieldStyle = (): CSSProperties =>
   ({
     '--font-size': `${setSp(15)}px`,
     '--color': DARK,
-    '--placeholder-color': '#BBBBBB',
+    '--placeholder-color': PLACEHOLDER_GREY,
     background: '#F5F6F8',
     borderRadius: setWidth(4),
     padding: `${setHeight(8)}px ${setWidth(10)}px`,

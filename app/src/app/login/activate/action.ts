@@ -6,7 +6,11 @@ export enum ActivateAccountAction {
   switchConfirmPasswordDisplay = 'switchConfirmPasswordDisplay',
   getChallengeCode = 'getChallengeCode',
   activateAccount = 'activateAccount',
+  inputText = 'inputText',
 }
+
+/** The two fields, by the state's text each one shows. */
+export type ActivateField = 'newPassword' | 'confirmPassword';
 
 type ActivateActionOf = Action<ActivateAccountAction>;
 
@@ -25,5 +29,9 @@ export const ActivateActionCreator = {
   },
   onActivateAccount(): ActivateActionOf {
     return { type: ActivateAccountAction.activateAccount };
+  },
+  /** What the user typed into one of the fields. */
+  onInputText(field: ActivateField, text: string): ActivateActionOf {
+    return { type: ActivateAccountAction.inputText, payload: { field, text } };
   },
 };

@@ -1,17 +1,20 @@
+import { sha256Hex } from '@fireguard/common/sign_in_digests';
 import { LogUtil } from '../../../basekit/common/util/log_util';
 import { EventBusUtil, LoginSuccessEvent } from '../../../install/common/event_bus_util';
 import type { Effect, EffectContext, LifecycleEvent } from '../../../platform/page';
-import { activateAccount, getChallengeCode } from '../../api/api_service';
-import { HTTPSClient } from '../../common/https_client';
-import { LoginChallengeCodeEntity } from '../../entity/login_challenge_code_entity';
-import type { JsonMap } from '../../../basekit/common/util/json_record';
+import { activateAccount } from '../../api/api_service';
 import { Quorvel } from '../../quorvel';
-import { currentTimeMillis, sha256Hex } from '../login_util';
-import { ActivateActionCreator, ActivateAccountAction } from './action';
+import { limitChars, MAX_PASSWORD } from '../login_fields';
+import { currentTimeMillis, filterNameText } from '../login_util';
+import { SignInRunner } from '../sign_in_runner';
+import { ActivateActionCreator, ActivateAccountAction, type ActivateField } from './action';
 import type { ActivateState } from './state';
 
 type ActivateEffect = Effect<ActivateState, ActivateAccountAction>;
 type ActivateContext = EffectContext<ActivateState, ActivateAccountAction>;
+
+const refresh = (ctx: ActivateContext) => ctx.dispatch(ActivateActionCreator.onRefreshUI());
+const runner = (ctx: ActivateContext) => new SignInRunner(ctx, () => refresh(ctx));
 
 // Tested against the whole text; the special signs are _ { = , . % # ~ & + ! } @ ) $ ( - ￥ € £ •.
 const _ruleA = /^[A-Za-z0-9]{8,20}$/;
@@ -82,67 +85,59 @@ async function getAESEncrypt(ctx: ActivateContext, data: string, key: string, iv
   ctx.dispatch(ActivateActionCreator.onActivateAccount());
 }
 
-function _showServerError(ctx: ActivateContext, msg: string): void {
-  ctx.state.errorMessage = msg;
-  ctx.dispatch(ActivateActionCreator.onRefreshUI());
-}
-
 const _onGetChallengeCode: ActivateEffect = (_action, ctx) => {
   const { state } = ctx;
   const password = state.newPassword;
   state.errorTip = _checkPasswords(password, state.confirmPassword);
   if (state.errorTip !== '') {
-    ctx.dispatch(ActivateActionCreator.onRefreshUI());
+    refresh(ctx);
     return;
   }
   state.errorMessage = '';
-  ctx.dispatch(ActivateActionCreator.onRefreshUI());
-  HTTPSClient.instance.rxRequestStream(
-    getChallengeCode(state.account),
-    (model) => {
-      const json = model.data !== null && typeof model.data === 'object' ? model.data : {};
-      const challenge = new LoginChallengeCodeEntity().fromJson(json as JsonMap);
-      const keys = _deriveActivationKeys(
-        password,
-        challenge.salt ?? '',
-        challenge.vcode ?? '',
-        currentTimeMillis(),
-      );
-      if (!keys) {
-        LogUtil.d('activate: the challenge has no usable salt');
-        return;
-      }
-      const body = ctx.state.activateBody;
-      body.codeId = challenge.codeId;
-      body.salt = keys.clientSalt;
-      void getAESEncrypt(ctx, keys.data, keys.key, keys.iv);
-    },
-    { onErrorListener: (error) => _showServerError(ctx, error.msg) },
-  );
+  refresh(ctx);
+  runner(ctx).challenge(state.account, (challenge) => {
+    const keys = _deriveActivationKeys(
+      password,
+      challenge.salt ?? '',
+      challenge.vcode ?? '',
+      currentTimeMillis(),
+    );
+    if (!keys) {
+      LogUtil.d('activate: the challenge has no usable salt');
+      return;
+    }
+    const body = ctx.state.activateBody;
+    body.codeId = challenge.codeId;
+    body.salt = keys.clientSalt;
+    void getAESEncrypt(ctx, keys.data, keys.key, keys.iv);
+  });
 };
 
 const _onActivateAccount: ActivateEffect = (_action, ctx) => {
-  HTTPSClient.instance.rxRequestStream(
-    activateAccount(ctx.state.activateBody),
-    // The session was stored with the answer that sent the user here: below is signed in. The
-    // workspace asked for its data while the account was still inactive and was refused, so it
-    // is told again that a sign-in has completed.
-    () => {
-      ctx.context.navigator.pop();
-      EventBusUtil.instance.fire(new LoginSuccessEvent());
-    },
-    { onErrorListener: (error) => _showServerError(ctx, error.msg) },
-  );
+  // The session was stored with the answer that sent the user here: below is signed in. The
+  // workspace asked for its data while the account was still inactive and was refused, so it is
+  // told again that a sign-in has completed.
+  runner(ctx).send(activateAccount(ctx.state.activateBody), () => {
+    ctx.context.navigator.pop();
+    EventBusUtil.instance.fire(new LoginSuccessEvent());
+  });
 };
 
 const _onSwitchPasswordDisplay: ActivateEffect = (_action, ctx) => {
   ctx.state.isPasswordVisible = !ctx.state.isPasswordVisible;
-  ctx.dispatch(ActivateActionCreator.onRefreshUI());
+  refresh(ctx);
 };
 
 const _onSwitchConfirmPasswordDisplay: ActivateEffect = (_action, ctx) => {
   ctx.state.isConfirmPasswordVisible = !ctx.state.isConfirmPasswordVisible;
-  ctx.dispatch(ActivateActionCreator.onRefreshUI());
+  refresh(ctx);
+};
+
+/** A keystroke, kept at once without the refused characters, as the login page keeps its fields. */
+const _onInputText: ActivateEffect = (action, ctx) => {
+  const { field, text } = action.payload as { field: ActivateField; text: string };
+  ctx.state[field] = limitChars(filterNameText(text), MAX_PASSWORD);
+  refresh(ctx);
 };
 
 export const effect: Partial<Record<ActivateAccountAction | LifecycleEvent, ActivateEffect>> = {
@@ -150,4 +145,5 @@ export const effect: Partial<Record<ActivateAccountAction | LifecycleEvent, Acti
   [ActivateAccountAction.activateAccount]: _onActivateAccount,
   [ActivateAccountAction.switchPasswordDisplay]: _onSwitchPasswordDisplay,
   [ActivateAccountAction.switchConfirmPasswordDisplay]: _onSwitchConfirmPasswordDisplay,
+  [ActivateAccountAction.inputText]: _onInputText,
 };

@@ -4,6 +4,7 @@ import type { BuildContext } from '../../../platform/navigator';
 import { setHeight, setWidth, useScreenScale } from '../../../basekit/common/util/ui_adapter';
 import { APP_BLUE as BLUE } from '../../../basekit/common/global_store/theme';
 import { AgreementLink } from '../../webview/agreement_link';
+import { DARK_GREY, DIVIDER_GREY, MID_GREY } from '../../../basekit/common/global_store/palette';
 
 const Q = '"';
 
@@ -64,7 +65,7 @@ export function PermissionsAlertDialog({
         </div>
         <div
           style={{
-            color: '#666',
+            color: MID_GREY,
             fontSize: 14,
             lineHeight: 1.6,
             padding: '0 18px 16px',
@@ -86,9 +87,9 @@ export function PermissionsAlertDialog({
           {`${Q}同意${Q}`}
           {'开始接受我们的服务'}
         </div>
-        <div style={{ display: 'flex', borderTop: '0.5px solid #E5E5E5' }}>
-          {button('不同意', '#333333', onDisagree)}
-          <div style={{ width: 0.5, background: '#E5E5E5' }} />
+        <div style={{ display: 'flex', borderTop: `0.5px solid ${DIVIDER_GREY}` }}>
+          {button('不同意', DARK_GREY, onDisagree)}
+          <div style={{ width: 0.5, background: DIVIDER_GREY }} />
           {button('同意', BLUE, onAgree)}
         </div>
       </div>

@@ -14,9 +14,7 @@ import type { Dispatch, ViewContext } from '../../../platform/page';
 import { AgreementLink } from '../../webview/agreement_link';
 import type { AboutAction } from './action';
 import type { AboutState } from './state';
-
-const DARK_GREY = '#333333';
-const GREY = '#666666';
+import { DARK_GREY, MID_GREY as GREY } from '../../../basekit/common/global_store/palette';
 
 function AboutView({ state, context }: { state: AboutState; context: BuildContext }): ReactNode {
   useScreenScale();

@@ -5,7 +5,7 @@ import { showNewListBottomSheet } from '../../../basefe/util/bottomsheet_util';
 import { setHeight, setSp, setWidth } from '../../../basekit/common/util/ui_adapter';
 import type { BuildContext } from '../../../platform/navigator';
 import { SubmitButton } from '../../login/login_widgets';
-import { DARK_GREY } from '../mine_widgets';
+import { DARK_GREY } from '../../../basekit/common/global_store/palette';
 
 export type SettingsPlace = 'browser' | 'device';
 

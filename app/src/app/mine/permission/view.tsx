@@ -6,7 +6,8 @@ import {
 } from '../../../basekit/common/util/ui_adapter';
 import type { BuildContext } from '../../../platform/navigator';
 import type { Dispatch, ViewContext } from '../../../platform/page';
-import { DARK_GREY, GREY, OpenRow, RowCard, TitledScreen } from '../mine_widgets';
+import { OpenRow, RowCard, TitledScreen } from '../mine_widgets';
+import { DARK_GREY, GREY } from '../../../basekit/common/global_store/palette';
 import { PermissionActionCreator, type PermissionAction } from './action';
 import type { PermissionState } from './state';
 

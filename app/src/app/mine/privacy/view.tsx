@@ -7,7 +7,8 @@ import {
 import { PlainButton } from '../../../basefe/widget/controls';
 import type { BuildContext } from '../../../platform/navigator';
 import type { Dispatch, ViewContext } from '../../../platform/page';
-import { DARK_GREY, OpenRow, RowCard, RowLabel, TitledScreen } from '../mine_widgets';
+import { OpenRow, RowCard, RowLabel, TitledScreen } from '../mine_widgets';
+import { DARK_GREY } from '../../../basekit/common/global_store/palette';
 import { PrivacyActionCreator, type PrivacyAction, type PrivacyEntry } from './action';
 import type { PrivacyState } from './state';
 

@@ -11,6 +11,7 @@ import {
   type AppTheme,
 } from '../global_store/theme';
 import { setWidth, useScreenScale } from '../util/ui_adapter';
+import { LINE_GREY } from '../global_store/palette';
 
 /** Bar height when a theme gives none, in logical pixels (not scaled). */
 const PLAIN_BAR_HEIGHT = 44;
@@ -147,7 +148,7 @@ export function CustomAppbar({ leading, title = '', trailing }: CustomAppbarProp
         boxSizing: 'content-box',
         paddingTop: 'env(safe-area-inset-top)',
         background: '#FFFFFF',
-        borderBottom: '1px solid #EEEEEE',
+        borderBottom: `1px solid ${LINE_GREY}`,
       }}
     >
       <div style={{ position: 'relative', height: '100%' }}>

@@ -11,12 +11,11 @@ import {
   buildingButton,
   buildingDescription,
   floorCount,
-  HOME_DARK,
-  HOME_GREY,
   HOME_LIGHT_BLUE,
   type Badge,
 } from './home_texts';
 import { ProgressButton } from './progress_button';
+import { DARK_GREY, GREY, PIPE_GREY } from '../../../basekit/common/global_store/palette';
 
 export const ROW_HEIGHT = 70;
 export const ROW_GAP = 3;
@@ -88,17 +87,17 @@ export function BuildingRow({ building, onOpen, onDownload }: BuildingRowProps) 
         }}
       >
         <span style={{ display: 'flex', alignItems: 'center', maxWidth: setWidth(200) }}>
-          <span style={{ ...ellipsis, fontSize: setSp(18), fontWeight: 700, color: HOME_DARK }}>
+          <span style={{ ...ellipsis, fontSize: setSp(18), fontWeight: 700, color: DARK_GREY }}>
             {building.buildingName}
           </span>
           {badge && <BadgeView badge={badge} />}
         </span>
         <span
           data-testid="building-description"
-          style={{ ...ellipsis, fontSize: small, color: HOME_GREY }}
+          style={{ ...ellipsis, fontSize: small, color: GREY }}
         >
           {`${floorCount(building)}层`}
-          <span style={{ margin: `0 ${setWidth(6)}px`, color: '#DDDDDD' }}>|</span>
+          <span style={{ margin: `0 ${setWidth(6)}px`, color: PIPE_GREY }}>|</span>
           {buildingDescription(building).map((piece, index) =>
             piece.blue ? (
               <span key={index} style={{ color: APP_BLUE }}>

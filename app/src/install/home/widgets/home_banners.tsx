@@ -3,7 +3,8 @@ import { CloseOutline } from 'antd-mobile-icons';
 import { ViewUtil } from '../../../basefe/util/view_util';
 import { APP_BLUE } from '../../../basekit/common/global_store/theme';
 import { setHeight, setSp, setWidth } from '../../../basekit/common/util/ui_adapter';
-import { HOME_GREY, synchronizationTip } from './home_texts';
+import { synchronizationTip } from './home_texts';
+import { GREY, MID_GREY } from '../../../basekit/common/global_store/palette';
 
 export function OfflineBanner({ unLoadCount }: { unLoadCount: number | undefined }) {
   return (
@@ -25,10 +26,10 @@ export function OfflineBanner({ unLoadCount }: { unLoadCount: number | undefined
         setWidth(30),
       )}
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: setSp(14), fontWeight: 700, color: '#666666' }}>
+        <div style={{ fontSize: setSp(14), fontWeight: 700, color: MID_GREY }}>
           当前网络不佳，进入离线安装模式
         </div>
-        <div style={{ fontSize: setSp(11), color: HOME_GREY, marginTop: setHeight(2) }}>
+        <div style={{ fontSize: setSp(11), color: GREY, marginTop: setHeight(2) }}>
           （请到有网环境下同步安装的部件）
         </div>
       </div>

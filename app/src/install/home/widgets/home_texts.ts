@@ -11,14 +11,13 @@ import {
 import { FloorDownloadStatus, type NVFloorListBean } from '../../entity/nv_floor_list_bean';
 import type { NVProjectTreeBean } from '../../entity/nv_project_tree_bean';
 import type { NVRegionListBean } from '../../entity/nv_region_list_bean';
+import { GREY } from '../../../basekit/common/global_store/palette';
 
 export const ALL_BUILDINGS = '全部楼栋';
 
 export const HOME_LIGHT_BLUE = '#E8F3FE';
 export const HOME_RED = '#F5484A';
 export const HOME_LIGHT_RED = '#FDECEC';
-export const HOME_GREY = '#999999';
-export const HOME_DARK = '#333333';
 
 const B = BuildingDownloadStatus;
 const F = FloorDownloadStatus;
@@ -97,7 +96,7 @@ export function buildingButton(building: NVBuildingListBean): DownloadButtonLook
     case B.outdated:
       return { image: 'icon_dec_list_new.png', text: '立即更新', color: APP_BLUE, redDot: true };
     case B.partlyDownloaded:
-      return { image: 'icon_dec_list_part.png', text: '下载剩余', color: HOME_GREY, redDot: false };
+      return { image: 'icon_dec_list_part.png', text: '下载剩余', color: GREY, redDot: false };
     default:
       return undefined;
   }

@@ -8,8 +8,9 @@ import { setHeight, setSp, setWidth } from '../../../basekit/common/util/ui_adap
 import type { NVFloorListBean } from '../../entity/nv_floor_list_bean';
 import type { LastEditRecord } from '../state';
 import { BadgeView, ellipsis } from './building_row';
-import { HOME_DARK, HOME_GREY, lastEditLook } from './home_texts';
+import { lastEditLook } from './home_texts';
 import { ProgressButton } from './progress_button';
+import { DARK_GREY, GREY } from '../../../basekit/common/global_store/palette';
 
 export const CARD_HEIGHT = 120;
 
@@ -45,7 +46,7 @@ export function LastEditedCard({ record, floor, onOpen, onClose, onUpdate }: Las
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={{ fontSize: setSp(16), fontWeight: 700, color: HOME_DARK }}>上次编辑</span>
+        <span style={{ fontSize: setSp(16), fontWeight: 700, color: DARK_GREY }}>上次编辑</span>
         <button
           type="button"
           aria-label="关闭上次编辑"
@@ -78,7 +79,7 @@ export function LastEditedCard({ record, floor, onOpen, onClose, onUpdate }: Las
                 maxWidth: setWidth(210),
                 fontSize: setSp(18),
                 fontWeight: 700,
-                color: HOME_DARK,
+                color: DARK_GREY,
               }}
             >
               {textOf(record, 'floorName') ?? '--'}
@@ -90,7 +91,7 @@ export function LastEditedCard({ record, floor, onOpen, onClose, onUpdate }: Las
               ...ellipsis,
               display: 'block',
               fontSize: setSp(12),
-              color: HOME_GREY,
+              color: GREY,
               marginTop: setHeight(4),
             }}
           >
@@ -107,7 +108,7 @@ export function LastEditedCard({ record, floor, onOpen, onClose, onUpdate }: Las
           />
         )}
       </div>
-      <div style={{ ...ellipsis, fontSize: setSp(12), color: HOME_GREY }}>
+      <div style={{ ...ellipsis, fontSize: setSp(12), color: GREY }}>
         {`所属位置：${textOf(record, 'prePath') ?? '--'}`}
       </div>
     </PressableCard>

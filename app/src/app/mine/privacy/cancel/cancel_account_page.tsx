@@ -9,7 +9,8 @@ import {
 } from '../../../../basekit/common/util/ui_adapter';
 import { buildSettings } from '../../../../platform/build_settings';
 import { useBuildContext, type BuildContext } from '../../../../platform/navigator';
-import { DARK_GREY, TitledScreen } from '../../mine_widgets';
+import { TitledScreen } from '../../mine_widgets';
+import { DARK_GREY } from '../../../../basekit/common/global_store/palette';
 
 const CANCEL_ACCOUNT_SCREEN = 'CancelAccountPage';
 

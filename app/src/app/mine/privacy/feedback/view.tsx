@@ -8,12 +8,13 @@ import {
 } from '../../../../basekit/common/util/ui_adapter';
 import type { Dispatch, ViewContext } from '../../../../platform/page';
 import { hideKeyboard, SubmitButton } from '../../../login/login_widgets';
-import { DARK_GREY, GREY, TitledScreen } from '../../mine_widgets';
+import { TitledScreen } from '../../mine_widgets';
+import { DARK_GREY, DIVIDER_GREY, GREY } from '../../../../basekit/common/global_store/palette';
 import { FeedbackActionCreator, type FeedbackAction } from './action';
 import { MAX_DESC } from './feedback_fields';
 import type { FeedbackState } from './state';
 
-const BORDER = '1px solid #E5E5E5';
+const BORDER = `1px solid ${DIVIDER_GREY}`;
 
 /** Scaled as drawn, so it follows the screen's size. */
 const fieldText = (): CSSProperties => ({
