@@ -29,6 +29,7 @@ forEachDialect('database', (t) => {
       ['2026_12_20_009_part_device_times', 'Success'],
       ['2026_12_20_010_session_queries', 'Success'],
       ['2026_12_20_011_change_notices', 'Success'],
+      ['2026_12_20_012_crew_leader_roles', 'Success'],
     ]);
     expect(await migrateToLatest(db)).toEqual([]);
     const userId = await insertUser(db);

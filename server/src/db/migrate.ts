@@ -11,6 +11,7 @@ import { clientRates } from './migrations/2026_12_20_008_client_rates.ts';
 import { partDeviceTimes } from './migrations/2026_12_20_009_part_device_times.ts';
 import { sessionQueries } from './migrations/2026_12_20_010_session_queries.ts';
 import { changeNotices } from './migrations/2026_12_20_011_change_notices.ts';
+import { crewLeaderRoles } from './migrations/2026_12_20_012_crew_leader_roles.ts';
 
 // Listed in code rather than read from a folder, so the set is the same under tsx, vitest and a bundle.
 // Names start with the date: Kysely applies them in name order.
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_20_009_part_device_times': partDeviceTimes,
   '2026_12_20_010_session_queries': sessionQueries,
   '2026_12_20_011_change_notices': changeNotices,
+  '2026_12_20_012_crew_leader_roles': crewLeaderRoles,
 };
 
 /** Applies every pending migration; returns the ones applied now (none when up to date). */
