@@ -11,6 +11,7 @@ const GREY = '#999999';
 export function PersonRow({
   name,
   phone,
+  withPhone = true,
   isLeader = false,
   badge,
   leading,
@@ -18,6 +19,8 @@ export function PersonRow({
 }: {
   name: string | undefined;
   phone: string | undefined;
+  /** False for a row that is no one person's: no phone line under the name. */
+  withPhone?: boolean;
   /** Drawn with the leader's avatar rather than the default one. */
   isLeader?: boolean;
   badge?: ReactNode;
@@ -55,9 +58,11 @@ export function PersonRow({
           </span>
           {badge}
         </span>
-        <span style={{ marginTop: setHeight(2), fontSize: setSp(12), color: GREY }}>
-          {splitPhoneNumber(phone)}
-        </span>
+        {withPhone && (
+          <span style={{ marginTop: setHeight(2), fontSize: setSp(12), color: GREY }}>
+            {splitPhoneNumber(phone)}
+          </span>
+        )}
       </span>
       {trailing}
     </div>
