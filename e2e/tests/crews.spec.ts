@@ -18,7 +18,7 @@ import {
   DEMO_ADMIN,
   DEMO_STAFF,
   signedInStorage,
-  smsCodeSentTo,
+  signInBySms,
 } from '../support/sign_in.ts';
 import { projectIdNamed, serverParts } from '../support/workspace.ts';
 
@@ -68,13 +68,7 @@ test('a worker added by phone signs in, installs, is counted, and loses the proj
     await expect(crewPage.member(NEW_NAME)).toContainText('139 1234 0001');
 
     // 2. That phone signs in by SMS, finds the project, and places a part on a floor.
-    const login = new LoginPage(worker.page);
-    await login.signInAs('工程人员登录');
-    await login.requestSmsCode(NEW_PHONE);
-    await login.enterSmsCode(await smsCodeSentTo(server, NEW_PHONE));
-    await login.tickAgreement();
-    await login.submit();
-    await expect(login.root).toHaveCount(0);
+    await signInBySms(new LoginPage(worker.page), server, NEW_PHONE);
     await worker.home.expectProject(PROJECT);
     const projectId = await projectIdNamed(server, worker.page, PROJECT);
     const partsOnServer = async () => (await serverParts(server, worker.page, projectId)).length;
@@ -143,13 +137,7 @@ test('a crew leader signs in by SMS, opens 工程信息 and adds a worker to the
   const projectInfo = new ProjectInfoScreen(phone.page);
   const crewPage = new CrewPage(phone.page);
   try {
-    const login = new LoginPage(phone.page);
-    await login.signInAs('工程人员登录');
-    await login.requestSmsCode(leader.phone);
-    await login.enterSmsCode(await smsCodeSentTo(server, leader.phone));
-    await login.tickAgreement();
-    await login.submit();
-    await expect(login.root).toHaveCount(0);
+    await signInBySms(new LoginPage(phone.page), server, leader.phone);
     await phone.home.expectProject(PROJECT);
 
     await phone.home.projectInfoButton.tap();
