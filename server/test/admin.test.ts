@@ -180,6 +180,13 @@ describe('admin commands', () => {
       status: 1,
       err: expect.stringMatching(/has a crew "一班"/),
     });
+    // The leader stays a leader; the worker may be made one of the project.
+    expect(await admin('add-member', projectId, 'qian', 'worker')).toMatchObject({
+      status: 1,
+      err: expect.stringMatching(new RegExp(`^qian leads crew ${crewId} \\(一班\\) of project`)),
+    });
+    expect((await admin('add-member', projectId, 'zhao', 'leader')).status).toBe(0);
+    expect((await admin('add-member', projectId, 'qian', 'admin')).status).toBe(0);
   });
 
   it.each([

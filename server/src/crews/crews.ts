@@ -166,6 +166,16 @@ export async function listCrews(db: Kysely<Database>, projectId: number): Promis
   return [...byId.values()];
 }
 
+/** The crew of the project the user leads, if any. */
+export async function ledCrew(
+  db: Kysely<Database>,
+  projectId: number,
+  userId: number,
+): Promise<{ id: number; name: string } | undefined> {
+  const place = await crewPlace(db, projectId, userId);
+  return place?.is_leader === true ? { id: place.crew_id, name: place.name } : undefined;
+}
+
 interface CrewRow {
   id: number;
   project_id: number;
