@@ -118,6 +118,8 @@ test('a worker added by phone signs in, installs, is counted, and loses the proj
     await projectInfo.today.tap();
     await expect(statistics.removedPeople).toContainText('1个');
     await expect(statistics.worker(NEW_NAME)).toHaveCount(0);
+    await statistics.removedPeople.scrollIntoViewIfNeeded();
+    await saveScreenshot(admin.page, 'install_statistics_removed');
     await admin.accessibility!.expectNoViolations(testInfo);
     await worker.accessibility!.expectNoViolations(testInfo);
   } finally {
