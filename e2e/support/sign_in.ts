@@ -2,6 +2,7 @@
 // them, and the session the app stored.
 import { expect, type Page } from '@playwright/test';
 import type { Api } from './fixtures.ts';
+import type { LoginPage } from './pages/login_page.ts';
 import type { Envelope, RunningServer } from './server.ts';
 
 import { challengeAnswer, passwordDigest } from '@fireguard/common/sign_in_digests';
@@ -27,6 +28,21 @@ export async function smsCodeSentTo(
     .poll(() => codes().length, { message: `an SMS code sent to ${phone}` })
     .toBeGreaterThan(skip);
   return codes().at(-1)!;
+}
+
+/** A staff sign-in on the login page with the code the server sent after `skip` earlier ones. */
+export async function signInBySms(
+  login: LoginPage,
+  server: RunningServer,
+  phone: string,
+  skip = 0,
+): Promise<void> {
+  await login.signInAs('工程人员登录');
+  await login.requestSmsCode(phone);
+  await login.enterSmsCode(await smsCodeSentTo(server, phone, skip));
+  await login.tickAgreement();
+  await login.submit();
+  await expect(login.root).toHaveCount(0);
 }
 
 export interface StoredSession {

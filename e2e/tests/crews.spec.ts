@@ -1,6 +1,7 @@
 // Crews between two phones against the real server: an administrator adds a new worker by phone
 // number, the worker signs in by SMS, finds the project and places a part, the statistics count
-// it, and the removed worker's phone drops the project.
+// it, and the removed worker's phone drops the project while the statistics keep the part. And a
+// crew leader, signed in by SMS, reaches the crew through the project information.
 import { test, expect } from '../support/fixtures.ts';
 import {
   CrewListPage,
@@ -12,7 +13,13 @@ import { LoginPage } from '../support/pages/login_page.ts';
 import { ProjectInfoScreen } from '../support/pages/project_details.ts';
 import { backHome, openFloor, openPhone } from '../support/phones.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
-import { AGREED_STORAGE, DEMO_ADMIN, signedInStorage, smsCodeSentTo } from '../support/sign_in.ts';
+import {
+  AGREED_STORAGE,
+  DEMO_ADMIN,
+  DEMO_STAFF,
+  signedInStorage,
+  signInBySms,
+} from '../support/sign_in.ts';
 import { projectIdNamed, serverParts } from '../support/workspace.ts';
 
 // The crews and their people change: a fresh database.
@@ -61,13 +68,7 @@ test('a worker added by phone signs in, installs, is counted, and loses the proj
     await expect(crewPage.member(NEW_NAME)).toContainText('139 1234 0001');
 
     // 2. That phone signs in by SMS, finds the project, and places a part on a floor.
-    const login = new LoginPage(worker.page);
-    await login.signInAs('工程人员登录');
-    await login.requestSmsCode(NEW_PHONE);
-    await login.enterSmsCode(await smsCodeSentTo(server, NEW_PHONE));
-    await login.tickAgreement();
-    await login.submit();
-    await expect(login.root).toHaveCount(0);
+    await signInBySms(new LoginPage(worker.page), server, NEW_PHONE);
     await worker.home.expectProject(PROJECT);
     const projectId = await projectIdNamed(server, worker.page, PROJECT);
     const partsOnServer = async () => (await serverParts(server, worker.page, projectId)).length;
@@ -110,10 +111,50 @@ test('a worker added by phone signs in, installs, is counted, and loses the proj
 
     await worker.home.refreshButton.tap();
     await worker.home.expectProject('请重新选择工程');
+
+    // 5. The removed worker's part still counts, in the row of those who left.
+    await crewSearch.cancel.tap();
+    await crewList.back.tap();
+    await projectInfo.today.tap();
+    await expect(statistics.removedPeople).toContainText('1个');
+    await expect(statistics.worker(NEW_NAME)).toHaveCount(0);
+    await statistics.removedPeople.scrollIntoViewIfNeeded();
+    await saveScreenshot(admin.page, 'install_statistics_removed');
     await admin.accessibility!.expectNoViolations(testInfo);
     await worker.accessibility!.expectNoViolations(testInfo);
   } finally {
     await admin.context.close();
     await worker.context.close();
+  }
+});
+
+test('a crew leader signs in by SMS, opens 工程信息 and adds a worker to their own crew', async ({
+  browser,
+  server,
+}, testInfo) => {
+  // 张伟 leads 安装一班 of the project.
+  const [leader] = DEMO_STAFF;
+  const ownCrew = '安装一班';
+  const phone = await openPhone(browser, testInfo, server, AGREED_STORAGE, { checkScreens: true });
+  const projectInfo = new ProjectInfoScreen(phone.page);
+  const crewPage = new CrewPage(phone.page);
+  try {
+    await signInBySms(new LoginPage(phone.page), server, leader.phone);
+    await phone.home.expectProject(PROJECT);
+
+    await phone.home.projectInfoButton.tap();
+    await expect(projectInfo.crews.filter({ hasText: ownCrew })).toContainText(
+      `班组长：${leader.name}`,
+    );
+    await projectInfo.crews.filter({ hasText: ownCrew }).tap();
+    await expect(crewPage.pill(ownCrew)).toHaveAttribute('aria-selected', 'true');
+    // The number as copied from a contact card, dashes and all.
+    await crewPage.addWorker('139-1234-0002', '孙新');
+    await expect(crewPage.member('孙新')).toContainText('139 1234 0002');
+    await crewPage.back.tap();
+    await expect(projectInfo.crews.filter({ hasText: ownCrew })).toContainText('施工人员：3人');
+    await phone.accessibility!.expectNoViolations(testInfo);
+  } finally {
+    await phone.context.close();
   }
 });

@@ -11,7 +11,7 @@ import {
   DEMO_ADMIN,
   DEMO_STAFF,
   signedInStorage,
-  smsCodeSentTo,
+  signInBySms,
 } from '../support/sign_in.ts';
 import { buildingOf, projectIdNamed, serverParts } from '../support/workspace.ts';
 
@@ -63,13 +63,7 @@ test('parts one worker placed show on a colleague’s fresh phone when the floor
     await expect.poll(onServer).toBe(5);
 
     // The colleague's phone has never held anything of the project.
-    const login = new LoginPage(colleague.page);
-    await login.signInAs('工程人员登录');
-    await login.requestSmsCode(DEMO_STAFF[0].phone);
-    await login.enterSmsCode(await smsCodeSentTo(server, DEMO_STAFF[0].phone));
-    await login.tickAgreement();
-    await login.submit();
-    await expect(login.root).toHaveCount(0);
+    await signInBySms(new LoginPage(colleague.page), server, DEMO_STAFF[0].phone);
     await colleague.home.expectProject(PROJECT);
 
     await openFloor(colleague, BUILDING, '1层');

@@ -18,7 +18,7 @@ import {
 import { WebViewPage } from '../support/pages/web_view_page.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
 import { callApi, startServer, type RunningServer } from '../support/server.ts';
-import { AGREED_STORAGE, DEMO_STAFF, smsCodeSentTo, storedSession } from '../support/sign_in.ts';
+import { AGREED_STORAGE, DEMO_STAFF, signInBySms, storedSession } from '../support/sign_in.ts';
 import { admin } from '../support/workspace.ts';
 
 // Two sign-ins, a feedback and, at the end, the admin command line on the stopped server.
@@ -27,15 +27,6 @@ test.describe.configure({ timeout: 90_000 });
 const [ZHANG, LIU] = DEMO_STAFF;
 const DESCRIPTION = '3号楼5层的手动报警按钮在图纸上位置不对';
 const CONTACT = 'zhangwei@example.com';
-
-async function signInBySms(login: LoginPage, server: RunningServer, phone: string, skip = 0) {
-  await login.signInAs('工程人员登录');
-  await login.requestSmsCode(phone);
-  await login.enterSmsCode(await smsCodeSentTo(server, phone, skip));
-  await login.tickAgreement();
-  await login.submit();
-  await expect(login.root).toHaveCount(0);
-}
 
 test('staff see themselves, send a feedback the server keeps, read the notices and log out for good', async ({
   page,

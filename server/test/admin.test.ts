@@ -153,7 +153,8 @@ describe('admin commands', () => {
     expect((await admin('list-crews', projectId)).out).toBe(
       `${crewId}\t一班\tleader qian (qian)\t1 workers: zhao (zhao)`,
     );
-    // Joining the crew made them members: the leader with the leader's role.
+    // Joining the crew made them members: the leader with the leader's role, the replaced leader
+    // back in the worker's.
     const roles = await db
       .selectFrom('project_members as m')
       .innerJoin('users as u', 'u.id', 'm.user_id')
@@ -162,9 +163,9 @@ describe('admin commands', () => {
       .orderBy('u.login_name')
       .execute();
     expect(roles.map((r) => [r.login_name, r.role])).toEqual([
-      ['qian', 2],
+      ['qian', 3],
       ['sun', 2],
-      ['zhao', 3],
+      ['zhao', 2],
     ]);
 
     expect(await admin('add-crew-worker', crewId, 'zhao')).toMatchObject({
@@ -179,6 +180,13 @@ describe('admin commands', () => {
       status: 1,
       err: expect.stringMatching(/has a crew "一班"/),
     });
+    // The leader stays a leader; the worker may be made one of the project.
+    expect(await admin('add-member', projectId, 'qian', 'worker')).toMatchObject({
+      status: 1,
+      err: expect.stringMatching(new RegExp(`^qian leads crew ${crewId} \\(一班\\) of project`)),
+    });
+    expect((await admin('add-member', projectId, 'zhao', 'leader')).status).toBe(0);
+    expect((await admin('add-member', projectId, 'qian', 'admin')).status).toBe(0);
   });
 
   it.each([
@@ -238,7 +246,7 @@ describe('demo data', () => {
     expect(drawings.some((d) => d.cad_stored_path === null)).toBe(true);
     expect(drawings.every((d) => d.cad_size === null || d.cad_size < 10_000)).toBe(true);
     const members = await demo.selectFrom('project_members').select(['role']).execute();
-    expect(new Set(members.map((m) => m.role))).toEqual(new Set([1, 2]));
+    expect(new Set(members.map((m) => m.role))).toEqual(new Set([1, 2, 3]));
     await demo.destroy();
   });
 });

@@ -10,7 +10,8 @@ import {
   setCrewLeader,
   type CrewCandidate,
 } from '../src/crews/crews.ts';
-import { findMemberRole, PROJECT_ROLES, removeMember } from '../src/projects/members.ts';
+import { crewLeaderRoles } from '../src/db/migrations/2027_01_04_003_crew_leader_roles.ts';
+import { findMemberRole, PROJECT_ROLES, putMember, removeMember } from '../src/projects/members.ts';
 import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
 import { postJson, projectWith, signedInUser, type Member } from './workspace_helpers.ts';
@@ -124,6 +125,68 @@ forEachDialect('crews', (t) => {
     await removeCrewWorker(t.db, crew, people.w2);
     expect(names((await crewOf(projectId, crew)).workers)).toEqual([people.lead.loginName]);
     expect(await findMemberRole(t.db, projectId, people.w2.id)).toBe(PROJECT_ROLES.worker);
+  });
+
+  it("give a crew's leader the leader's role, and a replaced one the worker's back", async () => {
+    const projectId = await newProject('班组长角色');
+    const projectRole = async (who: Member) => {
+      const answer = await postJson(app, PAGE, who, { pageNo: 1, pageSize: '100' });
+      const rows = answer.data.rows as { id: string; userRoleInProject: number }[];
+      return rows.find((r) => r.id === String(projectId))?.userRoleInProject;
+    };
+    const adminCandidate = { id: admin.id, loginName: 'admin' };
+    const { worker, leader } = PROJECT_ROLES;
+    const first = await createCrew(t.db, projectId, '一班', people.lead);
+    await addCrewWorker(t.db, first, people.w1);
+    const second = await createCrew(t.db, projectId, '二班', adminCandidate);
+    await addCrewWorker(t.db, second, people.w2);
+
+    // [change, then the roles of lead, w1, w2 and the administrator]
+    const steps: [string, () => Promise<unknown>, number[]][] = [
+      ['made leaders: a worker and an administrator', async () => {}, [leader, worker, worker, 1]],
+      [
+        'a worker moves up',
+        () => setCrewLeader(t.db, first, people.w1),
+        [worker, leader, worker, 1],
+      ],
+      [
+        'a worker replaces the administrator',
+        () => setCrewLeader(t.db, second, people.w2),
+        [worker, leader, leader, 1],
+      ],
+      [
+        'the administrator leads again',
+        () => setCrewLeader(t.db, second, adminCandidate),
+        [worker, leader, worker, 1],
+      ],
+      [
+        'the former leader leads again',
+        () => setCrewLeader(t.db, first, people.lead),
+        [leader, worker, worker, 1],
+      ],
+    ];
+    for (const [what, change, roles] of steps) {
+      await change();
+      const shown = [];
+      for (const who of [people.lead, people.w1, people.w2, admin])
+        shown.push(await projectRole(who));
+      expect(shown, what).toEqual(roles);
+    }
+  });
+
+  it("raise the leaders an earlier version left in the worker's role", async () => {
+    const projectId = await newProject('旧班组长');
+    const crew = await createCrew(t.db, projectId, '一班', people.lead);
+    await addCrewWorker(t.db, crew, people.w1);
+    await createCrew(t.db, projectId, '二班', { id: admin.id, loginName: 'admin' });
+    await putMember(t.db, projectId, people.lead.id, PROJECT_ROLES.worker);
+
+    await crewLeaderRoles.up(t.db);
+    const roles = [];
+    for (const who of [people.lead, people.w1, admin]) {
+      roles.push(await findMemberRole(t.db, projectId, who.id));
+    }
+    expect(roles).toEqual([PROJECT_ROLES.leader, PROJECT_ROLES.worker, PROJECT_ROLES.admin]);
   });
 
   it('take newcomers into the project, and lose those who leave it', async () => {

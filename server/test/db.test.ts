@@ -31,6 +31,7 @@ forEachDialect('database', (t) => {
       ['2026_12_20_011_change_notices', 'Success'],
       ['2027_01_04_001_sign_in_per_address', 'Success'],
       ['2027_01_04_002_removed_parts', 'Success'],
+      ['2027_01_04_003_crew_leader_roles', 'Success'],
     ]);
     expect(await migrateToLatest(db)).toEqual([]);
     const userId = await insertUser(db);

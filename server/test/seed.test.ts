@@ -109,7 +109,8 @@ forEachDialect('demo data', (t) => {
     );
     expect([...days].sort()).toEqual([-1, -2, -3, -4, 0].sort());
     expect(parts.every((p) => p.placed_at <= now && p.cad_file_uuid !== null)).toBe(true);
-    expect(parts.every((p) => (p.code ?? 0) > 2 && p.role === PROJECT_ROLES.worker)).toBe(true);
+    // By the crews' people, not the administrators.
+    expect(parts.every((p) => (p.code ?? 0) > 2 && p.role !== PROJECT_ROLES.admin)).toBe(true);
     expect(parts.some((p) => p.removed)).toBe(true);
 
     const bare = await t.openEmpty();
@@ -117,6 +118,32 @@ forEachDialect('demo data', (t) => {
     await seedIfEmpty(bare, seedContext, seedStepsWithoutParts);
     expect(await bare.selectFrom('installed_parts').select('id').execute()).toEqual([]);
     expect((await bare.selectFrom('crews').select('id').execute()).length).toBe(5);
+  });
+
+  it("makes the demo crews' leaders leaders of the project, their workers workers", async () => {
+    const db = await t.openEmpty();
+    await migrateToLatest(db);
+    await seedIfEmpty(db, seedContext, seedStepsWithoutParts);
+    const members = await db
+      .selectFrom('project_members as m')
+      .innerJoin('projects as p', 'p.id', 'm.project_id')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(['p.name as project', 'u.login_name', 'm.role'])
+      .execute();
+    const roleOf = (project: string, loginName: string) =>
+      members.find((m) => m.project === project && m.login_name === loginName)?.role;
+    for (const [project, crews] of Object.entries(DEMO_CREWS)) {
+      const leaders = crews.map(([, leader]) => leader);
+      for (const { loginName } of DEMO_STAFF) {
+        const role = leaders.includes(loginName) ? PROJECT_ROLES.leader : PROJECT_ROLES.worker;
+        expect([project, loginName, roleOf(project, loginName)]).toEqual([
+          project,
+          loginName,
+          role,
+        ]);
+      }
+      expect(roleOf(project, DEMO_ADMIN.loginName)).toBe(PROJECT_ROLES.admin);
+    }
   });
 
   it('gives every worker of the demo crews parts placed today and before', async () => {

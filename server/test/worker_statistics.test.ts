@@ -1,9 +1,11 @@
+import { REMOVED_PEOPLE } from '@fireguard/common/removed_people';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { addCrewWorker, createCrew } from '../src/crews/crews.ts';
 import { saveParts, type UploadedPart } from '../src/parts/parts.ts';
 import { PROJECT_ROLES, removeMember } from '../src/projects/members.ts';
+import type { WorkerRow } from '../src/statistics/workers.ts';
 import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
 import { floorIds, postJson, projectWith, signedInUser, type Member } from './workspace_helpers.ts';
@@ -112,6 +114,7 @@ forEachDialect('per-worker statistics', (t) => {
       row(p.idle, await nameOf(p.idle), 0, 0),
       row(p.lead2, await nameOf(p.lead2), 0, 0),
       row(p.admin, await nameOf(p.admin), 1, 1),
+      { ...REMOVED_PEOPLE, partOnMapNum: 1, partTodayOnMapNum: 1, personPhone: null },
     ]);
     expect((await statistics(p.outsider)).code).toBe('2159');
     expect((await statistics(p.former)).code).toBe('2159');
@@ -147,6 +150,7 @@ forEachDialect('per-worker statistics', (t) => {
       String(p.lead2.id),
       String(p.member.id),
       String(p.admin.id),
+      REMOVED_PEOPLE.id,
     ]);
 
     await t.db
@@ -159,5 +163,39 @@ forEachDialect('per-worker statistics', (t) => {
       personName: '新名字',
       personPhone: '13911112222',
     });
+  });
+
+  it("add up to the project's totals, who left it in one row", async () => {
+    const sums = async () => {
+      const rows = (await statistics(p.admin)).data as WorkerRow[];
+      const sum = (key: 'partOnMapNum' | 'partTodayOnMapNum') =>
+        rows.reduce((n, r) => n + r[key], 0);
+      return {
+        partOnMapNum: sum('partOnMapNum'),
+        partOnMapTodayNum: sum('partTodayOnMapNum'),
+        removed: rows.filter((r) => r.id === REMOVED_PEOPLE.id).map((r) => r.partOnMapNum),
+      };
+    };
+    const totals = async () => {
+      const answer = await postJson(
+        app,
+        '/api/proj/v1/Statistic/statisticTotalBuildingList',
+        p.admin,
+        {
+          projectId: String(projectId),
+        },
+      );
+      const { partOnMapNum, partOnMapTodayNum } = answer.data as Record<string, number>;
+      return { partOnMapNum, partOnMapTodayNum };
+    };
+    const before = await sums();
+    expect(before).toEqual({ ...(await totals()), removed: [1] });
+
+    // A worker with a part placed yesterday leaves: their parts join the row.
+    await placed(p.worker1, YESTERDAY);
+    await removeMember(t.db, projectId, p.worker1.id);
+    const after = await sums();
+    expect(after).toEqual({ ...(await totals()), removed: [3] });
+    expect(after.partOnMapNum).toBe(before.partOnMapNum + 1);
   });
 });

@@ -33,6 +33,11 @@ export class StatisticsPage {
     return this.shown.getByTestId('statistics-total');
   }
 
+  /** The unranked last row: the parts of people no longer in the project. */
+  get removedPeople(): Locator {
+    return this.shown.getByRole('listitem', { name: '已移出人员', exact: true });
+  }
+
   /** A worker's row by name, e.g. "第1名 张三". */
   worker(name: string): Locator {
     return this.shown.getByRole('listitem', { name: new RegExp(`^第\\d+名 ${name}$`) });

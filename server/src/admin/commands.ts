@@ -7,6 +7,7 @@ import {
   addCrewWorker,
   createCrew,
   CrewRuleError,
+  ledCrew,
   listCrews,
   removeCrewWorker,
   setCrewLeader,
@@ -16,7 +17,7 @@ import { removeFloorDrawing, setFloorDrawing } from '../drawings/floor_drawings.
 import { findOpinion, listOpinions, OPINION_FIELDS } from '../feedback/opinions.ts';
 import type { FileStorage } from '../files/storage.ts';
 import { importTree, parseTreeText, TreeInputError } from '../projects/import_tree.ts';
-import { parseId, parseRole, putMember, removeMember } from '../projects/members.ts';
+import { parseId, parseRole, PROJECT_ROLES, putMember, removeMember } from '../projects/members.ts';
 import { createProject, findProject } from '../projects/projects.ts';
 import { removeArea, renameArea, TreeEditError, type Area } from '../projects/tree_edits.ts';
 import { newSalt } from '../signin/challenges.ts';
@@ -62,8 +63,9 @@ Commands:
   remove-crew-worker <crewId> <loginName>
       A crew has one leader and any number of workers; a person is in at most one crew of a
       project. Someone not yet in the project joins it (a leader with role leader, a worker
-      with role worker); a former leader stays in the crew as a worker; a removed worker stays
-      in the project (remove-member takes a person out of the project and the crew).
+      with role worker); a crew's leader holds at least the leader role, and a former leader
+      stays in the crew as a worker, with role worker unless admin; a removed worker stays in
+      the project (remove-member takes a person out of the project and the crew).
   list-crews <projectId>
   set-drawing <floorId> <file>
       Copies the file into the drawing storage and gives the floor a new cadFileUuid, so
@@ -326,6 +328,13 @@ const commands: Record<string, Command> = {
     const user = await userNamed(db, loginName);
     const role = parseRole(roleText);
     if (role === undefined) throw new AdminError('role must be admin, worker, leader, 1, 2 or 3');
+    const led = role === PROJECT_ROLES.worker ? await ledCrew(db, project.id, user.id) : undefined;
+    if (led !== undefined) {
+      throw new AdminError(
+        `${loginName} leads crew ${led.id} (${led.name}) of project ${project.id}, and a crew's ` +
+          'leader holds at least the leader role; give the crew another leader first',
+      );
+    }
     await putMember(db, project.id, user.id, role);
     out(`${loginName} is a member of project ${project.id} with role ${role}`);
   },

@@ -42,7 +42,10 @@ export class CrewRuleError extends Error {
   }
 }
 
-/** Makes a crew led by `leader`, who joins the project as a crew leader when not yet a member. */
+/**
+ * Makes a crew led by `leader`, who joins the project as a crew leader when not yet a member and
+ * holds at least that role when one.
+ */
 export async function createCrew(
   db: Kysely<Database>,
   projectId: number,
@@ -71,7 +74,8 @@ export async function createCrew(
 
 /**
  * Makes `leader` the crew's leader; a worker of the crew moves up, and the former leader stays in
- * the crew as a worker. Returns the former leader's login name, if there was another one.
+ * the crew as a worker, in the worker's role unless an administrator. Returns the former leader's
+ * login name, if there was another one.
  */
 export function setCrewLeader(
   db: Kysely<Database>,
@@ -162,6 +166,16 @@ export async function listCrews(db: Kysely<Database>, projectId: number): Promis
   return [...byId.values()];
 }
 
+/** The crew of the project the user leads, if any. */
+export async function ledCrew(
+  db: Kysely<Database>,
+  projectId: number,
+  userId: number,
+): Promise<{ id: number; name: string } | undefined> {
+  const place = await crewPlace(db, projectId, userId);
+  return place?.is_leader === true ? { id: place.crew_id, name: place.name } : undefined;
+}
+
 interface CrewRow {
   id: number;
   project_id: number;
@@ -224,8 +238,9 @@ async function placeInCrew(
     );
   }
 
-  // A member keeps the role they have (also against a request changing it meanwhile); a newcomer
-  // joins with the crew's.
+  // A newcomer joins with the crew's role. A member keeps theirs (also against a request changing
+  // it meanwhile), except that a worker who comes to lead holds the leader's role: the home screen
+  // shows a worker no project information, and so no way to the crew. An administrator stays one.
   await trx
     .insertInto('project_members')
     .values({
@@ -233,7 +248,14 @@ async function placeInCrew(
       user_id: person.id,
       role: asLeader ? PROJECT_ROLES.leader : PROJECT_ROLES.worker,
     })
-    .onConflict((oc) => oc.columns(['project_id', 'user_id']).doNothing())
+    .onConflict((oc) =>
+      asLeader
+        ? oc
+            .columns(['project_id', 'user_id'])
+            .doUpdateSet({ role: PROJECT_ROLES.leader })
+            .where('project_members.role', '=', PROJECT_ROLES.worker)
+        : oc.columns(['project_id', 'user_id']).doNothing(),
+    )
     .execute();
   let formerLeader: string | undefined;
   if (asLeader) {
@@ -245,8 +267,19 @@ async function placeInCrew(
       .whereRef('users.id', '=', 'crew_members.user_id')
       .where('crew_members.crew_id', '=', crew.id)
       .where('crew_members.is_leader', '=', true)
-      .returning('users.login_name')
+      .returning(['users.id', 'users.login_name'])
       .executeTakeFirst();
+    if (stepped !== undefined) {
+      // Staying in the crew, the former leader leads no other of the project (one crew each):
+      // back to a worker, unless an administrator.
+      await trx
+        .updateTable('project_members')
+        .set({ role: PROJECT_ROLES.worker })
+        .where('project_id', '=', crew.project_id)
+        .where('user_id', '=', stepped.id)
+        .where('role', '=', PROJECT_ROLES.leader)
+        .execute();
+    }
     formerLeader = stepped?.login_name;
   }
   // Two requests may place the person at once, each having found no place: the database keeps

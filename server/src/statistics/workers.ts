@@ -1,6 +1,7 @@
 // Per-worker installation counts of a project (definitions in docs/statistics.md): a row for
 // every person of its crews and for every other member who placed parts, counted from the live
-// parts each of them placed.
+// parts each of them placed, and one for the parts of those who left it.
+import { REMOVED_PEOPLE } from '@fireguard/common/removed_people';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Day } from './today.ts';
@@ -14,7 +15,10 @@ export interface WorkerRow {
   personPhone: string | null;
 }
 
-/** The crews' people in the crews' order, each leader first; then the other members who placed. */
+/**
+ * The crews' people in the crews' order, each leader first; then the other members who placed;
+ * then, when people who left the project placed live parts, the row of their parts.
+ */
 export async function readWorkerRows(
   db: Kysely<Database>,
   projectId: number,
@@ -53,7 +57,7 @@ export async function readWorkerRows(
       .execute(),
   ]);
   const byWorker = new Map(placed.map((p) => [p.worker_id, p]));
-  return people
+  const rows: WorkerRow[] = people
     .filter((person) => person.crew_id !== null || byWorker.has(person.id))
     .map((person) => {
       const counts = byWorker.get(person.id);
@@ -65,4 +69,16 @@ export async function readWorkerRows(
         personPhone: person.phone,
       };
     });
+  for (const person of people) byWorker.delete(person.id);
+  if (byWorker.size > 0) {
+    const left = [...byWorker.values()];
+    const sum = (key: 'total' | 'today') => left.reduce((n, counts) => n + Number(counts[key]), 0);
+    rows.push({
+      ...REMOVED_PEOPLE,
+      partOnMapNum: sum('total'),
+      partTodayOnMapNum: sum('today'),
+      personPhone: null,
+    });
+  }
+  return rows;
 }

@@ -189,7 +189,9 @@ describe('a floor row', () => {
     [{ floorName: '3', partOnMapNum: 2 }, '3层', '2个'],
     [{ floorName: '3层', partOnMapNum: 2 }, '3层', '2个'],
     [{ floorName: 'B1' }, 'B1层', '0个'],
-    [{}, '--层', '0个'],
+    // A floor without a name is no "--层".
+    [{}, '--', '0个'],
+    [{ floorName: '' }, '--', '0个'],
   ])('%j reads %s and %s', (json, name, count) => {
     expect(floorRowTexts(NVProjectInfoFloorBean.fromJson(json))).toEqual({ name, count });
   });

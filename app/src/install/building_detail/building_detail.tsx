@@ -25,8 +25,12 @@ import { DARK_GREY as DARK, GREY, LINE_GREY } from '../../basekit/common/global_
 
 const PKG = 'tessarine';
 
-/** A floor's name with its "层"; names that already end in it ("3层") do not get a second one. */
-function floorLabel(name = '--'): string {
+/**
+ * A floor's name with its "层"; names that already end in it ("3层") do not get a second one, and
+ * a floor without a name shows "--".
+ */
+function floorLabel(name: string | undefined): string {
+  if (!name) return '--';
   return name.endsWith('层') ? name : `${name}层`;
 }
 

@@ -9,6 +9,7 @@ import { DARK_GREY as DARK, GREY } from '../../basekit/common/global_store/palet
 export function PersonRow({
   name,
   phone,
+  withPhone = true,
   isLeader = false,
   badge,
   leading,
@@ -16,6 +17,8 @@ export function PersonRow({
 }: {
   name: string | undefined;
   phone: string | undefined;
+  /** False for a row that is no one person's: no phone line under the name. */
+  withPhone?: boolean;
   /** Drawn with the leader's avatar rather than the default one. */
   isLeader?: boolean;
   badge?: ReactNode;
@@ -53,9 +56,11 @@ export function PersonRow({
           </span>
           {badge}
         </span>
-        <span style={{ marginTop: setHeight(2), fontSize: setSp(12), color: GREY }}>
-          {splitPhoneNumber(phone)}
-        </span>
+        {withPhone && (
+          <span style={{ marginTop: setHeight(2), fontSize: setSp(12), color: GREY }}>
+            {splitPhoneNumber(phone)}
+          </span>
+        )}
       </span>
       {trailing}
     </div>

@@ -1,5 +1,7 @@
 // The statistics page in a navigator against a scripted server: the order and the header sum of
-// each tab, the ranks, the phone texts, and no request without a project.
+// each tab, the ranks, the phone texts, the row of people who left, and no request without a
+// project.
+import { REMOVED_PEOPLE } from '@fireguard/common/removed_people';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { RouteNames } from '../../basekit/common/route_names';
@@ -82,6 +84,19 @@ describe('the statistics page', () => {
     expect(total()).toBe('21');
     swipe(100, 300);
     expect(total()).toBe('7');
+  });
+
+  it('keeps the row of people who left the project last, unranked, and in the sum', async () => {
+    const removed = { ...REMOVED_PEOPLE, partTodayOnMapNum: 6, partOnMapNum: 30 };
+    await openStatistics([removed, ...workers]);
+    expect(rows()).toEqual(['1乙--5个', '2丙--2个', '3甲138 0000 00010个', '已移出人员6个']);
+    expect(total()).toBe('13');
+    fireEvent.click(tab('安装总数'));
+    expect(rows()).toEqual(['1甲138 0000 00019个', '2丙--7个', '3乙--5个', '已移出人员30个']);
+    expect(total()).toBe('51');
+    expect(within(shownPanel()).getAllByRole('listitem').at(-1)!.getAttribute('aria-label')).toBe(
+      '已移出人员',
+    );
   });
 
   it('counts a missing number as 0 in the row and the sum', async () => {

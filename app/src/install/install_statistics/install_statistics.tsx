@@ -12,7 +12,7 @@ import { WorkspacePage } from '../widgets/page_column';
 import { PersonRow } from '../crews/person_row';
 import type { NVWorkmanBean } from '../entity/nv_workman_bean';
 import type { InstallStatisticsState } from './state';
-import { countOf, showTab, STATISTICS_TABS } from './workman_order';
+import { countOf, isRemovedPeople, showTab, STATISTICS_TABS } from './workman_order';
 import { DARK_GREY as DARK, GREY } from '../../basekit/common/global_store/palette';
 
 const PKG = 'tessarine';
@@ -83,19 +83,22 @@ function Header({ total }: { total: number }) {
 }
 
 function WorkmanRow({ workman, tab, rank }: { workman: NVWorkmanBean; tab: number; rank: number }) {
+  // The parts of people who left the project: a row without a rank or a phone.
+  const removed = isRemovedPeople(workman);
   return (
     <li
-      aria-label={`第${rank}名 ${workman.personName ?? '--'}`}
+      aria-label={removed ? workman.personName : `第${rank}名 ${workman.personName ?? '--'}`}
       style={{ borderBottom: `1px solid ${DIVIDER}` }}
     >
       <PersonRow
         name={workman.personName}
         phone={workman.personPhone}
+        withPhone={!removed}
         leading={
           <span
             style={{ width: setWidth(22), textAlign: 'center', fontSize: setSp(15), color: DARK }}
           >
-            {rank}
+            {removed ? '' : rank}
           </span>
         }
         trailing={

@@ -1,4 +1,5 @@
 // The two tabs' orders and sums: "今日安装" counts today's parts, "安装总数" all of them.
+import { REMOVED_PEOPLE } from '@fireguard/common/removed_people';
 import type { NVWorkmanBean } from '../entity/nv_workman_bean';
 import type { InstallStatisticsState } from './state';
 
@@ -10,9 +11,16 @@ export function countOf(workman: NVWorkmanBean, tab: number): number {
   return (tab === TOTAL_TAB ? workman.partOnMapNum : workman.partTodayOnMapNum) ?? 0;
 }
 
-/** Orders the workers in place by the tab's count, largest first. */
+/** The row of the parts of people no longer in the project: no worker, so never ranked. */
+export const isRemovedPeople = (workman: NVWorkmanBean): boolean =>
+  workman.id === REMOVED_PEOPLE.id;
+
+/** Orders the workers in place by the tab's count, largest first; removed people's row last. */
 export function sortByTab(list: NVWorkmanBean[], tab: number): void {
-  list.sort((a, b) => countOf(b, tab) - countOf(a, tab));
+  list.sort(
+    (a, b) =>
+      Number(isRemovedPeople(a)) - Number(isRemovedPeople(b)) || countOf(b, tab) - countOf(a, tab),
+  );
 }
 
 /**

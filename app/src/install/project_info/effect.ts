@@ -1,5 +1,7 @@
 // The project page's three requests, started together; each answer fills its own fields and
 // redraws, in whatever order they come.
+import { formatWithPlace } from '../../basefe/util/common_util';
+import { isNotEmpty } from '../../basefe/util/string_util';
 import { HttpManager } from '../../basekit/common/net/http_manager';
 import { isNVEmpty } from '../../basekit/common/util/common_util';
 import { int, mistyped, type JsonMap } from '../../basekit/common/util/json_record';
@@ -37,8 +39,11 @@ function _getProjectFromService(ctx: Ctx, projectId: string): void {
       const state = ctx.state;
       const project = NVProjectInfoBean.fromJson(data);
       state.projectInfoBean = project;
-      state.address = project.projAddress ?? '--';
-      state.divisionName = project.divisionName?.replaceAll('-', ' | ') ?? '--';
+      // An empty text is shown as an absent one.
+      state.address = formatWithPlace(project.projAddress, '--');
+      state.divisionName = isNotEmpty(project.divisionName)
+        ? project.divisionName.replaceAll('-', ' | ')
+        : '--';
       state.teamList = project.teamList;
       if (!isNVEmpty(state.teamList)) {
         state.teamListCount = Math.min(state.teamList!.length, PREVIEW_COUNT);

@@ -89,6 +89,7 @@ describe('the project page', () => {
   it.each<[string, Record<string, unknown>, string, string]>([
     ['three division levels', {}, '浙江省 | 杭州市 | 滨江区', '江南大道1288号'],
     ['no division, no address', { divisionName: null, projAddress: null }, '--', '--'],
+    ['an empty division and address', { divisionName: '', projAddress: '' }, '--', '--'],
   ])('%s', async (_name, fields, division, address) => {
     answer(undefined, fields);
     await open();

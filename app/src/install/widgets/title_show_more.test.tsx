@@ -51,6 +51,22 @@ describe('the phone field', () => {
   });
 });
 
+describe('a pasted number', () => {
+  it.each([
+    ['139-1234-0001', '13912340001'],
+    ['+86 139 1234 0001', '13912340001'],
+    ['0086 139 1234 0001', '13912340001'],
+    ['86 139 1234 0001', '13912340001'],
+    ['(139) 1234 0001 转 8', '13912340001'],
+    ['+1 415 555 0100', '14155550100'],
+  ])('keeps the digits of %j, then eleven of them', (pasted, kept) => {
+    openAddDialog();
+    typePhone(pasted);
+    expect(phoneField()).toHaveProperty('value', kept);
+    expect(phoneField().getAttribute('maxlength')).toBeNull();
+  });
+});
+
 describe('the lookup', () => {
   const rows = [
     { id: 'x', personName: '带空格', personPhone: '139 1234 5678' },

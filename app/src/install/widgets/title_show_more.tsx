@@ -34,6 +34,18 @@ export type AddWorkmanCallback = (
   person: NVPersonListBean | undefined,
 ) => void;
 
+/**
+ * The number in what was typed or pasted ("139-1234-0001", "+86 139 1234 0001"): its digits
+ * without the country code, then at most eleven. The field has no length limit of its own, which
+ * would cut a pasted text before its blanks and dashes are dropped.
+ */
+export function phoneDigits(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  const withCountryCode =
+    /^\s*(\+|00)86/.test(text) || (digits.length > PHONE_LENGTH && digits.startsWith('861'));
+  return (withCountryCode ? digits.replace(/^(00)?86/, '') : digits).slice(0, PHONE_LENGTH);
+}
+
 /** A number being typed (1 to 10 digits) or 11 digits that are no mainland mobile number. */
 export function isPhoneTextInError(phone: string): boolean {
   if (phone.length === PHONE_LENGTH) return !isChinaPhoneLegal(phone);
@@ -193,7 +205,7 @@ function AddWorkmanDialog({
   const nameField = useRef<InputRef>(null);
 
   const typePhone = (text: string) => {
-    const digits = text.replace(/\D/g, '').slice(0, PHONE_LENGTH);
+    const digits = phoneDigits(text);
     setPhoneError(isPhoneTextInError(digits));
     setPhone(digits);
   };
@@ -257,7 +269,6 @@ function AddWorkmanDialog({
             placeholder="请输入联系电话"
             type="tel"
             inputMode="numeric"
-            maxLength={PHONE_LENGTH}
             value={phone}
             onChange={typePhone}
             style={fieldStyle()}
