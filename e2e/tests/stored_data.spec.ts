@@ -111,3 +111,31 @@ test('a damaged line: on-line the projects load, off-line every readable record 
   // The floor whose record was lost: its drawing is still on the phone, which says so.
   await expect(floorPage.floor('2层').statusLine).toHaveText('图纸已下载，可离线查看');
 });
+
+test('a floor downloaded on its floor page: off-line after a reload, home shows it on the phone', async ({
+  appPage: page,
+}) => {
+  const home = new HomeScreen(page);
+  const floorPage = new FloorPage(page);
+  const network = new PageNetwork(page);
+  await home.expectProject(PROJECT);
+  await controlledByServiceWorker(page);
+  const row = home.building(BUILDING);
+  await expect(row.badge('未下载')).toBeVisible();
+  await row.open();
+  const floor = floorPage.floor(FLOOR);
+  await floor.button.tap();
+  await expect(floor.statusLine).toHaveText('图纸已下载，可离线查看');
+  await floorPage.back.tap();
+  await expect(row.description).toHaveText('18层|已下载1张图纸，可离线查看');
+
+  await network.setOffline(true);
+  await network.reload();
+  await home.expectProject(PROJECT);
+  await expect(home.offlineBanner).toBeVisible();
+  await expect(row.description).toHaveText('18层|已下载1张图纸，可离线查看');
+  await expect(row.badge('未下载')).toHaveCount(0);
+  await row.open();
+  await expect(floorPage.floor(FLOOR).statusLine).toHaveText('图纸已下载，可离线查看');
+  await expect(page.getByText('请联网后重试')).toHaveCount(0);
+});
