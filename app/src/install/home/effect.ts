@@ -270,7 +270,7 @@ export async function _getProjectTreeFromService(ctx: HomeCtx, action?: Action):
   }
   if (!online) return;
   const manual = ctx.state.ifManualSync;
-  if (manual) Loading.show('正在同步...');
+  if (manual) Loading.show('正在同步...', 'dark');
   const isCurrent = () => ctx.state.currentProjectBean?.id === projectId;
   HttpManager.instance.rxRequestStream(
     queryAppProjTree(projectId, stored?.treeVersion),
