@@ -181,6 +181,24 @@ describe('single-floor download', () => {
     expect(building?.downloadStatus).toBe(BuildingDownloadStatus.partlyDownloaded);
   });
 
+  it('two downloads ending together both reach the stored tree', async () => {
+    const floors = [
+      { id: 'f1', file: 'u1' },
+      { id: 'f2', file: 'u2' },
+    ];
+    await done(new NVProjectTreeDao().insert(treeOf({ 一期: { '1号楼': floors } })));
+    const { store } = openPage(floors);
+    world.files.set('u1', [50, 100]);
+    world.files.set('u2', [50, 100]);
+    download(store, 0);
+    download(store, 1);
+    await seconds(3);
+    const tree = await done(new NVProjectTreeDao().getAllSortedByID('p1'));
+    const building = tree?.regionList?.[0].buildingList?.[0];
+    expect(building?.floorList?.map((f) => f.downloadStatus)).toEqual([4, 4]);
+    expect(building?.downloadStatus).toBe(BuildingDownloadStatus.downloaded);
+  });
+
   it('runs two downloads side by side; the first finishing leaves the second polling', async () => {
     const { store } = openPage();
     world.files.set('u1', [50, 100]);

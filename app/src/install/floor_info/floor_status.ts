@@ -60,10 +60,26 @@ async function writeDownloaded(floor: NVFloorListBean, building?: NVBuildingList
  */
 async function recordDownloaded(floor: NVFloorListBean, state: FloorInfoState) {
   const written = await serialised(floor.id, () => writeDownloaded(floor, state.buildingListBean));
-  if (!written) return;
-  const projectId = state.projectBean?.id;
-  // Each derivation reads the floor store after the writes of the ones before it.
-  await serialised(`tree:${projectId ?? ''}`, () => storeDerivedTree(projectId));
+  if (written) await storeTreeAfterWrites(state.projectBean?.id);
+}
+
+/** Tree derivations waiting for the one running: the floors recorded meanwhile share one. */
+const queuedTrees = new Map<string, Promise<void>>();
+
+/**
+ * The project's stored tree derived again, once the derivation under way (if any) has ended: it
+ * reads the floor store as it starts, after the writes of everyone who asked for it.
+ */
+function storeTreeAfterWrites(projectId: string | undefined): Promise<void> {
+  const key = `tree:${projectId ?? ''}`;
+  const queued = queuedTrees.get(key);
+  if (queued) return queued;
+  const next = serialised(key, () => {
+    queuedTrees.delete(key);
+    return storeDerivedTree(projectId);
+  });
+  queuedTrees.set(key, next);
+  return next;
 }
 
 /** Puts the floor whose download reached 100 back in its list and records it in the store. */
