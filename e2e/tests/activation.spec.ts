@@ -1,4 +1,5 @@
 // An account never activated sets its password on the activation page, then signs in with it.
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import { ACTIVATE_ROUTE } from '../support/pages/activation_page.ts';
 import { MAIN_ROUTE } from '../support/pages/main_frame.ts';
@@ -8,6 +9,18 @@ import { AGREED_STORAGE, DEMO_NEW_ADMIN, signOut } from '../support/sign_in.ts';
 test.use({ serverScope: 'test', appStorage: AGREED_STORAGE });
 
 const NEW_PASSWORD = 'Fire#2027ok';
+/** What the server answers to the workspace's requests of an account not yet activated. */
+const NOT_ACTIVATED = '账号未激活，请重新登录';
+
+/** The paths of the workspace requests (projects, trees) the page sends from now on. */
+function workspaceRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/api/proj/')) paths.push(path);
+  });
+  return paths;
+}
 
 test('the first sign-in activates the account with a new password', async ({
   appPage,
@@ -15,6 +28,7 @@ test('the first sign-in activates the account with a new password', async ({
   loginPage,
   activationPage,
 }) => {
+  const asked = workspaceRequests(appPage);
   await loginPage.signInWithPassword(DEMO_NEW_ADMIN.loginName, DEMO_NEW_ADMIN.password);
 
   await expect(activationPage.heading).toBeVisible();
@@ -25,6 +39,8 @@ test('the first sign-in activates the account with a new password', async ({
   await activationPage.activate(NEW_PASSWORD);
   await expect(activationPage.root).toHaveCount(0);
   await mainFrame.expectCurrentRoute(MAIN_ROUTE);
+  // Signed in at last, the workspace loads the projects.
+  await expect.poll(() => asked).toContain('/api/proj/v1/project/queryProjPage');
 
   await signOut(appPage);
   await loginPage.signInWithPassword(DEMO_NEW_ADMIN.loginName, DEMO_NEW_ADMIN.password);
@@ -36,10 +52,12 @@ test('the first sign-in activates the account with a new password', async ({
   await mainFrame.expectCurrentRoute(MAIN_ROUTE);
 });
 
-test('a password against the rule is refused on the page', async ({
+test('a password against the rule is refused on the page; the workspace asks nothing meanwhile', async ({
+  appPage,
   loginPage,
   activationPage,
 }) => {
+  const asked = workspaceRequests(appPage);
   await loginPage.signInWithPassword(DEMO_NEW_ADMIN.loginName, DEMO_NEW_ADMIN.password);
 
   await activationPage.activate('onlylowercase');
@@ -49,4 +67,7 @@ test('a password against the rule is refused on the page', async ({
   await activationPage.activate(NEW_PASSWORD, `${NEW_PASSWORD}x`);
   await expect(activationPage.messages).toHaveText('两次密码输入不一致');
   await expect(activationPage.heading).toBeVisible();
+  // Nothing of the workspace was asked for, so no refusal shows over the page.
+  expect(asked).toEqual([]);
+  await expect(appPage.getByText(NOT_ACTIVATED)).toHaveCount(0);
 });

@@ -5,6 +5,9 @@ import { CheckCircleOutline, CloseCircleOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { showOverlay, type OverlayHandle } from './overlay_root';
 
+/** Under the indicator: the page as it is, or darkened (antd-mobile's black mask). */
+export type LoadingMask = 'clear' | 'dark';
+
 export interface LoadingConfig {
   /** When true, touches on the page below are blocked while the indicator shows. */
   blockTouches: boolean;
@@ -15,11 +18,11 @@ const RESULT_SHOWN_MS = 1500;
 let current: OverlayHandle | undefined;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
-function box(icon: ReactNode, text?: string) {
+function box(icon: ReactNode, text?: string, mask: LoadingMask = 'clear') {
   return (
     <Mask
       visible
-      color="transparent"
+      color={mask === 'dark' ? 'black' : 'transparent'}
       style={{ pointerEvents: config.blockTouches ? 'auto' : 'none' }}
       data-testid="loading-overlay"
     >
@@ -60,8 +63,8 @@ export const Loading = {
   configure(next: Partial<LoadingConfig>): void {
     Object.assign(config, next);
   },
-  show(text?: string): void {
-    present(box(<SpinLoading color="white" style={{ '--size': '32px' }} />, text));
+  show(text?: string, mask?: LoadingMask): void {
+    present(box(<SpinLoading color="white" style={{ '--size': '32px' }} />, text, mask));
   },
   /** Replaces what shows for `shownMs`, then disappears. */
   showSuccess(text: string, shownMs = RESULT_SHOWN_MS): void {

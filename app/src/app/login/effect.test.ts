@@ -299,7 +299,7 @@ describe('account sign-in', () => {
     await vi.waitFor(() => expect(hud()).toBeNull());
   });
 
-  it('hands a never-activated account over to the activation page, signed in', async () => {
+  it('hands a never-activated account over to the activation page, signed in but not announced', async () => {
     script.set(PATHS.challenge, () => ok(challenge));
     script.set(PATHS.login, () => ({
       code: '7365',
@@ -315,7 +315,8 @@ describe('account sign-in', () => {
       expect(await LocalDataSource.instance.getToken()).toBe('Bearer tok-new'),
     );
     expect(await LocalDataSource.instance.getUserId()).toBe('77');
-    await vi.waitFor(() => expect(signIns).toBe(1));
+    // The workspace would ask the server for what an inactive account may not see.
+    expect(signIns).toBe(0);
   });
 
   it('shows the server message when the challenge fails', async () => {

@@ -228,7 +228,7 @@ function _onAccountLoginError(ctx: Ctx, error: ApiException): void {
   switch (error.code) {
     case SignInCodes.notActivated: {
       const entity = new LoginAccountTypeEntity().fromJson(asJsonMap(error.data));
-      _signIn(entity);
+      _storeSession(entity);
       void ctx.context.navigator.replace(RouteNames.activate, {
         account: entity.userName ?? '',
         userID: entity.userId,
@@ -280,6 +280,12 @@ interface SignedIn {
 
 /** Stores the session and announces it; the writes are not awaited (the store keeps their order). */
 function _signIn(entity: SignedIn): void {
+  _storeSession(entity);
+  EventBusUtil.instance.fire(new LoginSuccessEvent());
+}
+
+/** The session alone: an account still to be activated is announced once activated. */
+function _storeSession(entity: SignedIn): void {
   const session = LocalDataSource.instance;
   session.tokenKey = 'Authorization';
   const saved = [
@@ -288,7 +294,6 @@ function _signIn(entity: SignedIn): void {
     session.save(SessionKeys.userId, entity.userId === undefined ? '' : String(entity.userId)),
   ];
   Promise.all(saved).catch((e: unknown) => console.warn('storing the session failed', e));
-  EventBusUtil.instance.fire(new LoginSuccessEvent());
 }
 
 /** A sign-in the server accepted: the overlay goes, the session is kept, the page closes. */

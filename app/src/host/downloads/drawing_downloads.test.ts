@@ -332,8 +332,22 @@ describe('drawing downloads', () => {
     ).toBe(false);
   });
 
-  describe('a kept file whose bytes no longer match their SHA-256', () => {
-    /** Kept by one page, then one byte of it changed in storage, then the page reloaded. */
+  /** Damage done to a kept file in storage. */
+  const damages: [string, (bytes: Uint8Array) => unknown][] = [
+    [
+      'whose bytes no longer match their SHA-256',
+      (bytes) => {
+        const changed = bytes.slice();
+        changed[1000] ^= 0xff;
+        return changed;
+      },
+    ],
+    ['whose record holds text in place of bytes', (bytes) => Buffer.from(bytes).toString('latin1')],
+    ['whose record holds a list of numbers in place of bytes', (bytes) => Array.from(bytes)],
+  ];
+
+  describe.each(damages)('a kept file %s', (_, damage) => {
+    /** Kept by one page, then damaged in storage, then the page reloaded. */
     async function damagedAfterReload() {
       const first = pageHost();
       await first.call('startSingleDownload', {
@@ -344,9 +358,7 @@ describe('drawing downloads', () => {
       await first.services.downloads.settled();
       const store = await first.services.drawings();
       const kept = (await store.getDrawing('d'))!;
-      const bytes = kept.bytes.slice();
-      bytes[1000] ^= 0xff;
-      await store.keep({ ...kept, bytes });
+      await store.keep({ ...kept, bytes: damage(kept.bytes) as Uint8Array });
       seen.length = 0;
       return pageHost();
     }

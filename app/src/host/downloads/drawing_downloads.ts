@@ -137,9 +137,10 @@ export class DrawingDownloads {
     }
     let intact = this.intact.get(id);
     if (intact === undefined) {
-      intact = digestOf(drawing.bytes) === drawing.sha256;
+      const damage = damageOf(drawing);
+      intact = damage === undefined;
       this.intact.set(id, intact);
-      if (!intact) console.warn(`图纸 ${id} 已损坏：与保存时的 SHA-256 不符`);
+      if (damage) console.warn(`图纸 ${id} 已损坏：${damage}`);
     }
     return { drawing, intact };
   }
@@ -324,6 +325,15 @@ function announcedSha256(headers: Headers): string | null {
 }
 
 /** Hex SHA-256. */
+/** Why a kept record cannot be shown, or undefined when it holds the bytes it was kept with. */
+function damageOf(drawing: KeptDrawing): string | undefined {
+  // A record written by something else, or changed in storage, may hold anything.
+  const { bytes } = drawing as { bytes: unknown };
+  if (!(bytes instanceof Uint8Array)) return '记录中的内容不是字节';
+  if (digestOf(bytes) !== drawing.sha256) return '与保存时的 SHA-256 不符';
+  return undefined;
+}
+
 function digestOf(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes));
 }

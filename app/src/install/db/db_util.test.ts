@@ -11,6 +11,7 @@ import { BaseToast } from '../../basekit/common/widget/base_toast';
 import {
   AppDatabase,
   DAMAGED_DATA_TOAST,
+  OTHER_FORMAT_TOAST,
   NVFloorListBeanDao,
   NVProjectListDao,
   NVProjectTreeDao,
@@ -58,17 +59,58 @@ describe('AppDatabase', () => {
   });
 
   it('fails every call waiting on a failed opening, and opens again on the next call', async () => {
-    const path = join(dir, 'NVProject.db');
-    // A file of a format this app does not know is left alone.
-    await writeFile(path, '{"version":1,"format":2}\n');
+    // The device refuses the first read of the file.
+    let reads = 0;
+    databaseIn(async (name) => {
+      const file = nodeDbFile(join(dir, name));
+      return {
+        ...file,
+        read: () => (++reads === 1 ? Promise.reject(new Error('I/O error')) : file.read()),
+      };
+    });
     const floors = new NVFloorListBeanDao();
     const calls = [floors.getAllSortedByID('f1'), floors.getAllSortedByBuildingID('b1')];
-    for (const call of calls) await expect(call).rejects.toThrow(/not a document database/);
+    for (const call of calls) await expect(call).rejects.toThrow('I/O error');
     expect(opened).toHaveLength(1);
 
-    await writeFile(path, '{"version":1,"format":1}\n');
     expect(await floors.getAllSortedByID('f1')).toBeUndefined();
     expect(opened).toHaveLength(2);
+  });
+
+  it('keeps a file of another format as it is and works on a fresh one beside it, telling once', async () => {
+    const path = join(dir, 'NVProject.db');
+    const foreign = '{"version":3,"format":2}\n{"key":1,"store":"floor","value":{"id":"f9"}}\n';
+    await writeFile(path, foreign);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const toast = vi.spyOn(BaseToast.instance, 'showToast').mockImplementation(() => {});
+    try {
+      const floors = new NVFloorListBeanDao();
+      const [found] = await Promise.all([
+        floors.getAllSortedByID('f9'),
+        new NVProjectTreeDao().getAllSortedByID('p1'),
+      ]);
+      expect(found).toBeUndefined();
+      await floors.insert(floor('f1', 'b1'));
+      expect((await floors.getAllSortedByID('f1'))?.id).toBe('f1');
+      expect(toast.mock.calls).toEqual([[OTHER_FORMAT_TOAST]]);
+      expect(warn.mock.calls).toEqual([
+        [
+          `${path}: not a document database of format 1: kept as it is, NVProject.format1.db is used in its place`,
+        ],
+      ]);
+      expect(opened).toEqual(['NVProject.db', 'NVProject.format1.db']);
+      await AppDatabase.instance.close();
+      expect(await readFile(path, 'utf8')).toBe(foreign);
+
+      // The next start finds the file as it was and the fresh database with what it stored.
+      databaseIn();
+      expect((await new NVFloorListBeanDao().getAllSortedByID('f1'))?.id).toBe('f1');
+      expect(toast).toHaveBeenCalledTimes(2);
+      expect(await readFile(path, 'utf8')).toBe(foreign);
+    } finally {
+      warn.mockRestore();
+      toast.mockRestore();
+    }
   });
 
   it('opens a file with a damaged line: keeps the rest, logs the damage, tells the user once', async () => {

@@ -3,6 +3,7 @@
 import type { DbFile } from '../../platform/document_db/db_file';
 import {
   DocumentDatabase,
+  OtherFormatError,
   type DocumentStore,
   type JsonPrimitive,
 } from '../../platform/document_db/document_database';
@@ -19,9 +20,16 @@ import { NVProjectListBean } from '../entity/nv_project_list_bean';
 import { NVProjectTreeBean } from '../entity/nv_project_tree_bean';
 
 const DB_NAME = 'NVProject.db';
+/**
+ * The database worked on while "NVProject.db" is of a format this app does not read (a newer
+ * app's, say): that file is kept as it is for the app that wrote it.
+ */
+const BESIDE_NAME = 'NVProject.format1.db';
 const DB_VERSION = 1;
 /** Told when the opening had to leave damaged lines out. */
 export const DAMAGED_DATA_TOAST = '部分离线数据已损坏，已跳过无法读取的记录';
+/** Told when the offline database is of another format and a fresh one is used beside it. */
+export const OTHER_FORMAT_TOAST = '离线数据来自其他版本的应用，已原样保留，将从服务器重新获取';
 
 // The fields the data-access objects look records up by.
 const INDEXES = {
@@ -64,7 +72,18 @@ export class AppDatabase {
   }
 
   private async _openDatabase(): Promise<DocumentDatabase> {
-    const file = await this.openFile(DB_NAME);
+    try {
+      return await this._openFile(DB_NAME);
+    } catch (error) {
+      if (!(error instanceof OtherFormatError)) throw error;
+      console.warn(`${error.message}: kept as it is, ${BESIDE_NAME} is used in its place`);
+      BaseToast.instance.showToast(OTHER_FORMAT_TOAST);
+      return this._openFile(BESIDE_NAME);
+    }
+  }
+
+  private async _openFile(name: string): Promise<DocumentDatabase> {
+    const file = await this.openFile(name);
     console.log('本地存储的路径：' + file.path);
     const db = await DocumentDatabase.open(file, { version: DB_VERSION, indexes: INDEXES });
     if (db.damage.length > 0) {

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuildContext, NavigatorApi } from '../../platform/navigator';
 import { PageStore } from '../../platform/page';
 import { EventBusUtil, PopFromOriginalEvent } from '../common/event_bus_util';
-import { NVFloorListBeanDao } from '../db/db_util';
+import { NVFloorListBeanDao, NVProjectTreeDao } from '../db/db_util';
+import { BuildingDownloadStatus } from '../entity/nv_building_list_bean';
 import { NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { FloorInfoCreator, type FloorInfoAction } from './action';
 import {
@@ -93,13 +94,7 @@ function statusCalls(fileId: string): number {
 function download(store: PageStore<FloorInfoState, FloorInfoAction>, position: number) {
   const floor = store.state.floorList[position];
   const seen: number[] = [];
-  const rowCallBack = floorDownloadCallBack(
-    floor,
-    position,
-    store.state.floorList,
-    store.state.buildingListBean,
-    () => {},
-  );
+  const rowCallBack = floorDownloadCallBack(floor, position, store.state, () => {});
   store.dispatch(
     FloorInfoCreator.onDownloadAction(floor, (p) => {
       seen.push(p);
@@ -163,9 +158,45 @@ describe('single-floor download', () => {
     expect(statusCalls('u1')).toBe(2);
     // The host still answers −1 for the file: the next drawing of the list does not claim a
     // download runs.
-    expect(await done(getFileStatus(floor, store.state.buildingListBean, store.state.polls))).toBe(
-      expected,
-    );
+    expect(await done(getFileStatus(floor, store.state))).toBe(expected);
+  });
+
+  it.each([
+    ['a download that reaches 100', 'download'],
+    ['a drawing the host already holds, seen as the list is drawn', 'shown'],
+  ])('%s is written to the stored tree too, as an off-line start reads it', async (_, how) => {
+    const floors = [
+      { id: 'f1', file: 'u1' },
+      { id: 'f2', file: 'u2' },
+    ];
+    await done(new NVProjectTreeDao().insert(treeOf({ 一期: { '1号楼': floors } })));
+    const { store } = openPage(floors);
+    world.files.set('u1', 100);
+    if (how === 'download') download(store, 0);
+    else void getFileStatus(store.state.floorList[0], store.state);
+    await seconds(2);
+    const tree = await done(new NVProjectTreeDao().getAllSortedByID('p1'));
+    const building = tree?.regionList?.[0].buildingList?.[0];
+    expect(building?.floorList?.map((f) => f.downloadStatus)).toEqual([4, 1]);
+    expect(building?.downloadStatus).toBe(BuildingDownloadStatus.partlyDownloaded);
+  });
+
+  it('two downloads ending together both reach the stored tree', async () => {
+    const floors = [
+      { id: 'f1', file: 'u1' },
+      { id: 'f2', file: 'u2' },
+    ];
+    await done(new NVProjectTreeDao().insert(treeOf({ 一期: { '1号楼': floors } })));
+    const { store } = openPage(floors);
+    world.files.set('u1', [50, 100]);
+    world.files.set('u2', [50, 100]);
+    download(store, 0);
+    download(store, 1);
+    await seconds(3);
+    const tree = await done(new NVProjectTreeDao().getAllSortedByID('p1'));
+    const building = tree?.regionList?.[0].buildingList?.[0];
+    expect(building?.floorList?.map((f) => f.downloadStatus)).toEqual([4, 4]);
+    expect(building?.downloadStatus).toBe(BuildingDownloadStatus.downloaded);
   });
 
   it('runs two downloads side by side; the first finishing leaves the second polling', async () => {
@@ -195,9 +226,7 @@ describe('single-floor download', () => {
     await seconds(3);
     expect(statusCalls('u1')).toBe(asked);
     expect(store.state.polls.isRunning('u1')).toBe(false);
-    expect(await done(getFileStatus(floor, store.state.buildingListBean, store.state.polls))).toBe(
-      1,
-    );
+    expect(await done(getFileStatus(floor, store.state))).toBe(1);
   });
 
   it('off-line: toasts "请联网后重试" and asks the host nothing', async () => {
@@ -242,14 +271,14 @@ describe('return from the drawing view', () => {
 describe('getFileStatus', () => {
   it('a floor without a drawing file is 0 whatever its stored status, and the host is not asked', async () => {
     const { store, floors } = openPage([{ id: 'f1', status: 4 }]);
-    expect(await getFileStatus(floors[0], store.state.buildingListBean, store.state.polls)).toBe(0);
+    expect(await getFileStatus(floors[0], store.state)).toBe(0);
     expect(world.host.calls).toEqual([]);
   });
 
   it('a drawing on the device without a stored record is recorded once at 4', async () => {
     const { store, floors } = openPage([{ id: 'f1', file: 'u1' }]);
     world.files.set('u1', 100);
-    const ask = () => getFileStatus(floors[0], store.state.buildingListBean, store.state.polls);
+    const ask = () => getFileStatus(floors[0], store.state);
     expect(await Promise.all([ask(), ask()])).toEqual([4, 4]);
     expect(await ask()).toBe(4);
     const stored = await floorDao.getAllSortedByBuildingID('b1');
@@ -264,16 +293,14 @@ describe('getFileStatus', () => {
   ])('%s', async (_case, status, answer, expected) => {
     const { store, floors } = openPage([{ id: 'f1', file: 'u1', status }]);
     world.files.set('u1', answer);
-    expect(await getFileStatus(floors[0], store.state.buildingListBean, store.state.polls)).toBe(
-      expected,
-    );
+    expect(await getFileStatus(floors[0], store.state)).toBe(expected);
   });
 
   it('a file the host is fetching counts as downloading during a building download', async () => {
     const { store, floors } = openPage([{ id: 'f1', file: 'u1', status: 1 }]);
     store.state.buildingListBean!.downloadStatus = 5;
     world.files.set('u1', 40);
-    expect(await getFileStatus(floors[0], store.state.buildingListBean, store.state.polls)).toBe(2);
+    expect(await getFileStatus(floors[0], store.state)).toBe(2);
   });
 });
 

@@ -19,7 +19,7 @@ export function useFileStatus(
   const floorList = state.floorList;
   useEffect(() => {
     let current = true;
-    getFileStatus(floor, building, state.polls)
+    getFileStatus(floor, state)
       .then((answer) => {
         if (!current) return;
         floor.downloadStatus = answer;

@@ -243,7 +243,6 @@ function FloorCard({
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const building = state.buildingListBean;
-  const floorList = state.floorList;
   const status = floor.downloadStatus;
 
   useFileStatus(floor, position, state, redraw);
@@ -259,7 +258,7 @@ function FloorCard({
     dispatch(
       FloorInfoCreator.onDownloadAction(
         floor,
-        floorDownloadCallBack(floor, position, floorList, building, redraw),
+        floorDownloadCallBack(floor, position, state, redraw),
       ),
     );
 

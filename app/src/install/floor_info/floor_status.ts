@@ -6,7 +6,8 @@ import { NVFloorListBeanDao } from '../db/db_util';
 import { BuildingDownloadStatus, type NVBuildingListBean } from '../entity/nv_building_list_bean';
 import { FloorDownloadStatus, type NVFloorListBean } from '../entity/nv_floor_list_bean';
 import { Tessarine } from '../tessarine';
-import type { DownloadPolls } from '../drawings/download_polls';
+import { storeDerivedTree } from '../home/tree_apply';
+import type { FloorInfoState } from './state';
 
 const F = FloorDownloadStatus;
 const DONE = 100;
@@ -35,32 +36,61 @@ function copyInto(stored: NVFloorListBean, floor: NVFloorListBean, buildingId?: 
   stored.buildingId = buildingId;
 }
 
-/** Writes the floor, now at 4, to the floor store as a floor of `building`. */
-async function recordDownloaded(floor: NVFloorListBean, building?: NVBuildingListBean) {
-  await serialised(floor.id, async () => {
-    const stored = await floorDao.getAllSortedByID(floor.id);
-    if (!stored) {
-      // The building's stored floors are found by this id.
-      floor.buildingId = building?.id;
-      await floorDao.insert(floor);
-      return;
-    }
-    if (stored.downloadStatus === F.downloaded && stored.cadFileUuid === floor.cadFileUuid) return;
-    copyInto(stored, floor, building?.id);
-    stored.downloadStatus = F.downloaded;
-    await floorDao.update(stored);
+/** Records the floor at 4 with its drawing; false when the store had it so already. */
+async function writeDownloaded(floor: NVFloorListBean, building?: NVBuildingListBean) {
+  const stored = await floorDao.getAllSortedByID(floor.id);
+  if (!stored) {
+    // The building's stored floors are found by this id.
+    floor.buildingId = building?.id;
+    await floorDao.insert(floor);
+    return true;
+  }
+  if (stored.downloadStatus === F.downloaded && stored.cadFileUuid === floor.cadFileUuid) {
+    return false;
+  }
+  copyInto(stored, floor, building?.id);
+  stored.downloadStatus = F.downloaded;
+  await floorDao.update(stored);
+  return true;
+}
+
+/**
+ * Writes the floor, now at 4, to the floor store as a floor of the page's building, and the
+ * project's stored tree derived again: an off-line start of home shows what the tree says.
+ */
+async function recordDownloaded(floor: NVFloorListBean, state: FloorInfoState) {
+  const written = await serialised(floor.id, () => writeDownloaded(floor, state.buildingListBean));
+  if (written) await storeTreeAfterWrites(state.projectBean?.id);
+}
+
+/** Tree derivations waiting for the one running: the floors recorded meanwhile share one. */
+const queuedTrees = new Map<string, Promise<void>>();
+
+/**
+ * The project's stored tree derived again, once the derivation under way (if any) has ended: it
+ * reads the floor store as it starts, after the writes of everyone who asked for it.
+ */
+function storeTreeAfterWrites(projectId: string | undefined): Promise<void> {
+  const key = `tree:${projectId ?? ''}`;
+  const queued = queuedTrees.get(key);
+  if (queued) return queued;
+  const next = serialised(key, () => {
+    queuedTrees.delete(key);
+    return storeDerivedTree(projectId);
   });
+  queuedTrees.set(key, next);
+  return next;
 }
 
 /** Puts the floor whose download reached 100 back in its list and records it in the store. */
 export async function updateFloorBean(
   floor: NVFloorListBean,
   position: number,
-  floorList: NVFloorListBean[],
-  building?: NVBuildingListBean,
+  state: FloorInfoState,
 ): Promise<void> {
+  const floorList = state.floorList;
   if (position >= 0 && position < floorList.length) floorList[position] = floor;
-  await recordDownloaded(floor, building);
+  await recordDownloaded(floor, state);
 }
 
 /**
@@ -79,14 +109,10 @@ export function isBatchRunning(building: NVBuildingListBean | undefined): boolea
   return building?.downloadStatus === BuildingDownloadStatus.running;
 }
 
-function isDownloading(
-  floor: NVFloorListBean,
-  building: NVBuildingListBean | undefined,
-  polls: DownloadPolls,
-): boolean {
+function isDownloading(floor: NVFloorListBean, state: FloorInfoState): boolean {
   return (
-    polls.isRunning(floor.cadFileUuid) ||
-    (isBatchRunning(building) && floor.downloadStatus !== F.downloaded)
+    state.polls.isRunning(floor.cadFileUuid) ||
+    (isBatchRunning(state.buildingListBean) && floor.downloadStatus !== F.downloaded)
   );
 }
 
@@ -96,26 +122,25 @@ function isDownloading(
  */
 export async function getFileStatus(
   floor: NVFloorListBean,
-  building: NVBuildingListBean | undefined,
-  polls: DownloadPolls,
+  state: FloorInfoState,
 ): Promise<number> {
   // The host refuses a file without id, and there is nothing to ask about.
   if (isNVEmpty(floor.cadFileUuid)) return F.noDrawing;
   const answer: unknown = await Tessarine.fetchSingleFileStatus(floor.cadFileUuid!);
   if (answer === DONE) {
     floor.downloadStatus = F.downloaded;
-    await recordDownloaded(floor, building);
+    await recordDownloaded(floor, state);
     return F.downloaded;
   }
   if (typeof answer !== 'number') {
     // The host knows nothing of the file: the floor keeps its status, unless that says
     // "downloading" with nothing downloading it.
-    if (floor.downloadStatus !== F.downloading || isDownloading(floor, building, polls)) {
+    if (floor.downloadStatus !== F.downloading || isDownloading(floor, state)) {
       return floor.downloadStatus;
     }
     return supportedStatus(floor);
   }
-  if (answer !== FAILED && isDownloading(floor, building, polls)) return F.downloading;
+  if (answer !== FAILED && isDownloading(floor, state)) return F.downloading;
   return supportedStatus(floor);
 }
 
@@ -147,8 +172,7 @@ export async function refreshDownloadButton(
 export function floorDownloadCallBack(
   floor: NVFloorListBean,
   position: number,
-  floorList: NVFloorListBean[],
-  building: NVBuildingListBean | undefined,
+  state: FloorInfoState,
   redraw: () => void,
 ): (progress: number) => Promise<void> {
   return async (progress) => {
@@ -162,7 +186,7 @@ export function floorDownloadCallBack(
     if (progress === DONE) {
       floor.downloadStatus = F.downloaded;
       redraw();
-      await updateFloorBean(floor, position, floorList, building);
+      await updateFloorBean(floor, position, state);
       return;
     }
     redraw();

@@ -156,7 +156,7 @@ afterEach(() => {
 });
 
 describe('building download', () => {
-  it('fetches the floors at 1, reports the average, records them at 100 and stores the tree', async () => {
+  it('fetches the floors at 1, reports the average with f3 kept, records them at 100 and stores the tree', async () => {
     await setUp();
     const page = await homePage();
     const building = page.state.initBuildingList[0];
@@ -179,7 +179,8 @@ describe('building download', () => {
       { id: 'u1', cadFileName: 'u1.dwg', cadFileUrl: url('u1') },
       { id: 'u2', cadFileName: 'u2.dwg', cadFileUrl: url('u2') },
     ]);
-    expect(progress).toEqual([25, 70, 100]);
+    // f3, on the device already, counts at 100.
+    expect(progress).toEqual([50, 80, 100]);
     // Only f3, stored before the download.
     expect(recordedBefore100).toHaveLength(2);
     for (const id of ['f1', 'f2', 'f3']) {
@@ -200,7 +201,7 @@ describe('building download', () => {
     expect(offline.state.initBuildingList[0].downloadStatus).toBe(3);
   });
 
-  it('stops when every file answered and one failed, records the rest and offers the button again', async () => {
+  it('stops when every file answered and one failed, records the rest and offers the button again, going on from there', async () => {
     await setUp();
     const page = await homePage();
     const building = page.state.initBuildingList[0];
@@ -220,12 +221,29 @@ describe('building download', () => {
     );
     await vi.advanceTimersByTimeAsync(5000);
 
-    expect(progress).toEqual([65, 50]);
+    expect(progress).toEqual([76, 66]);
     expect(host.callsOf('tessarine', 'fetchAllFileStatus')).toHaveLength(2);
     expect(toasts).toEqual([DOWNLOAD_FAILED]);
     expect((await storedFloors('f1'))[0].value.downloadStatus).toBe(4);
     expect(await storedFloors('f2')).toEqual([]);
     expect([building.downloadStatus, building.downloadNum]).toEqual([2, 2]);
+
+    // Tapped again: f2 alone is fetched, and f1 and f3 count as done.
+    answers('fetchAllFileStatus', [{ u2: 10 }, { u2: 100 }]);
+    progress.length = 0;
+    building.downloadStatus = 5;
+    await run(
+      _downloadAction,
+      HomeActionCreator.onDownloadAction(building, (p) => progress.push(p)),
+      page,
+      5,
+    );
+    const [, again] = host.callsOf('tessarine', 'startMultiDownload');
+    expect(JSON.parse(again.args!.fileInfo as string).map((f: { id: string }) => f.id)).toEqual([
+      'u2',
+    ]);
+    expect(progress).toEqual([70, 100]);
+    expect(building.downloadStatus).toBe(3);
   });
 
   it('off-line says "请联网后重试" and asks the host for nothing', async () => {

@@ -23,6 +23,7 @@ import {
   batchFailed,
   batchProgress,
   buildingStatusAfterDownloads,
+  keptFloorCount,
   multiDownloadFiles,
 } from './download_status';
 import type { HomeState, LastEditRecord } from './state';
@@ -66,18 +67,20 @@ interface BatchOutcome {
 }
 
 /**
- * Starts the batch and polls the host once a second, reporting the average, until every file is
- * done, or every file has answered done or failed with at least one failure.
+ * Starts the batch and polls the host once a second, reporting the average (with `kept` drawings
+ * at 100), until every file is done, or every file has answered done or failed with at least one
+ * failure.
  */
 async function runBatch(
   files: MultiDownloadFile[],
   callBack: ProgressCallBack | undefined,
+  kept = 0,
 ): Promise<BatchOutcome> {
   await Tessarine.startMultiDownload(files);
   for (;;) {
     await delay(POLL_INTERVAL_MS);
     const answers = await Tessarine.fetchAllFileStatus();
-    const progress = batchProgress(files, answers);
+    const progress = batchProgress(files, answers, kept);
     LogUtil.d(`++++++${progress}`);
     callBack?.(progress);
     const failed = progress !== 100 && batchFailed(files, answers);
@@ -126,7 +129,7 @@ export const _downloadAction: HomeEffect = async (action, ctx) => {
   const { building, floors } = batch;
   const projectId = ctx.state.currentProjectBean?.id;
   const files = multiDownloadFiles(floors);
-  const outcome = await runBatch(files, callBackOf<[number]>(action));
+  const outcome = await runBatch(files, callBackOf<[number]>(action), keptFloorCount(building));
   // The writes start together; the tree is read again once they are all done.
   await Promise.all(
     files

@@ -164,6 +164,15 @@ describe('batch file list and progress', () => {
     expect(batchFailed(files, answers)).toBe(failed);
   });
 
+  it.each<[Record<string, unknown>, number, number]>([
+    [{ a: 0, b: 0 }, 2, 50],
+    [{ a: 100, b: 40 }, 2, 85],
+    [{ a: 100, b: 99 }, 98, 99],
+    [{ a: 100, b: 100 }, 3, 100],
+  ])('answers %j with %i drawings kept give %i', (answers, kept, progress) => {
+    expect(batchProgress(files, answers, kept)).toBe(progress);
+  });
+
   it('gives an empty batch 0, not failed', () => {
     expect(batchProgress([], {})).toBe(0);
     expect(batchFailed([], {})).toBe(false);

@@ -134,15 +134,26 @@ function percent(answer: unknown): number {
   return typeof answer === 'number' && answer > 0 ? Math.min(answer, 100) : 0;
 }
 
-/** Whole average percentage of the batch's files. */
+/**
+ * Whole average percentage of the batch's files and `kept` drawings already on the device, each
+ * of these at 100: a download of what a failed one left goes on from where that one stopped.
+ */
 export function batchProgress(
   files: readonly MultiDownloadFile[],
   answers: Readonly<Record<string, unknown>>,
+  kept = 0,
 ): number {
   if (files.length === 0) return 0;
-  let sum = 0;
+  let sum = kept * 100;
   for (const file of files) sum += percent(answers[file.id]);
-  return Math.floor(sum / files.length);
+  return Math.floor(sum / (files.length + kept));
+}
+
+/** The building's floors whose current drawing is on the device. */
+export function keptFloorCount(building: NVBuildingListBean): number {
+  return (building.floorList ?? []).filter(
+    (floor) => !isNVEmpty(floor.cadFileUrl) && floor.downloadStatus === F.downloaded,
+  ).length;
 }
 
 /** Every file answered, done or failed, and at least one failed: polling would never end. */

@@ -35,7 +35,7 @@ import type { NVProjectListBean } from '../entity/nv_project_list_bean';
 import { NVProjectTreeBean } from '../entity/nv_project_tree_bean';
 import { SpUtils } from '../utils/sp_utils';
 import { HomeActionCreator, type HomeAction } from './action';
-import { effect } from './effect';
+import { effect, PROJECT_LIST_FAILED } from './effect';
 import { HomeApiPaths } from './home_api';
 import {
   freePort,
@@ -391,6 +391,65 @@ describe('failed project page query', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(lookUps).toHaveBeenCalledTimes(lookedUp ? 1 : 0);
       expect(toasts).toEqual(shown);
+    },
+    30_000,
+  );
+});
+
+describe('a project page answer of success without a page', () => {
+  const malformed: [string, unknown][] = [
+    ['data null', null],
+    ['rows a text', { rows: 'x' }],
+    ['rows of numbers', { rows: [1, 2] }],
+    ['no rows', { total: 2 }],
+  ];
+  const answered = (data: unknown) =>
+    proxy.replaceAnswer(HomeApiPaths.queryProjPage, { code: '0', msg: '成功', data });
+  afterEach(() => proxy.replaceAnswer(HomeApiPaths.queryProjPage, undefined));
+
+  async function storedPage() {
+    return (await new NVProjectListDao().getAllSortedByUserID(session.userId))?.toJson();
+  }
+
+  it.each(malformed)(
+    '(%s) at the start: the failure toast, and the stored page shows as it is',
+    async (_, data) => {
+      await loaded(await started(), 3);
+      await settled();
+      pages.splice(0).forEach((page) => page.dispose());
+      const before = await storedPage();
+      toasts.length = 0;
+
+      answered(data);
+      const page = await started();
+      await loaded(page, 3);
+      await settled();
+      expect(page.state.currentProjectName).toBe(B1);
+      expect(page.state.projectListBean?.rows?.map((r) => r.projectName)).toEqual([B1, B2]);
+      expect(toasts).toEqual([PROJECT_LIST_FAILED]);
+      expect(await storedPage()).toEqual(before);
+    },
+    30_000,
+  );
+
+  it.each(malformed)(
+    '(%s) on the title tap: the failure toast; what is shown and stored stays',
+    async (_, data) => {
+      const page = await started();
+      await loaded(page, 3);
+      await settled();
+      const shown = page.state.projectListBean;
+      const before = await storedPage();
+      toasts.length = 0;
+
+      answered(data);
+      const callBack = vi.fn();
+      page.dispatch(HomeActionCreator.onRefreshProjectListAction(callBack));
+      await until(() => expect(toasts).toEqual([PROJECT_LIST_FAILED]));
+      await settled();
+      expect(page.state.projectListBean).toBe(shown);
+      expect(callBack).not.toHaveBeenCalled();
+      expect(await storedPage()).toEqual(before);
     },
     30_000,
   );

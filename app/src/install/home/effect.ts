@@ -22,7 +22,7 @@ import {
 } from '../../platform/page';
 import { EventBusUtil, LoginSuccessEvent, PopFromOriginalEvent } from '../common/event_bus_util';
 import { NetworkUtil } from '../common/network_util';
-import { NVProjectListBean } from '../entity/nv_project_list_bean';
+import type { NVProjectListBean } from '../entity/nv_project_list_bean';
 import { NVProjectTreeBean } from '../entity/nv_project_tree_bean';
 import { Tessarine } from '../tessarine';
 import { SpUtils } from '../utils/sp_utils';
@@ -34,7 +34,13 @@ import {
   _updateFloorCadAction,
   _updateFloorListBeanAction,
 } from './download_effect';
-import { isTreeUnchanged, queryAppProjTree, queryProjPage, treeVersionOf } from './home_api';
+import {
+  isTreeUnchanged,
+  projectPageOf,
+  queryAppProjTree,
+  queryProjPage,
+  treeVersionOf,
+} from './home_api';
 import type { HomeState } from './state';
 import {
   _getProjectLastOperate,
@@ -57,6 +63,8 @@ export const PROJECT_UNAVAILABLE = '2159';
 /** Marker that a project page was stored once. */
 export const PROJECT_LIST_MARKER = 'NVProjectList';
 export const RESELECT_PROJECT = '请重新选择工程';
+/** Told when a project page answer holds no page: what is shown and stored stays. */
+export const PROJECT_LIST_FAILED = '获取工程列表失败';
 
 async function userId(): Promise<string> {
   return (await LocalDataSource.instance.getUserId()) ?? '';
@@ -151,11 +159,13 @@ async function onProjectList(
   user: string,
   action: Action | undefined,
 ): Promise<void> {
-  if (isNVEmpty(value.data)) {
-    BaseToast.instance.showToast('获取工程列表失败');
+  const page = projectPageOf(value);
+  if (!page) {
+    BaseToast.instance.showToast(PROJECT_LIST_FAILED);
+    // What is shown stays; with nothing shown yet, the stored page is, as for a failed query.
+    if (!ctx.state.projectListBean) await _getDbProjectList(ctx, true);
     return;
   }
-  const page = NVProjectListBean.fromJson(value.data);
   const rows = page.rows;
   if (!rows || rows.length === 0) return;
   ctx.state.projectListBean = page;
@@ -222,11 +232,11 @@ const _refreshProjectListAction: HomeEffect = async (action, ctx) => {
     (value) =>
       detach(
         (async () => {
-          if (isNVEmpty(value.data)) {
-            BaseToast.instance.showToast('获取工程列表失败');
+          const page = projectPageOf(value);
+          if (!page) {
+            BaseToast.instance.showToast(PROJECT_LIST_FAILED);
             return;
           }
-          const page = NVProjectListBean.fromJson(value.data);
           await storePage(page, await userId());
           if (page.rows && page.rows.length > 0) {
             ctx.state.projectListBean = page;
@@ -270,7 +280,7 @@ export async function _getProjectTreeFromService(ctx: HomeCtx, action?: Action):
   }
   if (!online) return;
   const manual = ctx.state.ifManualSync;
-  if (manual) Loading.show('正在同步...');
+  if (manual) Loading.show('正在同步...', 'dark');
   const isCurrent = () => ctx.state.currentProjectBean?.id === projectId;
   HttpManager.instance.rxRequestStream(
     queryAppProjTree(projectId, stored?.treeVersion),

@@ -3,6 +3,8 @@ import { TREE_UNCHANGED, TREE_VERSION_HEADER } from '@fireguard/common/tree_vers
 import type { Observable } from 'rxjs';
 import type { BaseModel } from '../../basekit/common/net/base_model';
 import { HttpUtil } from '../../basekit/common/net/http_util';
+import { isJsonMap, JsonDecodeError } from '../../basekit/common/util/json_record';
+import { NVProjectListBean } from '../entity/nv_project_list_bean';
 
 export const HomeApiPaths = {
   queryProjPage: '/proj/v1/project/queryProjPage',
@@ -15,11 +17,24 @@ HttpUtil.parseOffThread(HomeApiPaths.queryAppProjTree);
 /** 2^31 − 1, sent as text: the whole list comes in one page. */
 export const ALL_IN_ONE_PAGE = '2147483647';
 
-/** `data`: NVProjectListBean. */
+/** `data`: NVProjectListBean; see `projectPageOf`. */
 export function queryProjPage(pageNo: number): Observable<BaseModel> {
   return HttpUtil.getInstance().formPost(HomeApiPaths.queryProjPage, {
     data: { pageNo, pageSize: ALL_IN_ONE_PAGE },
   });
+}
+
+/** The project page of a success answer; undefined when its body is none (no list of rows). */
+export function projectPageOf(answer: BaseModel): NVProjectListBean | undefined {
+  const data = answer.data;
+  if (!isJsonMap(data) || !Array.isArray(data.rows)) return undefined;
+  try {
+    return NVProjectListBean.fromJson(data);
+  } catch (error) {
+    if (!(error instanceof JsonDecodeError)) throw error;
+    console.warn('project page refused', error.message);
+    return undefined;
+  }
 }
 
 /**

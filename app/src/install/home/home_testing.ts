@@ -132,12 +132,13 @@ export async function signIn(
 
 /**
  * A proxy in front of the real server: every request is passed on, and an answer whose path
- * `hold` names waits until that hold is released. It answers the browser's cross-origin checks,
+ * `hold` names waits until that hold is released (one `replaceAnswer` names is sent in its place). It answers the browser's cross-origin checks,
  * so the app's client in jsdom reaches it, and lets the app read a tree answer's version.
  */
 export class HoldingProxy {
   private server?: Server;
   private readonly holds = new Map<string, { released: Promise<void>; release: () => void }>();
+  private readonly replaced = new Map<string, string>();
   apiUrl = '';
 
   constructor(private readonly target: string) {}
@@ -164,7 +165,7 @@ export class HoldingProxy {
           headers,
           body: body === '' ? undefined : body,
         });
-        const text = await answer.text();
+        const text = this.replaced.get(path) ?? (await answer.text());
         await this.holds.get(path)?.released;
         const version = answer.headers.get(TREE_VERSION_HEADER);
         res.writeHead(answer.status, {
@@ -191,6 +192,13 @@ export class HoldingProxy {
       this.holds.delete(path);
       release();
     };
+  }
+
+  /** The server still answers `path`, but the app gets `body` in place of its answer; undefined
+   * passes the server's answer on again. */
+  replaceAnswer(path: string, body: unknown): void {
+    if (body === undefined) this.replaced.delete(path);
+    else this.replaced.set(path, JSON.stringify(body));
   }
 
   stop(): Promise<void> {

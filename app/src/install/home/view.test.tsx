@@ -277,6 +277,19 @@ describe('building rows', () => {
   });
 
   it.each([
+    ['下载剩余', 2, [4, 4, 1, 1], '50%'],
+    ['立即更新', 4, [3, 4, 1], '0%'],
+  ])(
+    '"%s" starts the row at the share of drawings already on the device',
+    async (_, status, floors, shown) => {
+      await mount(flatProject([building(1, status, floors)]));
+      fireEvent.click(rowButtons('1栋')[0]);
+      await wait();
+      expect(within(rowOf('1栋')).getByText(shown)).toBeTruthy();
+    },
+  );
+
+  it.each([
     [4, [3, 4, 1], HomeAction.updateAction],
     [2, [4, 1, 1], HomeAction.downloadAction],
   ])('status %i starts the matching download', async (status, floors, type) => {

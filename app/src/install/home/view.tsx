@@ -222,8 +222,10 @@ export function HomeWidget({ state, dispatch, context }: HomeWidgetProps) {
       <AreaSelector name={state.currentAreaName ?? ''} onPress={() => openAreaPicker(screen)} />
       {gap(5)}
       <BuildingList
+        // Another area (or project) is a list of its own, shown from its first building.
+        key={`${state.projectTreeBean?.id ?? ''}/${state.currentAreaName ?? ''}`}
         buildings={state.currentBuildingList}
-        onRefresh={() => void refreshProjectTreeAndSync(screen)}
+        onRefresh={() => refreshProjectTreeAndSync(screen)}
         renderRow={(building) => (
           <BuildingRow
             building={building}

@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbFile } from './db_file';
-import { DocumentDatabase, DocumentDbError, stringifyInRuns } from './document_database';
+import {
+  DocumentDatabase,
+  DocumentDbError,
+  OtherFormatError,
+  stringifyInRuns,
+} from './document_database';
 import { nodeDbFile } from './node_file';
 
 let dir: string;
@@ -102,7 +107,7 @@ describe('the file format', () => {
     async (header) => {
       const text = `${header}\n${recordLine(1, 60)}`;
       await writeFile(path, text);
-      await expect(open()).rejects.toThrow(DocumentDbError);
+      await expect(open()).rejects.toThrow(OtherFormatError);
       await expect(open()).rejects.toMatchObject({
         name: 'DocumentDbError',
         message: `${path}: not a document database of format 1`,

@@ -30,6 +30,9 @@ export class DocumentDbError extends Error {
   override readonly name = 'DocumentDbError';
 }
 
+/** The file's header is well-formed but names another format (a newer program's, say). */
+export class OtherFormatError extends DocumentDbError {}
+
 /** A line the opening could not read and left out; line 1 is the header. */
 export interface DamagedLine {
   readonly line: number;
@@ -344,7 +347,7 @@ export class DocumentDatabase {
     }
     if (!isPlainObject(header)) return { damage: 'the header is not an object' };
     if (typeof header.format === 'number' && header.format !== FORMAT) {
-      throw new DocumentDbError(`${path}: not a document database of format ${FORMAT}`);
+      throw new OtherFormatError(`${path}: not a document database of format ${FORMAT}`);
     }
     if (header.format !== FORMAT || typeof header.version !== 'number') {
       return { damage: 'the header lacks its format or version' };

@@ -114,9 +114,8 @@ const _onGetChallengeCode: ActivateEffect = (_action, ctx) => {
 };
 
 const _onActivateAccount: ActivateEffect = (_action, ctx) => {
-  // The session was stored with the answer that sent the user here: below is signed in. The
-  // workspace asked for its data while the account was still inactive and was refused, so it is
-  // told again that a sign-in has completed.
+  // The session was stored with the answer that sent the user here, unannounced: the workspace
+  // asks for nothing of an account still inactive. Now it is told that a sign-in completed.
   runner(ctx).send(activateAccount(ctx.state.activateBody), () => {
     ctx.context.navigator.pop();
     EventBusUtil.instance.fire(new LoginSuccessEvent());

@@ -11,6 +11,7 @@ import {
 import { TessarineRouter } from '../../utils/router_util';
 import { HomeActionCreator, type ProgressCallBack } from '../action';
 import { updateBuildingListBean } from '../download_effect';
+import { batchProgress, keptFloorCount, multiDownloadFiles } from '../download_status';
 import { downloadsMissing, floorsToFetch, statusAfterFullProgress } from '../widgets/home_texts';
 import { warn, type HomeScreen } from './home_screen';
 
@@ -40,12 +41,16 @@ export async function downloadBuilding(
     screen.dispatch(action);
     return;
   }
-  if (floorsToFetch(building, missing).length === 0) {
+  const floors = floorsToFetch(building, missing);
+  if (floors.length === 0) {
     await updateBuildingListBean(screen.dispatch, building);
     return;
   }
+  // A download starts from the drawings already on the device, as its progress counts them.
+  building.buildingProgress = missing
+    ? batchProgress(multiDownloadFiles(floors), {}, keptFloorCount(building))
+    : 0;
   building.downloadStatus = BuildingDownloadStatus.running;
-  building.buildingProgress = 0;
   screen.redraw();
   screen.dispatch(action);
 }

@@ -14,7 +14,7 @@ export const SYNC_POLL_MS = 1000;
 export const SYNC_LIMIT_MS = 10_000;
 export const SYNC_DONE = 2;
 export const SYNC_FAILED = -1;
-const SYNC_FAILED_TEXT = '同步失败, 请重试';
+export const SYNC_FAILED_TEXT = '同步失败, 请重试';
 
 /** The manual synchronisation ended: its loading indicator goes. */
 function endManualSync(state: HomeState): void {
@@ -23,46 +23,58 @@ function endManualSync(state: HomeState): void {
   state.ifManualSync = false;
 }
 
-export async function refreshProjectTreeAndSync(screen: HomeScreen): Promise<void> {
+/**
+ * Resolves once the outcome is told: true when the project synchronised, false when it failed
+ * (or there is no network).
+ */
+export async function refreshProjectTreeAndSync(screen: HomeScreen): Promise<boolean> {
   if (!(await NetworkUtil.isAvailableNetwork())) {
     BaseToast.instance.showToast(NO_NETWORK);
-    return;
+    return false;
   }
   screen.state.ifManualSync = true;
-  screen.dispatch(
-    HomeActionCreator.onGetProjectTree(() => void synchronise(screen).catch(warn('sync failed'))),
-  );
+  return new Promise((resolve) => {
+    screen.dispatch(
+      HomeActionCreator.onGetProjectTree(() => {
+        void synchronise(screen, resolve).catch((error: unknown) => {
+          warn('sync failed')(error);
+          resolve(false);
+        });
+      }),
+    );
+  });
 }
 
-async function synchronise(screen: HomeScreen): Promise<void> {
+async function synchronise(screen: HomeScreen, told: (synced: boolean) => void): Promise<void> {
   let finished = false;
   let cancelPoll = () => {};
   let cancelLimit = () => {};
-  const finish = (message: string) => {
+  const finish = (synced: boolean) => {
     if (finished) return;
     finished = true;
     cancelPoll();
     cancelLimit();
     endManualSync(screen.state);
-    BaseToast.instance.showToast(message);
+    BaseToast.instance.showToast(synced ? '同步成功' : SYNC_FAILED_TEXT);
+    told(synced);
   };
   const projectId = screen.state.projectTreeBean?.id;
   if (projectId === undefined) {
-    finish(SYNC_FAILED_TEXT);
+    finish(false);
     return;
   }
   try {
     await Tessarine.syncProject(projectId);
   } catch (error) {
     warn('syncProject failed')(error);
-    finish(SYNC_FAILED_TEXT);
+    finish(false);
     return;
   }
   cancelPoll = screen.every(async () => {
     const status = await Tessarine.fetchSyncStatus();
-    if (status === SYNC_DONE) finish('同步成功');
-    else if (status === SYNC_FAILED) finish(SYNC_FAILED_TEXT);
+    if (status === SYNC_DONE) finish(true);
+    else if (status === SYNC_FAILED) finish(false);
   }, SYNC_POLL_MS);
-  cancelLimit = screen.later(() => finish(SYNC_FAILED_TEXT), SYNC_LIMIT_MS);
+  cancelLimit = screen.later(() => finish(false), SYNC_LIMIT_MS);
   void Tessarine.fetchCountsOfParts2Upload().catch(warn('parts count failed'));
 }

@@ -6,9 +6,11 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { PullToRefresh } from 'antd-mobile';
 import { setHeight } from '../../../basekit/common/util/ui_adapter';
 import type { NVBuildingListBean } from '../../entity/nv_building_list_bean';
+import { SYNC_FAILED_TEXT } from '../screen/manual_sync';
 import { ROW_GAP, ROW_HEIGHT } from './building_row';
 
 export const LIST_SHOWN_MARK = 'home:list-shown';
+const REFRESHED = '刷新成功';
 
 /** Rows drawn beyond each edge of the view, so a fast fling shows no blank. */
 const OVERSCAN = 6;
@@ -22,8 +24,8 @@ const ROWS_PER_PIECE = 3;
 
 export interface BuildingListProps {
   buildings: readonly NVBuildingListBean[];
-  /** The pull-down; the indicator closes at once, the work reports by itself. */
-  onRefresh: () => void;
+  /** The pull-down; the indicator stays until it resolves, with whether it succeeded. */
+  onRefresh: () => Promise<boolean>;
   renderRow: (building: NVBuildingListBean) => ReactNode;
 }
 
@@ -47,6 +49,8 @@ export function BuildingList({ buildings, onRefresh, renderRow }: BuildingListPr
   // Rows drawn so far while the list appears, none in the task that draws the screen around
   // them; undefined once it has appeared: every row in range.
   const [drawn, setDrawn] = useState<number | undefined>(0);
+  // What the pull-down's head says once the refresh has ended.
+  const [refreshed, setRefreshed] = useState(true);
 
   useEffect(() => {
     const element = scroller.current;
@@ -109,9 +113,8 @@ export function BuildingList({ buildings, onRefresh, renderRow }: BuildingListPr
         // measurement lays the whole page out.
         headHeight={PULL_HEAD_HEIGHT}
         threshold={PULL_THRESHOLD}
-        onRefresh={async () => {
-          onRefresh();
-        }}
+        completeText={refreshed ? REFRESHED : SYNC_FAILED_TEXT}
+        onRefresh={async () => setRefreshed(await onRefresh())}
       >
         <div
           role="list"
