@@ -324,16 +324,21 @@ function announcedSha256(headers: Headers): string | null {
   return (tagged ?? stored)?.toLowerCase() ?? null;
 }
 
-/** Hex SHA-256. */
 /** Why a kept record cannot be shown, or undefined when it holds the bytes it was kept with. */
 function damageOf(drawing: KeptDrawing): string | undefined {
   // A record written by something else, or changed in storage, may hold anything.
   const { bytes } = drawing as { bytes: unknown };
-  if (!(bytes instanceof Uint8Array)) return '记录中的内容不是字节';
+  if (!isBytes(bytes)) return '记录中的内容不是字节';
   if (digestOf(bytes) !== drawing.sha256) return '与保存时的 SHA-256 不符';
   return undefined;
 }
 
+/** Asked by its tag, not `instanceof`: a record read back may hold another realm's Uint8Array. */
+function isBytes(value: unknown): value is Uint8Array {
+  return Object.prototype.toString.call(value) === '[object Uint8Array]';
+}
+
+/** Hex SHA-256. */
 function digestOf(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes));
 }
