@@ -166,8 +166,9 @@ function unwrap(connection: DatabaseConnection): DatabaseConnection {
 /**
  * A read kept per database and key until the database changes: `load` runs when nothing is kept
  * (or the database is not watched), and what it finds is kept with the count it began at, so that
- * a change while it ran leaves it unused. An undefined result is never kept. Without `whileOthersWrite` nothing is kept where other
- * processes write to the database: what grants access must not outlive its removal there.
+ * a change while it ran leaves it unused. An undefined result is never kept. Without
+ * `whileOthersWrite` nothing is kept where other processes write to the database: what grants
+ * access must not outlive its removal there.
  */
 export function keptUntilChange<Value>(max: number, { whileOthersWrite = true } = {}) {
   const kept = new WeakMap<
