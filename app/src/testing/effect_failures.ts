@@ -1,7 +1,13 @@
 // Failed effects fail the test that caused them: the test set-up collects them here and fails the
 // test at its end; a test that makes an effect fail on purpose takes it with `expectEffectFailure`.
+// So do the failures jsdom reports of the page (a request's network error, under the name
+// `PAGE_ERROR`), which it would otherwise print outside any test.
+import type { EventEmitter } from 'node:events';
 import { expect, vi } from 'vitest';
 import { onEffectFailure } from '../platform/page';
+
+/** The name jsdom's reports of the page's failures are collected under. */
+export const PAGE_ERROR = 'jsdom';
 
 interface Failure {
   what: string;
@@ -13,9 +19,16 @@ interface Failure {
 const failures: Failure[] = [];
 
 export function collectEffectFailures(): void {
-  onEffectFailure((what, error) =>
-    failures.push({ what, error, test: expect.getState().currentTestName }),
-  );
+  const collect = (what: string, error: unknown) =>
+    failures.push({ what, error, test: expect.getState().currentTestName });
+  onEffectFailure(collect);
+  // Files that run under `@vitest-environment node` have no page.
+  const page =
+    typeof window === 'undefined'
+      ? undefined
+      : (window as { jsdom?: { virtualConsole: EventEmitter } }).jsdom?.virtualConsole;
+  page?.removeAllListeners('jsdomError');
+  page?.on('jsdomError', (error: unknown) => collect(PAGE_ERROR, error));
 }
 
 /** Waits until the effect `what` has failed and takes that failure; resolves with its error. */

@@ -96,8 +96,10 @@ export function foundSession(row: SessionRow): FoundSession {
   };
 }
 
-/** Sessions, kept until the database changes. */
-const keptSessions = keptUntilChange<FoundSession | undefined>(20_000);
+/** Sessions, kept until the database changes where no other process writes to it. */
+const keptSessions = keptUntilChange<FoundSession | undefined>(20_000, {
+  whileOthersWrite: false,
+});
 
 export function findSession(
   db: Kysely<Database>,

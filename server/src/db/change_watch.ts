@@ -5,14 +5,15 @@
 // back (after the commit), and a write of any other process (a second server, the admin command
 // line) once the database's notice of it arrives on "db_changes", which triggers on the tables
 // those reads touch send (the migration `change_notices`). A notice arrives within the time the
-// database takes to deliver it; while no listener is connected nothing is kept.
+// database takes to deliver it, and until then another process may answer from what it kept: the
+// reads that grant access (sessions, memberships) are therefore kept only where no other process
+// writes. While no listener is connected nothing is kept.
 import {
   Kysely,
   type CompiledQuery,
   type DatabaseConnection,
   type Dialect,
   type Driver,
-  type QueryCompiler,
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
@@ -33,27 +34,38 @@ export type ListenForChanges = (events: {
 /** The database's changes as this process sees them: a count that moves with every one. */
 export class DatabaseChanges {
   private count = 0;
-  private listening = false;
+  /** Every change reaches the count: always when alone, while the listener is up otherwise. */
+  private hearing: boolean;
   private stop: (() => Promise<void>) | undefined;
 
-  constructor(private readonly listen: ListenForChanges) {}
+  /** `others`: how other processes' writes are heard; none when every write passes through here. */
+  constructor(private readonly others: ListenForChanges | undefined) {
+    this.hearing = others === undefined;
+  }
+
+  /** Every write to the database passes through this process. */
+  get alone(): boolean {
+    return this.others === undefined;
+  }
+
+  /** Starts hearing other processes' writes, as the database is first used. */
+  start(): void {
+    this.stop = this.others?.({
+      notice: () => this.count++,
+      listening: () => {
+        this.hearing = true;
+      },
+      // What was kept may have missed a notice: none of it counts any more.
+      lost: () => {
+        this.count++;
+        this.hearing = false;
+      },
+    });
+  }
 
   /** The current count, or undefined while changes may go unseen (nothing may be kept). */
   generation(): number | undefined {
-    if (this.stop === undefined) {
-      this.stop = this.listen({
-        notice: () => this.count++,
-        listening: () => {
-          this.listening = true;
-        },
-        // What was kept may have missed a notice: none of it counts any more.
-        lost: () => {
-          this.count++;
-          this.listening = false;
-        },
-      });
-    }
-    return this.listening ? this.count : undefined;
+    return this.hearing ? this.count : undefined;
   }
 
   /** A write of this process, committed or given up. */
@@ -62,7 +74,7 @@ export class DatabaseChanges {
   }
 
   async close(): Promise<void> {
-    this.listening = false;
+    this.hearing = false;
     await this.stop?.();
   }
 }
@@ -71,10 +83,10 @@ const changesOfDatabase = new WeakMap<object, DatabaseChanges>();
 
 /**
  * A database on `dialect` whose writes are counted, and whose reads through `keptUntilChange` are
- * kept until it changes, as `listen` and its own writes tell.
+ * kept until it changes, as its own writes and, when other processes write to it, `others` tell.
  */
-export function watchedDatabase<DB>(dialect: Dialect, listen: ListenForChanges): Kysely<DB> {
-  const changes = new DatabaseChanges(listen);
+export function watchedDatabase<DB>(dialect: Dialect, others?: ListenForChanges): Kysely<DB> {
+  const changes = new DatabaseChanges(others);
   const db = new Kysely<DB>({
     dialect: {
       createAdapter: () => dialect.createAdapter(),
@@ -110,7 +122,10 @@ class WatchedDriver implements Driver {
     private readonly changes: DatabaseChanges,
   ) {}
 
-  init = () => this.inner.init();
+  async init(): Promise<void> {
+    await this.inner.init();
+    this.changes.start();
+  }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     return new WatchedConnection(await this.inner.acquireConnection());
@@ -126,26 +141,6 @@ class WatchedDriver implements Driver {
 
   rollbackTransaction(connection: DatabaseConnection) {
     return this.inner.rollbackTransaction(unwrap(connection));
-  }
-
-  savepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
-    return this.inner.savepoint!(unwrap(connection), name, compile);
-  }
-
-  rollbackToSavepoint(
-    connection: DatabaseConnection,
-    name: string,
-    compile: QueryCompiler['compileQuery'],
-  ) {
-    return this.inner.rollbackToSavepoint!(unwrap(connection), name, compile);
-  }
-
-  releaseSavepoint(
-    connection: DatabaseConnection,
-    name: string,
-    compile: QueryCompiler['compileQuery'],
-  ) {
-    return this.inner.releaseSavepoint!(unwrap(connection), name, compile);
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
@@ -164,30 +159,33 @@ class WatchedDriver implements Driver {
   }
 }
 
-const unwrap = (connection: DatabaseConnection) => (connection as WatchedConnection).inner;
+function unwrap(connection: DatabaseConnection): DatabaseConnection {
+  return (connection as WatchedConnection).inner;
+}
 
 /**
  * A read kept per database and key until the database changes: `load` runs when nothing is kept
- * (or the database is not watched), and what it finds is kept only when nothing changed while it
- * ran. An undefined result is never kept.
+ * (or the database is not watched), and what it finds is kept with the count it began at, so that
+ * a change while it ran leaves it unused. An undefined result is never kept. Without
+ * `whileOthersWrite` nothing is kept where other processes write to the database: what grants
+ * access must not outlive its removal there.
  */
-export function keptUntilChange<Value>(max: number) {
+export function keptUntilChange<Value>(max: number, { whileOthersWrite = true } = {}) {
   const kept = new WeakMap<
     DatabaseChanges,
     LRUCache<string, { generation: number; value: Value }>
   >();
   return async <DB>(db: Kysely<DB>, key: string, load: () => Promise<Value>): Promise<Value> => {
     const changes = changesOfDatabase.get(db);
-    const generation = changes?.generation();
-    if (changes === undefined || generation === undefined) return load();
+    if (changes === undefined || !(whileOthersWrite || changes.alone)) return load();
+    const generation = changes.generation();
+    if (generation === undefined) return load();
     let reads = kept.get(changes);
     if (reads === undefined) kept.set(changes, (reads = new LRUCache({ max })));
     const hit = reads.get(key);
     if (hit !== undefined && hit.generation === generation) return hit.value;
     const value = await load();
-    if (value !== undefined && changes.generation() === generation) {
-      reads.set(key, { generation, value });
-    }
+    if (value !== undefined) reads.set(key, { generation, value });
     return value;
   };
 }

@@ -33,17 +33,9 @@ export function createDatabase(config: DatabaseConfig): Kysely<Database> {
       listenOnPostgres(config.databaseUrl),
     );
   }
-  return watchedDatabase<Database>(
-    new PGliteDialect(new PGlite(config.dbDir ?? 'memory://')),
-    onlyThisProcess,
-  );
+  // One process holds a PGlite folder (data_dir_lock.ts), and all its writes pass through it.
+  return watchedDatabase<Database>(new PGliteDialect(new PGlite(config.dbDir ?? 'memory://')));
 }
-
-// One process holds a PGlite folder (data_dir_lock.ts), and all its writes pass through its driver.
-const onlyThisProcess: ListenForChanges = ({ listening }) => {
-  listening();
-  return async () => {};
-};
 
 /** Time before listening again after the listening connection was lost. */
 const RELISTEN_MS = 1000;

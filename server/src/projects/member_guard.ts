@@ -66,8 +66,13 @@ const sessionAndBuildingMember = compiledOnce(
 
 type FoundMember = FoundSession & { project: MemberProject | null };
 
-/** Sessions' memberships, kept until the database changes; an entry holds a few short texts. */
-const keptMembers = keptUntilChange<FoundMember | undefined>(20_000);
+/**
+ * Sessions' memberships, kept until the database changes where no other process writes to it; an
+ * entry holds a few short texts.
+ */
+const keptMembers = keptUntilChange<FoundMember | undefined>(20_000, {
+  whileOthersWrite: false,
+});
 
 /** The token's session and the user's membership of the target; null when not a member. */
 function findSessionAndMembership(

@@ -67,20 +67,57 @@ async function keepDrawing(id: string, name: string, bytes: Uint8Array) {
 }
 
 const received: string[] = [];
+/** The signed-in session's server: each floor shown pulls its project's parts, here none. */
+let partsServer: Server;
+let startPreferences: PreferenceStore;
 
-beforeAll(() => {
+beforeAll(async () => {
   Object.assign(window, { PointerEvent: TestPointerEvent });
   installWebHost();
   new BasicMessageChannel('quorvelMessageChannel').setMessageHandler((text) => {
     received.push(text);
     return text;
   });
+  const local = await startLocalServer((req: IncomingMessage, res: ServerResponse) => {
+    req.resume().on('end', () => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ code: '0', msg: '成功', data: { parts: [], syncedAt: 1 } }));
+    });
+  });
+  partsServer = local.server;
+  startPreferences = getPreferences();
+  setPreferences(signedIn(local.origin));
 });
+
+afterAll(async () => {
+  setPreferences(startPreferences);
+  await stopLocalServer(partsServer);
+});
+
+/** A stored session with the server at `origin`. */
+function signedIn(origin: string): MemoryStore {
+  const session = new MemoryStore();
+  session.values.set('token', 'Bearer t0k3n');
+  session.values.set('user_id', '7');
+  session.values.set('base_url', `${origin}/api`);
+  return session;
+}
+
+/** What the view wrote to the console: a test takes what it expects, anything else fails it. */
+let consoleLines: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
+const takeConsoleLines = () => {
+  const lines = consoleLines.mock.calls.map((args) => args.map(String).join(' '));
+  consoleLines.mockClear();
+  return lines;
+};
 
 beforeEach(() => {
   received.length = 0;
   // jsdom has no 2D context; answering null spares its "not implemented" report.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  consoleLines = vi.fn<(...args: unknown[]) => void>();
+  vi.spyOn(console, 'warn').mockImplementation(consoleLines);
+  vi.spyOn(console, 'error').mockImplementation(consoleLines);
 });
 
 afterEach(async () => {
@@ -88,7 +125,11 @@ afterEach(async () => {
   const back = screen.queryByRole('button', { name: '返回' });
   if (back) fireEvent.click(back);
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  // What a floor pulls settles before the next test, and said nothing.
+  await getTessarineServices().parts.settled();
+  const lines = takeConsoleLines();
   vi.restoreAllMocks();
+  expect(lines).toEqual([]);
 });
 
 function gotoCad(projectId: string, floorId: string, prePath: string, floorList: string) {
@@ -296,11 +337,7 @@ describe('placing parts in a row', () => {
     });
     server = local.server;
     appPreferences = getPreferences();
-    const session = new MemoryStore();
-    session.values.set('token', 'Bearer t0k3n');
-    session.values.set('user_id', '7');
-    session.values.set('base_url', `${local.origin}/api`);
-    setPreferences(session);
+    setPreferences(signedIn(local.origin));
     setConnectivity({ check: async () => 'wifi', onChange: () => () => {} });
   });
 
@@ -358,6 +395,9 @@ describe('placing parts in a row', () => {
     expect(selection.textContent).toContain('感温探测器');
     expect(selection.textContent).toContain('修改未获准');
     expect(screen.getByTestId('drawing-hint').textContent).toBe(REFUSAL);
+    expect(takeConsoleLines()).toEqual([
+      `安装部件 ${placed.id} 的修改未被服务器接受（2160：${REFUSAL}），已恢复为服务器上的部件`,
+    ]);
   });
 
   it.each([
@@ -451,7 +491,6 @@ describe('a floor whose drawing is not on the device, or damaged', () => {
     asked.length = 0;
     release = undefined;
     network = 'wifi';
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
 
   const canvas = () => screen.getByTestId('drawing-stage').querySelector('canvas')!;
@@ -489,17 +528,18 @@ describe('a floor whose drawing is not on the device, or damaged', () => {
   });
 
   it.each([
-    ['off-line', 'none', '/files/cad-b', '当前离线，显示手机上的旧图纸', []],
+    ['off-line', 'none', '/files/cad-b', '当前离线，显示手机上的旧图纸', [], []],
     [
       'when the download fails',
       'wifi',
       '/missing/cad-b',
       '图纸下载失败，显示手机上的旧图纸',
       ['/missing/cad-b'],
+      ['图纸 cad-b 下载失败：服务器答复 HTTP 404'],
     ],
   ] as const)(
     '%s, shows the drawing the floor showed before and says so',
-    async (_case, connection, path, note, requests) => {
+    async (_case, connection, path, note, requests, warned) => {
       await keepDrawing('cad-a', 'plan-a.dxf', served);
       await openFloor('p5', 'cad-a', '/files/cad-a');
       expect(canvas().getAttribute('aria-label')).toBe('图纸 plan-a.dxf');
@@ -511,6 +551,7 @@ describe('a floor whose drawing is not on the device, or damaged', () => {
       expect(screen.getByRole('status').textContent).toBe(note);
       expect(screen.queryByTestId('drawing-file')).toBeNull();
       expect(asked).toEqual(requests);
+      expect(takeConsoleLines()).toEqual(warned);
     },
   );
 
@@ -535,6 +576,7 @@ describe('a floor whose drawing is not on the device, or damaged', () => {
       expect(card.textContent).toBe(`图纸未下载${note}`);
       expect(canvas().getAttribute('aria-label')).toBe('空白网格');
       expect(asked).toEqual([]);
+      expect(takeConsoleLines()).toEqual(['图纸 cad-d 已损坏：与保存时的 SHA-256 不符']);
     } else {
       expect(canvas().getAttribute('aria-label')).toBe('图纸 plan-new.dxf');
       expect((await store.getDrawing('cad-d'))?.bytes).toEqual(served);

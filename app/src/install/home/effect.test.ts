@@ -48,6 +48,7 @@ import {
 } from './home_testing';
 import { reducer } from './reducer';
 import { initState, type HomeState } from './state';
+import { expectEffectFailure, PAGE_ERROR } from '../../testing/effect_failures';
 import { MemoryStore } from '../../testing/memory_preferences';
 
 const B1 = '滨江花园消防工程';
@@ -391,6 +392,10 @@ describe('failed project page query', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(lookUps).toHaveBeenCalledTimes(lookedUp ? 1 : 0);
       expect(toasts).toEqual(shown);
+      // The page's request found nobody at the address, as jsdom reports.
+      if (shown.includes('服务异常')) {
+        expect(String(await expectEffectFailure(PAGE_ERROR))).toContain('ECONNREFUSED');
+      }
     },
     30_000,
   );

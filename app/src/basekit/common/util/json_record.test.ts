@@ -112,6 +112,26 @@ describe('in slices, as at once', () => {
     );
   });
 
+  it('keeps the value a record was made with where a field read only when not empty is', async () => {
+    const sliced = await fromJsonInSlices(Tree, json, everyStep);
+    expect(sliced.branches?.map((branch) => branch.label)).toEqual(['x', 'none', 'none']);
+  });
+
+  it('pauses after each element of every list, at every depth', async () => {
+    // Two leaves in the first branch, then the three branches.
+    const counted = {
+      pauses: 0,
+      pause() {
+        counted.pauses++;
+        return undefined;
+      },
+    };
+    const sliced = await fromJsonInSlices(Tree, json, counted);
+    expect(counted.pauses).toBe(5);
+    await toJsonInSlices(sliced, counted);
+    expect(counted.pauses).toBe(10);
+  });
+
   it.each<[string, unknown]>([
     ['no object at all', 'a'],
     ['a list that is none', { branches: 3 }],

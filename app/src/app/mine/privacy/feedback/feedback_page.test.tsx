@@ -12,6 +12,7 @@ import {
   type FeedbackAnswer,
   type SeenRequest,
 } from '../../mine_testing';
+import { expectEffectFailure, PAGE_ERROR } from '../../../../testing/effect_failures';
 import { FeedbackPage } from './page';
 
 const server = personalCentreServer();
@@ -166,5 +167,9 @@ describe('sending', () => {
     type(description(), '消火栓按钮无反应');
     submit();
     await waitFor(() => expect(overlay()).toBe(shown));
+    // jsdom reports the connection the server dropped.
+    if (answer === 'drop') {
+      expect(String(await expectEffectFailure(PAGE_ERROR))).toContain('socket hang up');
+    }
   });
 });
