@@ -1,5 +1,6 @@
 // The answers of the statistics endpoints (statistics/routes.ts; docs/statistics.md).
 import { Type } from 'typebox';
+import { REMOVED_PEOPLE } from '@fireguard/common/removed_people';
 import { answerObject, envelopeOf, idText, nullable } from '../http/answer_schemas.ts';
 import { pageAnswer } from '../http/paging.ts';
 
@@ -30,7 +31,8 @@ export const regionsAnswer = envelopeOf(
 export const workersAnswer = envelopeOf(
   Type.Array(
     answerObject({
-      id: idText,
+      // A member's user id, or the one row of the people no longer in the project.
+      id: Type.Union([idText, Type.Literal(REMOVED_PEOPLE.id)]),
       partOnMapNum: count,
       partTodayOnMapNum: count,
       personName: Type.String(),
