@@ -61,6 +61,18 @@ export default tseslint.config(
     },
   },
   {
+    // Promises nobody waits for, and promises handed where nothing waits for them, are the faults
+    // the types can find: a rejection nobody sees, a handler that returns before its work is done.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },

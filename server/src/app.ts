@@ -70,7 +70,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     trustProxy: options.config.trustProxy ? (_address, hop) => hop === 0 : false,
     // A path the router cannot read (a bad percent-encoding, an over-long parameter) is the
     // client's fault like any other, and answered the same way.
-    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    frameworkErrors: (error, request, reply) => {
+      void sendError(error, request, reply);
+    },
     clientErrorHandler: framingErrorHandler(isApiPath),
   });
   app.decorate('db', options.db);
@@ -88,7 +90,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
     if (text === '') return done(null, undefined);
-    parseJson(request, text, (error, value) => {
+    // The default parser answers through `done`; what it returns is nothing to wait for.
+    void parseJson(request, text, (error, value) => {
       // JSON writes a NUL as "\u0000": a body without that text holds none.
       const nulAt = error === null && text.includes('\\u0000') ? findNulText(value) : undefined;
       if (nulAt !== undefined) done(nulTextError(nulAt), undefined);

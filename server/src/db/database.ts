@@ -51,7 +51,7 @@ function listenOnPostgres(connectionString: string): ListenForChanges {
       current = undefined;
       events.lost();
       client.end().catch(() => {});
-      if (!stopped) retry = setTimeout(connect, RELISTEN_MS).unref();
+      if (!stopped) retry = setTimeout(() => void connect(), RELISTEN_MS).unref();
     };
     const connect = async () => {
       const client = new pg.Client({ connectionString });

@@ -2,7 +2,7 @@
 // a handler answering another shape fails them. Only servers built after `checkEveryAnswer` do
 // it; the server in production never reads its answers again.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onSendAsyncHookHandler } from 'fastify';
 import { Value } from 'typebox/value';
 
 let checking = false;
@@ -15,7 +15,7 @@ export function checkEveryAnswer(): () => string[] {
 }
 
 /** The hook that checks answers, when they are checked. */
-export function answerCheck(): onSendHookHandler | undefined {
+export function answerCheck(): onSendAsyncHookHandler | undefined {
   if (!checking) return undefined;
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const schema = request.routeOptions.config.answer;

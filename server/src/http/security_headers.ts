@@ -4,7 +4,7 @@
 // that presigned drawing addresses send the app to, to be reached or framed, and framing by its
 // own pages only. API answers are never documents: nothing at all.
 // No CORS header is sent: the API answers pages of its own origin.
-import type { onSendHookHandler } from 'fastify';
+import type { onSendAsyncHookHandler } from 'fastify';
 import type { Config } from '../config.ts';
 import { storedPathOf, type FileStorage } from '../files/storage.ts';
 
@@ -55,7 +55,7 @@ export function securityHeaders(
   config: Pick<Config, 'publicUrl' | 'appOrigins'>,
   files: FileStorage,
   isApiPath: (url: string) => boolean,
-): onSendHookHandler {
+): onSendAsyncHookHandler {
   let policy: Promise<string> | undefined;
   return async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -26,7 +26,7 @@ function BuildingInfo({
   useScreenScale();
   const entries = entriesOf(state);
   const openSearch = () =>
-    TessarineRouter.navigation(context, RouteNames.buildingInfoSearch, {
+    void TessarineRouter.navigation(context, RouteNames.buildingInfoSearch, {
       groups: entries,
       isAreaExist: state.isAreaExist,
       projectTreeBean: state.projectTreeBean,

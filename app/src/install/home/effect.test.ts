@@ -122,7 +122,8 @@ function homePage() {
   return page;
 }
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 20_000, interval: 10 });
+const until = (check: () => void | Promise<void>) =>
+  vi.waitFor(check, { timeout: 20_000, interval: 10 });
 
 /** Waits for every answer and what the page does with it: a page stores what it loaded after
  * the callbacks the tests wait on. */

@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -149,38 +149,43 @@ export class HoldingProxy {
       if (answerCrossOrigin(req, res)) return;
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-      req.on('end', async () => {
-        const path = (req.url ?? '').replace(/^\/api/, '');
-        const headers: Record<string, string> = {};
-        for (const [name, value] of Object.entries(req.headers)) {
-          if (typeof value === 'string' && !['host', 'content-length', 'connection'].includes(name))
-            headers[name] = value;
-        }
-        if (['origin', 'referer'].some((name) => name in headers)) {
-          delete headers.origin;
-          delete headers.referer;
-        }
-        const answer = await fetch(this.target + path, {
-          method: req.method,
-          headers,
-          body: body === '' ? undefined : body,
-        });
-        const text = this.replaced.get(path) ?? (await answer.text());
-        await this.holds.get(path)?.released;
-        const version = answer.headers.get(TREE_VERSION_HEADER);
-        res.writeHead(answer.status, {
-          'Content-Type': 'application/json; charset=utf-8',
-          ...(version === null
-            ? {}
-            : {
-                [TREE_VERSION_HEADER]: version,
-                'Access-Control-Expose-Headers': TREE_VERSION_HEADER,
-              }),
-        });
-        res.end(text);
+      req.on('end', () => {
+        // A server that is gone reaches the app as a dropped connection, as it would on a site.
+        this.relay(req, res, body).catch(() => res.destroy());
       });
     }));
     this.apiUrl = `${origin}/api`;
+  }
+
+  private async relay(req: IncomingMessage, res: ServerResponse, body: string): Promise<void> {
+    const path = (req.url ?? '').replace(/^\/api/, '');
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (typeof value === 'string' && !['host', 'content-length', 'connection'].includes(name))
+        headers[name] = value;
+    }
+    if (['origin', 'referer'].some((name) => name in headers)) {
+      delete headers.origin;
+      delete headers.referer;
+    }
+    const answer = await fetch(this.target + path, {
+      method: req.method,
+      headers,
+      body: body === '' ? undefined : body,
+    });
+    const text = this.replaced.get(path) ?? (await answer.text());
+    await this.holds.get(path)?.released;
+    const version = answer.headers.get(TREE_VERSION_HEADER);
+    res.writeHead(answer.status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      ...(version === null
+        ? {}
+        : {
+            [TREE_VERSION_HEADER]: version,
+            'Access-Control-Expose-Headers': TREE_VERSION_HEADER,
+          }),
+    });
+    res.end(text);
   }
 
   /** Holds the answers of `path` back; call the result to let them go. */
