@@ -1,5 +1,4 @@
 // Process start: settings, database, migrations, then the HTTP server until a stop signal.
-import { networkInterfaces } from 'node:os';
 import type { Kysely } from 'kysely';
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
@@ -10,6 +9,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { openFileStorage } from './files/settings.ts';
 import type { FileStorage } from './files/storage.ts';
 import { demoSignInHelp } from './seed/demo_accounts.ts';
+import { listensEverywhere, networkAddresses } from './drawings/signing.ts';
 import { seedIfEmpty, seedSteps, seedStepsWithoutParts } from './seed/index.ts';
 
 async function main() {
@@ -64,14 +64,10 @@ async function main() {
   if (config.seedDemo) for (const line of await demoSignInHelp(db)) console.log(line);
 }
 
-// Phones on the same network reach the server at these addresses when it listens on all of them.
+// Phones on the same network reach the server at these addresses.
 function lanAddresses(host: string): string[] {
-  if (host !== '0.0.0.0' && host !== '::')
-    return host === 'localhost' || host === '127.0.0.1' ? [] : [host];
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((info) => info !== undefined && info.family === 'IPv4' && !info.internal)
-    .map((info) => info!.address);
+  if (listensEverywhere(host)) return networkAddresses();
+  return host === 'localhost' || host === '127.0.0.1' ? [] : [host];
 }
 
 await main();

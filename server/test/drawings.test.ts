@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
+import { networkAddresses } from '../src/drawings/signing.ts';
 import { localFileStorage, storedFilePath, storeFile } from '../src/files/storage.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
 import type { ProjectTree } from '../src/projects/tree.ts';
@@ -205,31 +206,56 @@ forEachDialect('drawings', (t) => {
     const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'fire.example.com' };
     const evil = { host: 'evil.example' };
 
-    it.each([
+    const lan = networkAddresses()[0];
+    const cases: [Record<string, string>, Record<string, string>, string][] = [
       [{}, evil, 'http://localhost:8080'],
+      // A phone on the machine's network gets addresses it can reach; a name the server does not
+      // answer by (or another port) never reaches an address.
+      [{}, { host: '127.0.0.1:8080' }, 'http://127.0.0.1:8080'],
+      [{}, { host: 'LOCALHOST:8080' }, 'http://localhost:8080'],
+      [{}, { host: '127.0.0.1:9999' }, 'http://localhost:8080'],
+      [
+        { HOST: '192.168.1.5', PORT: '8081' },
+        { host: 'localhost:8081' },
+        'http://192.168.1.5:8081',
+      ],
+      [
+        { PUBLIC_URL: 'https://fire.example.com' },
+        { host: 'localhost:8080' },
+        'https://fire.example.com',
+      ],
       [{ HOST: '::', PORT: '9000' }, evil, 'http://localhost:9000'],
       [{ HOST: '192.168.1.5', PORT: '8081' }, evil, 'http://192.168.1.5:8081'],
       [{ HOST: 'fd00::5' }, evil, 'http://[fd00::5]:8080'],
       [{ TRUST_PROXY: 'true' }, forwarded, 'http://localhost:8080'],
       [{ PUBLIC_URL: 'https://cdn.example.com/fire/' }, evil, 'https://cdn.example.com/fire'],
-    ])('%j with %j gives %s', async (env, headers, expected) => {
+    ];
+    if (lan !== undefined) cases.push([{}, { host: `${lan}:8080` }, `http://${lan}:8080`]);
+    it.each(cases)('%j with %j gives %s', async (env, headers, expected) => {
       expect(await link(env, headers)).toBe(expected);
     });
 
-    it('keeps one answer for every Host a request names', async () => {
+    it('answers every Host that is none of its own as its first origin, and its own each as itself', async () => {
       const server = buildServer({ db: t.db, config: testConfig({ DATA_DIR: dir }) });
+      const versionFor = async (host: string) => {
+        const res = await server.inject({
+          method: 'POST',
+          url: `/api/proj/v1/app/queryAppProjTree/${projectId}`,
+          headers: { ...member.headers, host },
+        });
+        expect(res.json().data.regionList).toHaveLength(1);
+        return res.headers['x-tree-version'];
+      };
       try {
+        const strangers = ['evil.example', 'other.example', 'evil.com/x?', 'localhost:8080'];
         const versions = [];
-        for (const host of ['evil.example', 'other.example', 'evil.com/x?']) {
-          const res = await server.inject({
-            method: 'POST',
-            url: `/api/proj/v1/app/queryAppProjTree/${projectId}`,
-            headers: { ...member.headers, host },
-          });
-          expect(res.json().data.regionList).toHaveLength(1);
-          versions.push(res.headers['x-tree-version']);
-        }
+        for (const host of strangers) versions.push(await versionFor(host));
         expect(new Set(versions).size).toBe(1);
+        // Answers for its own names alternate without either being rebuilt by the other.
+        const loopback = await versionFor('127.0.0.1:8080');
+        expect(loopback).not.toBe(versions[0]);
+        expect(await versionFor('localhost:8080')).toBe(versions[0]);
+        expect(await versionFor('127.0.0.1:8080')).toBe(loopback);
       } finally {
         await server.close();
       }

@@ -2,6 +2,7 @@
 // handed to a member of its project, and only until it expires.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { isIPv6 } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { Type } from 'typebox';
 import type { Config } from '../config.ts';
 
@@ -57,13 +58,36 @@ export function drawingSigner(serverSecret: string, ttlMinutes: number): Drawing
 }
 
 /**
- * Where clients reach this server: the PUBLIC_URL setting, else the address it listens on (the
- * host's own name when it listens on every address, as `npm start` prints it). Never a request's
- * Host or forwarding header: those are the sender's to write, and the addresses go to others.
+ * The origins clients may reach this server by: the PUBLIC_URL setting, else each address it
+ * listens on with its port (on every address: localhost and the machine's network addresses, as
+ * `npm start` prints them). The first is the one used when a request names none of them.
  */
-export function publicBase(config: Pick<Config, 'publicUrl' | 'host' | 'port'>): string {
-  if (config.publicUrl !== undefined) return config.publicUrl;
-  const everywhere = config.host === '0.0.0.0' || config.host === '::';
-  const host = everywhere ? 'localhost' : config.host;
-  return `http://${isIPv6(host) ? `[${host}]` : host}:${config.port}`;
+export function serverOrigins(config: Pick<Config, 'publicUrl' | 'host' | 'port'>): string[] {
+  if (config.publicUrl !== undefined) return [config.publicUrl];
+  const hosts = listensEverywhere(config.host)
+    ? ['localhost', '127.0.0.1', ...networkAddresses()]
+    : [config.host];
+  return hosts.map((host) => `http://${isIPv6(host) ? `[${host}]` : host}:${config.port}`);
+}
+
+/** The IPv4 addresses of the machine's network interfaces, where phones on its network reach it. */
+export function networkAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info !== undefined && info.family === 'IPv4' && !info.internal)
+    .map((info) => info!.address);
+}
+
+export function listensEverywhere(host: string): boolean {
+  return host === '0.0.0.0' || host === '::';
+}
+
+/**
+ * The base of the drawing addresses handed to a request: the origin its Host header names when
+ * that is one of the server's own, else the first of them. A Host header is the sender's to
+ * write and the addresses go to others, so nothing else it names is ever used.
+ */
+export function publicBase(origins: readonly string[], host: string | undefined): string {
+  const named = host === undefined ? undefined : `http://${host.toLowerCase()}`;
+  return named !== undefined && origins.includes(named) ? named : origins[0];
 }

@@ -3,7 +3,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { TREE_UNCHANGED, TREE_VERSION_HEADER } from '@fireguard/common/tree_versions';
 import { Type } from 'typebox';
 import { requireSession } from '../auth/session_guard.ts';
-import { DRAWING_PATH, publicBase, type DrawingSigner } from '../drawings/signing.ts';
+import {
+  DRAWING_PATH,
+  publicBase,
+  serverOrigins,
+  type DrawingSigner,
+} from '../drawings/signing.ts';
 import { failWith, ok } from '../http/envelope.ts';
 import { PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { pageNumber, readPaging } from '../http/paging.ts';
@@ -11,7 +16,7 @@ import { projectInfoAnswer, projectPageAnswer, projectTreeAnswer } from './answe
 import { requireProjectMemberInPath } from './member_guard.ts';
 import { readProjectInfo } from './project_info.ts';
 import { queryUserProjectPage } from './projects.ts';
-import { answerEncoding, TreeAnswers, treeStamp } from './tree_answers.ts';
+import { answerEncoding, TREE_ANSWER_BYTES, TreeAnswers, treeStamp } from './tree_answers.ts';
 import { isHeldTreeCurrent, treeVersion } from './tree_versions.ts';
 
 const UNCHANGED_ANSWER = JSON.stringify({ code: '0', msg: TREE_UNCHANGED, data: null });
@@ -24,8 +29,12 @@ const projectParams = Type.Object({ projectId: Type.String() });
 export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPluginAsyncTypebox {
   return async (api) => {
     const { db, config } = api;
-    const treeAnswers = new TreeAnswers();
-    const base = publicBase(config);
+    // One set of kept answers per origin of the server's own (a fixed few), so that requests
+    // naming different ones never rebuild each other's.
+    const origins = serverOrigins(config);
+    const treeAnswers = new Map(
+      origins.map((origin) => [origin, new TreeAnswers(TREE_ANSWER_BYTES / origins.length)]),
+    );
 
     api.post(
       '/proj/v1/project/queryProjPage',
@@ -66,6 +75,7 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
       },
       async (request, reply) => {
         const project = request.memberProject!;
+        const base = publicBase(origins, request.headers.host);
         const sign = await signer();
         const now = api.now();
         const stamp = treeStamp(project);
@@ -76,12 +86,14 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
         }
         const exp = sign.expiry(now);
         const version = treeVersion(sign, stamp, base, exp);
-        const answer = await treeAnswers.answer(
-          db,
-          project,
-          version,
-          (uuid) => `${base}${DRAWING_PATH}${uuid}?${sign.query(uuid, exp)}`,
-        );
+        const answer = await treeAnswers
+          .get(base)!
+          .answer(
+            db,
+            project,
+            version,
+            (uuid) => `${base}${DRAWING_PATH}${uuid}?${sign.query(uuid, exp)}`,
+          );
         const encoding = answerEncoding(request.headers['accept-encoding']);
         reply.header(TREE_VERSION_HEADER, version).header('vary', 'accept-encoding');
         if (encoding !== 'identity') reply.header('content-encoding', encoding);

@@ -1,7 +1,7 @@
 // Tree answers kept in memory: reading a tree of 30,000 floors, signing every drawing's address and
 // compressing the text cost far more than sending it. An answer is reused while its version stays
 // the same: the project's tree version (moved by the database on every change, whichever process
-// made it) with the project's names, the address base (the same for every request) and the
+// made it) with the project's names, the address base (one of the server's own origins) and the
 // rounded expiry of the addresses.
 // It is kept as bytes, plain and compressed with Brotli and gzip, each made once and sent as it
 // is; the membership check still runs on every request.
@@ -74,11 +74,14 @@ export function answerEncoding(acceptEncoding: string | undefined): AnswerEncodi
   return negotiate(acceptEncoding, ['br', 'gzip'] as const) ?? 'identity';
 }
 
+/** The bytes of tree answers one server process keeps at most. */
+export const TREE_ANSWER_BYTES = 96 * 1024 * 1024;
+
 export class TreeAnswers {
   private readonly entries = new Map<number, Entry>();
 
   /** `maxBytes`: the answers kept, counted in bytes of all their encodings, before the oldest are dropped. */
-  constructor(private readonly maxBytes = 96 * 1024 * 1024) {}
+  constructor(private readonly maxBytes = TREE_ANSWER_BYTES) {}
 
   /**
    * The envelope of the project's tree at `version` (which covers `treeStamp(project)` and the
