@@ -17,7 +17,10 @@ import type { Database } from './db/schema.ts';
 import { localFileStorage, type FileStorage } from './files/storage.ts';
 import { feedbackRoutes } from './feedback/routes.ts';
 import { signInRoutes } from './signin/routes.ts';
-import { consoleSmsSender, type SmsSender } from './signin/sms.ts';
+import type { SmsSender } from './signin/sms.ts';
+import { smsSenderFor } from './signin/sms_senders.ts';
+import { countRequest, UNMATCHED_ROUTE } from './health/metrics.ts';
+import { healthRoutes, SERVICE_PATHS } from './health/routes.ts';
 import { randomCaptchaText } from './signin/captcha_image.ts';
 import { fail, failWith, type Envelope } from './http/envelope.ts';
 import { securityHeaders } from './http/security_headers.ts';
@@ -49,7 +52,7 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Defaults to the real clock. */
   now?: () => Date;
-  /** Where SMS codes go; defaults to the console. */
+  /** Where SMS codes go; defaults to the one SMS_SENDER names. */
   smsSender?: SmsSender;
   /** Answers of new picture captchas; defaults to random digits. */
   captchaText?: () => string;
@@ -81,7 +84,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorateRequest('session', null);
   app.decorateRequest('memberProject', null);
-  app.addHook('onSend', securityHeaders(options.config, app.files, isApiPath));
+  // The service answers are no documents either: nothing at all, as for the API.
+  const isDataPath = (url: string) => isApiPath(url) || SERVICE_PATHS.includes(url.split('?')[0]);
+  app.addHook('onSend', securityHeaders(options.config, app.files, isDataPath));
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
+    countRequest(request.method, route, reply.statusCode, reply.elapsedTime);
+  });
 
   // Every endpoint takes JSON; other bodies are refused before they reach a handler. An empty
   // body counts as none, since the app posts body-less requests with the JSON content type.
@@ -131,13 +140,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await api.register(feedbackRoutes);
       await api.register(
         signInRoutes({
-          smsSender: options.smsSender ?? consoleSmsSender,
+          smsSender: options.smsSender ?? smsSenderFor(options.config.smsDelivery),
           captchaText: options.captchaText ?? randomCaptchaText,
         }),
       );
     },
     { prefix: '/api' },
   );
+  app.register(healthRoutes);
 
   if (appBuilt) {
     const hashedDir = path.join(options.config.appDist, 'static') + path.sep;

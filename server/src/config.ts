@@ -172,6 +172,38 @@ const SERVER_SETTINGS = {
       ? value
       : new Refusal(`FILE_STORAGE must be local or s3, got "${value}"`),
   ),
+  /** Bearer token of "/metrics"; absent: the metrics are not served. */
+  metricsToken: secret('METRICS_TOKEN', undefined),
+  /** Where SMS codes go: the console, an HTTP gateway of the company's own, or Alibaba Cloud SMS. */
+  smsDelivery: setting<'console' | 'http' | 'aliyun'>('SMS_SENDER', 'console', (value) =>
+    value === 'console' || value === 'http' || value === 'aliyun'
+      ? value
+      : new Refusal(`SMS_SENDER must be console, http or aliyun, got "${value}"`),
+  ),
+};
+
+/** Read only with SMS_SENDER=http or aliyun. */
+const SMS_DELIVERY_SETTINGS = {
+  /** The message template: the gateway's name for it, or Alibaba Cloud's template code. */
+  template: optionalText('SMS_TEMPLATE'),
+  /** How long one try may take. */
+  timeoutMs: whole('SMS_TIMEOUT_MS', 5000, 100, 60_000),
+  /** Further tries after a failure that may pass (no answer, a fault of the gateway's). */
+  retries: whole('SMS_RETRIES', 2, 0, 10),
+  httpUrl: address('SMS_HTTP_URL'),
+  /** Shared key of the gateway's signature. */
+  httpKey: secret('SMS_HTTP_KEY', undefined),
+  aliyunAccessKeyId: optionalText('SMS_ALIYUN_ACCESS_KEY_ID'),
+  aliyunAccessKeySecret: optionalText('SMS_ALIYUN_ACCESS_KEY_SECRET'),
+  /** The approved signature name the messages go out under. */
+  aliyunSignName: optionalText('SMS_ALIYUN_SIGN_NAME'),
+  aliyunEndpoint: setting('SMS_ALIYUN_ENDPOINT', 'https://dysmsapi.aliyuncs.com', (value) =>
+    HTTP_ORIGIN.test(value)
+      ? value
+      : new Refusal(
+          `SMS_ALIYUN_ENDPOINT must be an address such as https://dysmsapi.aliyuncs.com, got "${value}"`,
+        ),
+  ),
 };
 
 /** Read only with FILE_STORAGE=s3. */
@@ -190,16 +222,35 @@ const OBJECT_STORAGE_SETTINGS = {
 export const SETTINGS: readonly Setting<unknown>[] = [
   ...Object.values(SERVER_SETTINGS),
   ...Object.values(OBJECT_STORAGE_SETTINGS),
+  ...Object.values(SMS_DELIVERY_SETTINGS),
 ];
 
 export type FileStorageSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings);
 
-export type Config = Omit<Values<typeof SERVER_SETTINGS>, 'fileStorage'> & {
+interface Tries {
+  template: string;
+  timeoutMs: number;
+  retries: number;
+}
+
+export type SmsDelivery =
+  | { kind: 'console' }
+  | ({ kind: 'http'; url: string; key: string } & Tries)
+  | ({
+      kind: 'aliyun';
+      accessKeyId: string;
+      accessKeySecret: string;
+      signName: string;
+      endpoint: string;
+    } & Tries);
+
+export type Config = Omit<Values<typeof SERVER_SETTINGS>, 'fileStorage' | 'smsDelivery'> & {
   /** PGlite data directory; unused when `databaseUrl` is set. */
   dbDir: string;
   /** Drawing files and feedback uploads, when they are kept in the local folder. */
   filesDir: string;
   fileStorage: FileStorageSettings;
+  smsDelivery: SmsDelivery;
 };
 
 function readTable<T extends Table>(table: T, env: NodeJS.ProcessEnv, problems: string[]) {
@@ -216,8 +267,13 @@ function readTable<T extends Table>(table: T, env: NodeJS.ProcessEnv, problems: 
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const problems: string[] = [];
-  const { fileStorage: kind, ...values } = readTable(SERVER_SETTINGS, env, problems);
+  const {
+    fileStorage: kind,
+    smsDelivery: sender,
+    ...values
+  } = readTable(SERVER_SETTINGS, env, problems);
   const fileStorage = kind === 's3' ? objectStorage(env, problems) : { kind };
+  const smsDelivery = sender === 'console' ? { kind: sender } : smsGateway(sender, env, problems);
   if (problems.length > 0) {
     throw new ConfigError(`Invalid server settings:\n  - ${problems.join('\n  - ')}`);
   }
@@ -226,6 +282,41 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbDir: path.join(values.dataDir, 'db'),
     filesDir: path.join(values.dataDir, 'files'),
     fileStorage,
+    smsDelivery,
+  };
+}
+
+function smsGateway(
+  kind: 'http' | 'aliyun',
+  env: NodeJS.ProcessEnv,
+  problems: string[],
+): SmsDelivery {
+  const values = readTable(SMS_DELIVERY_SETTINGS, env, problems);
+  // Only names: the values may be secrets.
+  const required = (name: string, value: string | undefined) => {
+    if (value === undefined) problems.push(`${name} must be set when SMS_SENDER=${kind}`);
+    return value ?? '';
+  };
+  const tries = {
+    template: required('SMS_TEMPLATE', values.template),
+    timeoutMs: values.timeoutMs,
+    retries: values.retries,
+  };
+  if (kind === 'http') {
+    return {
+      kind,
+      url: required('SMS_HTTP_URL', values.httpUrl),
+      key: required('SMS_HTTP_KEY', values.httpKey),
+      ...tries,
+    };
+  }
+  return {
+    kind,
+    accessKeyId: required('SMS_ALIYUN_ACCESS_KEY_ID', values.aliyunAccessKeyId),
+    accessKeySecret: required('SMS_ALIYUN_ACCESS_KEY_SECRET', values.aliyunAccessKeySecret),
+    signName: required('SMS_ALIYUN_SIGN_NAME', values.aliyunSignName),
+    endpoint: values.aliyunEndpoint,
+    ...tries,
   };
 }
 

@@ -79,6 +79,8 @@ describe('settings', () => {
       feedbackStorageMb: 1024,
       timeZone: 'Asia/Shanghai',
       fileStorage: { kind: 'local' },
+      metricsToken: undefined,
+      smsDelivery: { kind: 'console' },
     });
   });
 
@@ -204,6 +206,61 @@ describe('settings', () => {
     expect(() => loadConfig({ TIME_ZONE: 'Asia/Nowhere' })).toThrow(
       /TIME_ZONE must be a time zone name such as Asia\/Shanghai, got "Asia\/Nowhere"/,
     );
+  });
+
+  it('reads the SMS sender: the HTTP gateway, Alibaba Cloud, with shared tries', () => {
+    const gateway = {
+      SMS_SENDER: 'http',
+      SMS_HTTP_URL: 'https://sms.example.com/send/',
+      SMS_HTTP_KEY: 'gateway-key-0123456',
+      SMS_TEMPLATE: 'sign-in',
+      SMS_RETRIES: '0',
+    };
+    expect(loadConfig(gateway).smsDelivery).toEqual({
+      kind: 'http',
+      url: 'https://sms.example.com/send',
+      key: 'gateway-key-0123456',
+      template: 'sign-in',
+      timeoutMs: 5000,
+      retries: 0,
+    });
+    expect(
+      loadConfig({
+        SMS_SENDER: 'aliyun',
+        SMS_ALIYUN_ACCESS_KEY_ID: 'LTAI-id',
+        SMS_ALIYUN_ACCESS_KEY_SECRET: 'the-secret',
+        SMS_ALIYUN_SIGN_NAME: '消防安装',
+        SMS_TEMPLATE: 'SMS_465000001',
+        SMS_TIMEOUT_MS: '2000',
+      }).smsDelivery,
+    ).toEqual({
+      kind: 'aliyun',
+      accessKeyId: 'LTAI-id',
+      accessKeySecret: 'the-secret',
+      signName: '消防安装',
+      endpoint: 'https://dysmsapi.aliyuncs.com',
+      template: 'SMS_465000001',
+      timeoutMs: 2000,
+      retries: 2,
+    });
+    // The console needs none of them, and reads none.
+    expect(loadConfig({ SMS_HTTP_KEY: 'short' }).smsDelivery).toEqual({ kind: 'console' });
+  });
+
+  it.each([
+    [{ SMS_SENDER: 'email' }, /SMS_SENDER must be console, http or aliyun/],
+    [{ SMS_SENDER: 'http' }, /SMS_HTTP_URL must be set when SMS_SENDER=http/],
+    [{ SMS_SENDER: 'http' }, /SMS_HTTP_KEY must be set when SMS_SENDER=http/],
+    [{ SMS_SENDER: 'http' }, /SMS_TEMPLATE must be set when SMS_SENDER=http/],
+    [{ SMS_SENDER: 'http', SMS_HTTP_KEY: 'hunter2' }, /SMS_HTTP_KEY must be at least 16/],
+    [{ SMS_SENDER: 'aliyun' }, /SMS_ALIYUN_ACCESS_KEY_SECRET must be set when SMS_SENDER=aliyun/],
+    [{ SMS_SENDER: 'aliyun' }, /SMS_ALIYUN_SIGN_NAME must be set/],
+    [{ SMS_SENDER: 'aliyun', SMS_ALIYUN_ENDPOINT: 'dysmsapi' }, /SMS_ALIYUN_ENDPOINT must be/],
+    [{ SMS_SENDER: 'http', SMS_RETRIES: '11' }, /SMS_RETRIES must be a whole number from 0 to 10/],
+    [{ METRICS_TOKEN: 'hunter2' }, /METRICS_TOKEN must be at least 16 characters/],
+  ])('refuses the SMS and metrics settings %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+    expect(() => loadConfig(env)).not.toThrow(/hunter2/);
   });
 
   it.each(['0', '65536', '-1', '1.5'])('refuses PORT=%s', (port) => {

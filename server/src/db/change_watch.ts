@@ -18,6 +18,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import { LRUCache } from 'lru-cache';
+import { keptReads } from '../health/metrics.ts';
 
 /** The channel the database's triggers notify. */
 export const CHANGES_CHANNEL = 'db_changes';
@@ -80,6 +81,11 @@ export class DatabaseChanges {
 }
 
 const changesOfDatabase = new WeakMap<object, DatabaseChanges>();
+
+/** Whether every change of the database reaches this process now: on PostgreSQL, its listener is up. */
+export function hearsEveryChange(db: object): boolean {
+  return changesOfDatabase.get(db)?.generation() !== undefined;
+}
 
 /**
  * A database on `dialect` whose writes are counted, and whose reads through `keptUntilChange` are
@@ -183,7 +189,11 @@ export function keptUntilChange<Value>(max: number, { whileOthersWrite = true } 
     let reads = kept.get(changes);
     if (reads === undefined) kept.set(changes, (reads = new LRUCache({ max })));
     const hit = reads.get(key);
-    if (hit !== undefined && hit.generation === generation) return hit.value;
+    if (hit !== undefined && hit.generation === generation) {
+      keptReads.inc({ result: 'hit' });
+      return hit.value;
+    }
+    keptReads.inc({ result: 'miss' });
     const value = await load();
     if (value !== undefined) reads.set(key, { generation, value });
     return value;

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { DEFAULT_POOL_SIZE, type Config } from '../config.ts';
 import { CHANGES_CHANNEL, watchedDatabase, type ListenForChanges } from './change_watch.ts';
 import { lockDataDir } from './data_dir_lock.ts';
+import { countedDialect } from './pool_use.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseConfig {
@@ -29,12 +30,14 @@ export function createDatabase(config: DatabaseConfig): Kysely<Database> {
       max: config.databasePoolSize ?? DEFAULT_POOL_SIZE,
     });
     return watchedDatabase<Database>(
-      new PostgresDialect({ pool }),
+      countedDialect(new PostgresDialect({ pool })),
       listenOnPostgres(config.databaseUrl),
     );
   }
   // One process holds a PGlite folder (data_dir_lock.ts), and all its writes pass through it.
-  return watchedDatabase<Database>(new PGliteDialect(new PGlite(config.dbDir ?? 'memory://')));
+  return watchedDatabase<Database>(
+    countedDialect(new PGliteDialect(new PGlite(config.dbDir ?? 'memory://'))),
+  );
 }
 
 /** Time before listening again after the listening connection was lost. */

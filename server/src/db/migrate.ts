@@ -56,3 +56,11 @@ export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<MigrationResu
   }
   return results;
 }
+
+/** The migrations this server has that the database has not applied; throws when unreachable. */
+export async function pendingMigrations<DB>(db: Kysely<DB>): Promise<string[]> {
+  // Kysely's own table, found in the connection's schema first.
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  const applied = new Set(rows.map((row) => row.name));
+  return Object.keys(migrations).filter((name) => !applied.has(name));
+}

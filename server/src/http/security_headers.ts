@@ -54,7 +54,8 @@ export async function presignedOrigins(files: FileStorage): Promise<string[]> {
 export function securityHeaders(
   config: Pick<Config, 'publicUrl' | 'appOrigins'>,
   files: FileStorage,
-  isApiPath: (url: string) => boolean,
+  /** Answers that are never documents: the API's, the health checks', the metrics. */
+  isDataPath: (url: string) => boolean,
 ): onSendAsyncHookHandler {
   let policy: Promise<string> | undefined;
   return async (request, reply) => {
@@ -68,6 +69,6 @@ export function securityHeaders(
         return appPolicy(config);
       },
     );
-    reply.header('content-security-policy', isApiPath(request.url) ? API_POLICY : await policy);
+    reply.header('content-security-policy', isDataPath(request.url) ? API_POLICY : await policy);
   };
 }

@@ -5,6 +5,7 @@ import { INSTALLED_PART_KINDS } from '@fireguard/common/installed_part_kinds';
 import { Type } from 'typebox';
 import { requireSession } from '../auth/session_guard.ts';
 import { memberProjectsWithDrawings } from '../drawings/floor_drawings.ts';
+import { countUploadedParts } from '../health/metrics.ts';
 import { failWith, ok } from '../http/envelope.ts';
 import { PART_CHANGE_REFUSED, PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
 import { parseId } from '../projects/members.ts';
@@ -77,6 +78,7 @@ export const partRoutes: FastifyPluginAsyncTypebox = async (api) => {
         parts,
         api.now(),
       );
+      countUploadedParts(saved.length, rejected.length, refused.length);
       if (refused.length === 0) return ok({ saved, rejected });
       // A refused change comes back with the server's copy, which the device shows instead.
       const kept = await findParts(db, project.id, refused);

@@ -81,3 +81,20 @@ export async function takeAllowance(
     .executeTakeFirst();
   return taken?.count;
 }
+
+/** Gives back one taken under `key` while its window lasts: what was counted did not happen. */
+export async function giveBackAllowance(
+  db: Kysely<Database>,
+  kind: ClientRateKind,
+  key: string,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('client_rates')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('kind', '=', kind)
+    .where('address', '=', key)
+    .where('window_ends_at', '>', now)
+    .where('count', '>', 0)
+    .execute();
+}

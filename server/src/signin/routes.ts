@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { sessionGuard } from '../auth/session_guard.ts';
 import { createSession, endSession, hashToken, TOKEN_PATTERN } from '../auth/sessions.ts';
 import type { AccountKind } from '../db/schema.ts';
+import { signInFailures, signInLocks, smsCodes } from '../health/metrics.ts';
 import { NO_DATA } from '../http/answer_schemas.ts';
 import { failWith, ok } from '../http/envelope.ts';
 import {
@@ -62,10 +63,12 @@ import {
   acceptSignedRequest,
   checkSmsCode,
   issueSmsCode,
+  releaseSend,
   reserveSend,
   spendSmsCode,
   type SmsSender,
 } from './sms.ts';
+import { SmsSendError } from './sms_senders.ts';
 import {
   accountLoginBody,
   activateBody,
@@ -93,6 +96,12 @@ const MINUTE = 60_000;
 const SECOND = 1_000;
 // Compared against when the name has no password, so that both cases do the same work.
 const NO_DIGEST = sha256Hex('no account');
+
+// The server's own words for what went wrong; another error's message might repeat the code.
+function sendFailure(error: unknown): string {
+  if (error instanceof SmsSendError) return error.message;
+  return error instanceof Error ? error.name : typeof error;
+}
 
 function platType(request: FastifyRequest): AccountKind | undefined {
   const value = request.headers.plattype;
@@ -193,7 +202,9 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
           );
           if (user === undefined || digest === undefined || !matches) {
             const after = await recordFailure(trx, failureKey, state, policy, at);
+            signInFailures.inc({ method: 'password' });
             if (after.lockedUntil !== undefined) {
+              signInLocks.inc();
               return failWith(
                 ACCOUNT_LOCKED,
                 failureEntity({ tryTimesleft: 0, lockedTime: config.loginLockMinutes }),
@@ -249,12 +260,13 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
         if (!isMobileNumber(body.phone)) return failWith(PHONE_INVALID);
         if (!(await withinAllowance(request, 'sms-code'))) return failWith(ADDRESS_TOO_FREQUENT);
         const at = now();
+        const address = clientAddress(request);
         const refused =
           (await acceptSignedRequest(db, body, config.smsSignKey, at)) ??
           (await reserveSend(
             db,
             body.phone,
-            clientAddress(request),
+            address,
             { resendMs: config.smsResendSeconds * SECOND, dailyCap: config.smsDailyCap },
             at,
           ));
@@ -274,13 +286,12 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
           try {
             await options.smsSender.send(body.phone, code);
           } catch (error) {
-            // Only the kind of failure: a gateway's message might repeat the code.
-            request.log.error(
-              { failure: error instanceof Error ? error.name : typeof error },
-              'SMS not sent',
-            );
+            smsCodes.inc({ outcome: 'failed' });
+            request.log.error({ failure: sendFailure(error) }, 'SMS not sent');
+            await releaseSend(db, body.phone, address, now());
             return failWith(SMS_SEND_FAILED);
           }
+          smsCodes.inc({ outcome: 'sent' });
         }
         return ok(null);
       },
@@ -308,7 +319,10 @@ export function signInRoutes(options: SignInOptions): FastifyPluginAsyncTypebox 
           config.smsMaxAttempts,
           at,
         );
-        if ('error' in checked) return failWith(checked.error);
+        if ('error' in checked) {
+          signInFailures.inc({ method: 'sms' });
+          return failWith(checked.error);
+        }
         const user = checked.userId === null ? undefined : await findUserById(db, checked.userId);
         const known = user !== undefined && user.phone === body.phone;
         // A right code sent for the other identity stays usable: only the tab was wrong.

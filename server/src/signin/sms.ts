@@ -14,10 +14,10 @@ import {
   SMS_TOO_FREQUENT,
   type ErrorCode,
 } from '../http/error_codes.ts';
-import { takeAllowance } from './client_limits.ts';
+import { giveBackAllowance, takeAllowance } from './client_limits.ts';
 import { hmacHex, textsEqual } from './digests.ts';
 
-/** Delivers codes. The server's default prints them; a deployment plugs in its SMS gateway. */
+/** Delivers codes; throws when one did not go out. The default prints them (sms_senders.ts has the others). */
 export interface SmsSender {
   send(phone: string, code: string): Promise<void>;
 }
@@ -87,7 +87,7 @@ export async function reserveSend(
   pace: SendPace,
   now: Date,
 ): Promise<ErrorCode | undefined> {
-  const key = `${phone} ${address}`;
+  const key = sendKey(phone, address);
   const resend = { count: 1, windowMs: pace.resendMs };
   if ((await takeAllowance(db, 'sms-resend', key, resend, now)) === undefined) {
     return SMS_TOO_FREQUENT;
@@ -96,6 +96,24 @@ export async function reserveSend(
   if ((await takeAllowance(db, 'sms-day', key, day, now)) === undefined) return SMS_DAILY_LIMIT;
   return undefined;
 }
+
+/**
+ * Gives back what `reserveSend` took for a send that did not go out, so that the pace and the
+ * daily cap count only codes that left. It was taken first so that requests sent side by side
+ * cannot pass the limits together.
+ */
+export async function releaseSend(
+  db: Kysely<Database>,
+  phone: string,
+  address: string,
+  now: Date,
+): Promise<void> {
+  const key = sendKey(phone, address);
+  await giveBackAllowance(db, 'sms-resend', key, now);
+  await giveBackAllowance(db, 'sms-day', key, now);
+}
+
+const sendKey = (phone: string, address: string) => `${phone} ${address}`;
 
 const codeHash = (secret: string, phone: string, code: string) =>
   hmacHex(secret, `sms:${phone}:${code}`);
