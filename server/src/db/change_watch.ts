@@ -82,9 +82,11 @@ export class DatabaseChanges {
 
 const changesOfDatabase = new WeakMap<object, DatabaseChanges>();
 
-/** Whether every change of the database reaches this process now: on PostgreSQL, its listener is up. */
-export function hearsEveryChange(db: object): boolean {
-  return changesOfDatabase.get(db)?.generation() !== undefined;
+/** Whether the listener for other processes' writes is up; undefined where none is needed. */
+export function listenerUp(db: object): boolean | undefined {
+  const changes = changesOfDatabase.get(db);
+  if (changes === undefined || changes.alone) return undefined;
+  return changes.generation() !== undefined;
 }
 
 /**

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
-import { hearsEveryChange } from '../db/change_watch.ts';
+import { listenerUp } from '../db/change_watch.ts';
 import { pendingMigrations } from '../db/migrate.ts';
 import { textsEqual } from '../signin/digests.ts';
 import { metricsRegistry } from './metrics.ts';
@@ -42,9 +42,8 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
         : 'failed';
     const storage = await probeStorage().then(() => 'ok' as Check, failed('storage'));
     const checks: Record<string, Check> = { database, migrations, storage };
-    if (config.databaseUrl !== undefined) {
-      checks.listener = hearsEveryChange(db) ? 'ok' : 'failed';
-    }
+    const listener = listenerUp(db);
+    if (listener !== undefined) checks.listener = listener ? 'ok' : 'failed';
     const ready = Object.values(checks).every((check) => check === 'ok');
     return reply.code(ready ? 200 : 503).send({ status: ready ? 'ready' : 'not ready', checks });
   });
