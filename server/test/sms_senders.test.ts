@@ -8,7 +8,7 @@ import { buildServer } from '../src/app.ts';
 import { forEachDialect } from './dialects.ts';
 import { freePort, logCollector, testConfig } from './helpers.ts';
 import { client, createAccount } from './signin_helpers.ts';
-import { answerJson, noAnswer, smsStandIn, type Received } from './sms_stand_in.ts';
+import { answerJson, noAnswer, smsStandIn, type Answer, type Received } from './sms_stand_in.ts';
 
 const SIGN_KEY = 'test-sms-signing';
 const GATEWAY_KEY = 'gateway-shared-key-0123';
@@ -48,6 +48,11 @@ function acs3SignatureValid(request: Received, secret: string): boolean {
   const toSign = `ACS3-HMAC-SHA256\n${hex(canonical.join('\n'))}`;
   return hex(toSign, secret) === auth[3];
 }
+
+const redirect: Answer = (_received, res) => {
+  res.writeHead(307, { location: 'http://127.0.0.1:9/elsewhere' });
+  res.end();
+};
 
 forEachDialect('SMS senders', (t) => {
   const standIn = smsStandIn();
@@ -135,6 +140,7 @@ forEachDialect('SMS senders', (t) => {
         'HTTP 500 (after 2 tries)',
       ],
       ['no answer in time', { SMS_RETRIES: '0', SMS_TIMEOUT_MS: '200' }, noAnswer, 1, 'in time'],
+      ['a redirect, not followed', { SMS_RETRIES: '2' }, redirect, 1, 'HTTP 307'],
     ])(
       'answers 7372 for %s, logging the reason without the code',
       async (_, extra, answer, tries, reason) => {
@@ -260,6 +266,18 @@ forEachDialect('SMS senders', (t) => {
       for (const secret of [ACCESS_KEY_SECRET, 'another-secret-entirely']) {
         expect(all).not.toContain(secret);
       }
+    });
+
+    it('gives up on a service that does not answer in time', async () => {
+      const { log, requestCode } = await serverWith(
+        aliyunSettings({ SMS_RETRIES: '1', SMS_TIMEOUT_MS: '200' }),
+      );
+      standIn.answerUsually(noAnswer);
+      expect(await requestCode()).toMatchObject({ code: '7372' });
+      expect(standIn.received).toHaveLength(2);
+      expect(log.lines.find((line) => line.includes('SMS not sent'))).toContain(
+        'no answer in time (after 2 tries)',
+      );
     });
 
     it('tries again after a fault of the service', async () => {

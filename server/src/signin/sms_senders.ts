@@ -51,9 +51,12 @@ async function withRetries(tries: Tries, once: (signal: AbortSignal) => Promise<
   }
 }
 
+/** fetch's, and the SDK's (whose message holds the request's query: the code). */
+const TIMEOUT_ERRORS = ['TimeoutError', 'AbortError', 'RequestTimeoutError'];
+
 function asSendError(error: unknown): SmsSendError {
   if (error instanceof SmsSendError) return error;
-  if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+  if (error instanceof Error && TIMEOUT_ERRORS.includes(error.name)) {
     return new SmsSendError('no answer in time', true);
   }
   // fetch's own failures (refused connection, unknown host) carry their cause's code.
@@ -81,6 +84,8 @@ export function httpGatewaySender(settings: Extract<SmsDelivery, { kind: 'http' 
           },
           body,
           signal,
+          // A gateway that moved is told by its answer, and the signed body goes nowhere else.
+          redirect: 'manual',
         });
         await answer.body?.cancel();
         if (!answer.ok) {
