@@ -12,6 +12,7 @@ import { keptUntilChange, watchedDatabase, type ListenForChanges } from '../src/
 import { createDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/schema.ts';
+import { keptReads } from '../src/health/metrics.ts';
 import { SESSION_ENDED } from '../src/http/error_codes.ts';
 import { PROJECT_ROLES, putMember, removeMember } from '../src/projects/members.ts';
 import { forEachDialect } from './dialects.ts';
@@ -134,6 +135,18 @@ describe('kept reads of a database only this process writes', () => {
     await insert(t.db);
     expect([await read.count(t.db), await read.count(t.db)]).toEqual([1, 1]);
     expect(read.loads).toBe(2);
+  });
+
+  it('counts the reads it answered from what it kept, and the others, for the metrics', async () => {
+    const counts = async () => {
+      const { values } = await keptReads.get();
+      return ['hit', 'miss'].map((r) => values.find((v) => v.labels.result === r)?.value ?? 0);
+    };
+    const before = await counts();
+    const read = countedRead();
+    for (let i = 0; i < 3; i++) await read.count(t.db);
+    const after = await counts();
+    expect(after.map((count, i) => count - before[i])).toEqual([2, 1]);
   });
 
   it('keeps each key apart, as many as it was told, and nothing undefined', async () => {

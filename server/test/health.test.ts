@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import parsePrometheus, { type Family } from 'parse-prometheus-text-format';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -201,6 +201,28 @@ forEachDialect('health and metrics', (t) => {
       if (t.dialect === 'pglite') {
         expect(count(families, 'fireguard_kept_reads_total', { result: 'hit' })).toBeGreaterThan(0);
       }
+    });
+
+    it("show the pool's connections in use and the queries waiting for one", async () => {
+      const { app } = serverWith();
+      const pool = async () => {
+        const { families } = await scrape(app);
+        return [
+          count(families, 'fireguard_db_pool_in_use'),
+          count(families, 'fireguard_db_pool_waiting'),
+        ];
+      };
+      expect(await pool()).toEqual([0, 0]);
+      // PGlite has one connection; the suite's PostgreSQL pool more, so nothing waits there.
+      let waiting: Promise<unknown> | undefined;
+      const during = await t.db.transaction().execute(async (trx) => {
+        await sql`select 1`.execute(trx);
+        waiting = t.dialect === 'pglite' ? sql`select 1`.execute(t.db) : undefined;
+        return pool();
+      });
+      await waiting;
+      expect(during).toEqual([1, t.dialect === 'pglite' ? 1 : 0]);
+      expect(await pool()).toEqual([0, 0]);
     });
 
     it('count sign-in failures and locks, SMS sent and failed, parts accepted and rejected', async () => {
