@@ -28,8 +28,11 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/readyz', quiet, async (request, reply) => {
     const failed = (what: string) => (error: unknown) => {
-      // The kind of error only: a driver's message may name the database's address.
-      request.log.warn({ check: what, failure: (error as Error)?.name }, 'not ready');
+      // The kind of error only (its name, a system code such as EACCES): a driver's message may
+      // name the database's address.
+      const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+      const kind = [name, code].filter((part) => typeof part === 'string').join(' ');
+      request.log.warn({ check: what, failure: kind }, 'not ready');
       return 'failed' as Check;
     };
     const database = await sql`select 1`.execute(db).then(() => 'ok' as Check, failed('database'));
