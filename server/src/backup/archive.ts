@@ -189,7 +189,11 @@ export async function restoreBackup(
       await database.load(path.join(staging, ...DATABASE_PART[database.kind].split('/')));
     } catch (error) {
       for (const storedPath of put) await files.remove(storedPath);
-      throw error;
+      if (error instanceof BackupError) throw error;
+      throw new BackupError(
+        `The restore of ${archive} failed (${(error as Error).message}); nothing was restored`,
+        { cause: error },
+      );
     }
     return manifest;
   } finally {

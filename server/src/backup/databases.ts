@@ -5,6 +5,7 @@ import { mkdir, readdir, readFile, rename, rm, rmdir, writeFile } from 'node:fs/
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import * as tar from 'tar';
 import type { Config } from '../config.ts';
 import { DataDirInUseError, lockDataDir } from '../db/data_dir_lock.ts';
 import { BackupError, type DatabaseDump, type DatabaseLoad } from './archive.ts';
@@ -35,7 +36,8 @@ export function databaseDump(config: Config): DatabaseDump {
         await fetchLiveDump(config.dataDir, file);
         return;
       }
-      const pglite = new PGlite(config.dbDir);
+      // Opened whole first: a dump asked of a PGlite still starting waits for ever.
+      const pglite = await PGlite.create(config.dbDir);
       try {
         const dump = await pglite.dumpDataDir('none');
         await writeFile(file, Buffer.from(await dump.arrayBuffer()));
@@ -65,6 +67,12 @@ function pgliteLoad(config: Config): DatabaseLoad {
         : `The database folder ${dbDir} is not empty: a backup is restored into an empty DATA_DIR`;
     },
     async load(file) {
+      // PGlite takes what is not a tar for a gzipped one and fails where nobody can catch it.
+      if (!(await isDataFolderTar(file))) {
+        throw new BackupError(
+          `The database dump ${path.basename(file)} is not a PGlite data folder; nothing was restored`,
+        );
+      }
       // Loaded beside the folder and renamed into place: the folder is whole or absent.
       const loading = `${dbDir}.restoring`;
       await rm(loading, { recursive: true, force: true });
@@ -81,6 +89,22 @@ function pgliteLoad(config: Config): DatabaseLoad {
       }
     },
   };
+}
+
+async function isDataFolderTar(file: string): Promise<boolean> {
+  let found = false;
+  try {
+    await tar.list({
+      file,
+      strict: true,
+      onReadEntry: (entry) => {
+        if (path.posix.basename(entry.path) === 'PG_VERSION') found = true;
+      },
+    });
+  } catch {
+    return false;
+  }
+  return found;
 }
 
 function postgresLoad(databaseUrl: string): DatabaseLoad {
