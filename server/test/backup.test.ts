@@ -12,13 +12,11 @@ import * as tar from 'tar';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { createDatabase, type DatabaseConfig } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
 import { s3FileStorage } from '../src/files/s3.ts';
 import { localFileStorage, type FileStorage } from '../src/files/storage.ts';
-import { PROJECT_ROLES } from '../src/projects/members.ts';
 import { startObjectStore, type ObjectStore } from './object_store.ts';
 import { runAdminProcess, startServerProcess } from './server_process.ts';
-import { floorIds, projectWith, signedInUser } from './workspace_helpers.ts';
+import { projectWithDrawing } from './workspace_helpers.ts';
 
 const DEVICES = 3;
 const BATCH = 20;
@@ -78,27 +76,12 @@ function postgresPlace(url: string, schemaPrefix: string): MakePlace {
   };
 }
 
-/** A project with a worker, a floor with a drawing, and two feedback attachments (one empty). */
+/** A project with a worker and a drawing, and two feedback attachments (one empty). */
 async function prepare(place: Place) {
-  const db = createDatabase(place.database);
-  try {
-    await migrateToLatest(db);
-    const worker = await signedInUser(db, { ttlMs: 24 * 3_600_000 });
-    const projectId = await projectWith(
-      db,
-      '备份工程',
-      { buildings: [{ name: '1栋', floors: [{ name: '1层' }] }] },
-      [[worker, PROJECT_ROLES.worker]],
-    );
-    const floorId = (await floorIds(db, projectId)).get('1栋/1层')!;
-    const drawing = await place.files.put('drawings', { bytes: randomBytes(3 * 1024 * 1024) });
-    await setFloorDrawing(db, place.files, floorId, 'plan.dxf', drawing);
-    await place.files.put('feedback', { bytes: randomBytes(1000) });
-    await place.files.put('feedback', { bytes: Buffer.alloc(0) });
-    return { headers: worker.headers, projectId: String(projectId), floorId: String(floorId) };
-  } finally {
-    await db.destroy();
-  }
+  const fixture = await projectWithDrawing(place.database, place.files);
+  await place.files.put('feedback', { bytes: randomBytes(1000) });
+  await place.files.put('feedback', { bytes: Buffer.alloc(0) });
+  return fixture;
 }
 
 /** Every stored file's path with the SHA-256 of its bytes, read back from the storage. */
