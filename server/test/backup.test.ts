@@ -229,6 +229,8 @@ describe('backup and restore [pglite]', () => {
     // No server holds the folder: the backup opens it itself.
     const backup = await runAdminProcess(source.env, ['backup', archive]);
     expect(backup.status, backup.output).toBe(0);
+    const again = await runAdminProcess(source.env, ['backup', archive]);
+    expect([again.status, again.output]).toEqual([1, expect.stringContaining('exists already')]);
 
     const cases: [string, () => Promise<string>, string][] = [
       [
@@ -301,9 +303,9 @@ describe('backup and restore [pglite]', () => {
 
     const target = await pglitePlace('twice');
     expect((await runAdminProcess(target.env, ['restore', archive])).status).toBe(0);
-    const again = await runAdminProcess(target.env, ['restore', archive]);
-    expect(again.status).toBe(1);
-    expect(again.output).toContain('is not empty');
+    const twice = await runAdminProcess(target.env, ['restore', archive]);
+    expect(twice.status).toBe(1);
+    expect(twice.output).toContain('is not empty');
   });
 });
 const postgres = inject('postgres');

@@ -71,7 +71,15 @@ export async function writeBackup(
   files: FileStorage,
 ): Promise<Manifest> {
   const startedAt = new Date();
-  const staging = await mkdtemp(path.join(path.dirname(path.resolve(target)), '.backup-'));
+  const folder = path.dirname(path.resolve(target));
+  if ((await stat(folder).catch(() => undefined))?.isDirectory() !== true) {
+    throw new BackupError(`There is no folder ${folder} to write the archive in`);
+  }
+  // An archive is never overwritten: it may be the one copy there is.
+  if ((await stat(target).catch(() => undefined)) !== undefined) {
+    throw new BackupError(`${target} exists already: name a new file for the archive`);
+  }
+  const staging = await mkdtemp(path.join(folder, '.backup-'));
   try {
     const copied = new Map<string, Part>();
     await copyFiles(files, staging, copied);

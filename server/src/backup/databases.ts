@@ -33,7 +33,7 @@ export function databaseDump(config: Config): DatabaseDump {
         lockDataDir(config.dataDir, 'a backup');
       } catch (error) {
         if (!(error instanceof DataDirInUseError)) throw error;
-        await fetchLiveDump(config.dataDir, file);
+        await fetchLiveDump(config.dataDir, file, error.message);
         return;
       }
       // Opened whole first: a dump asked of a PGlite still starting waits for ever.

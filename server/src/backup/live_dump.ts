@@ -52,11 +52,11 @@ export async function serveLiveDumps(
   };
 }
 
-/** Has the server holding `dataDir` write its dump to `file`. */
-export async function fetchLiveDump(dataDir: string, file: string): Promise<void> {
+/** Has the process holding `dataDir` (as `holder` says) write its dump to `file`. */
+export async function fetchLiveDump(dataDir: string, file: string, holder: string) {
   const socket = liveDumpSocket(dataDir);
   const refused = (why: string) =>
-    new BackupError(`The server holding DATA_DIR ${dataDir} gave no dump at ${socket}: ${why}`);
+    new BackupError(`${holder}\nA server there answers backups at ${socket}; none did: ${why}`);
   const answer = await new Promise<IncomingMessage>((resolve, reject) => {
     request({ socketPath: socket, path: DUMP_PATH }, resolve)
       .once('error', (error) => reject(refused(error.message)))
