@@ -47,11 +47,13 @@ const bigProject: Fill = async ({ database, filesDir }) => {
   await db.destroy();
 };
 
+/** Seconds the command took, and those its dump took (from the times it prints). */
 async function timed(env: Record<string, string>, args: string[]) {
   const started = performance.now();
   const { status, output } = await runAdminProcess(env, args);
   if (status !== 0) throw new Error(`${args[0]} failed: ${output}`);
-  return (performance.now() - started) / 1000;
+  const [from, until] = (/between (\S+) and (\S+),/.exec(output) ?? []).slice(1).map(Date.parse);
+  return { seconds: (performance.now() - started) / 1000, dump: (until - from) / 1000 };
 }
 
 async function measure(label: string, fill: Fill, place: (name: string) => Promise<Place>) {
@@ -63,7 +65,8 @@ async function measure(label: string, fill: Fill, place: (name: string) => Promi
   const restore = await timed(target.env, ['restore', archive]);
   const mib = statSync(archive).size / 2 ** 20;
   console.log(
-    `${label}: backup ${backup.toFixed(1)} s, restore ${restore.toFixed(1)} s ` +
+    `${label}: backup ${backup.seconds.toFixed(1)} s (the dump ${backup.dump.toFixed(1)} s), ` +
+      `restore ${restore.seconds.toFixed(1)} s ` +
       `(target ${TARGET_RESTORE_SECONDS} s), archive ${mib.toFixed(1)} MiB`,
   );
 }
