@@ -194,6 +194,10 @@ function backupSuite(makePlace: MakePlace) {
       for (const [storedPath, sha256] of files)
         expect(path.posix.basename(storedPath)).toBe(sha256);
       expect(files.size).toBe(3);
+
+      // Restored once, the target is no longer empty.
+      const again = await runAdminProcess(target.env, ['restore', archive]);
+      expect([again.status, again.output]).toEqual([1, expect.stringContaining('is not empty')]);
     },
   );
 }
@@ -300,12 +304,6 @@ describe('backup and restore [pglite]', () => {
       expect(left, name).toEqual(['db']);
       expect(readdirSync(path.join(target.env.DATA_DIR, 'db')), name).toEqual([]);
     }
-
-    const target = await pglitePlace('twice');
-    expect((await runAdminProcess(target.env, ['restore', archive])).status).toBe(0);
-    const twice = await runAdminProcess(target.env, ['restore', archive]);
-    expect(twice.status).toBe(1);
-    expect(twice.output).toContain('is not empty');
   });
 });
 const postgres = inject('postgres');
