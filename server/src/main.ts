@@ -2,7 +2,8 @@
 import type { Kysely } from 'kysely';
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { openDataDir } from './db/database.ts';
+import { serveLiveDumps } from './backup/live_dump.ts';
+import { openDataDir, pgliteOf } from './db/database.ts';
 import { DataDirInUseError } from './db/data_dir_lock.ts';
 import type { Database } from './db/schema.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -34,7 +35,9 @@ async function main() {
     console.log('Seeded the demo data');
 
   const app = buildServer({ db, config, files, logger: { level: 'info' } });
+  const stopDumps = await liveDumps(config.dataDir, db);
   app.addHook('onClose', async () => {
+    await stopDumps();
     await db.destroy();
   });
 
@@ -62,6 +65,18 @@ async function main() {
     `Files: ${storage.kind === 'local' ? config.filesDir : `bucket ${storage.bucket} (object storage)`}`,
   );
   if (config.seedDemo) for (const line of await demoSignInHelp(db)) console.log(line);
+}
+
+/** On PGlite, the dumps `npm run admin -- backup` asks of the server that holds the folder. */
+async function liveDumps(dataDir: string, db: Kysely<Database>): Promise<() => Promise<void>> {
+  const pglite = pgliteOf(db);
+  if (pglite === undefined) return async () => {};
+  try {
+    return await serveLiveDumps(dataDir, pglite);
+  } catch (error) {
+    console.error(`Backups of the running server are not possible: ${(error as Error).message}`);
+    return async () => {};
+  }
 }
 
 // Phones on the same network reach the server at these addresses.

@@ -2,11 +2,12 @@
 // socket only, removed when stopped. The database tests and the benchmarks run on it.
 import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { sql, type Kysely } from 'kysely';
+import { postgresBinDir } from '../src/backup/postgres_tools.ts';
 import type { Database } from '../src/db/schema.ts';
 import { freePort } from './helpers.ts';
 
@@ -35,7 +36,7 @@ export interface Cluster {
 }
 
 export async function startCluster(): Promise<Cluster | { skipped: string }> {
-  const bin = findBinaries();
+  const bin = postgresBinDir(['initdb', 'pg_ctl']);
   if (bin === undefined) {
     return { skipped: 'no PostgreSQL binaries (initdb, pg_ctl) found' };
   }
@@ -100,19 +101,6 @@ export async function startCluster(): Promise<Cluster | { skipped: string }> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-function findBinaries(): string | undefined {
-  const hasTools = (dir: string) =>
-    existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl'));
-  const debianRoot = '/usr/lib/postgresql';
-  const debian = existsSync(debianRoot)
-    ? readdirSync(debianRoot)
-        .filter((v) => /^\d+$/.test(v))
-        .sort((a, b) => Number(b) - Number(a))
-        .map((v) => path.join(debianRoot, v, 'bin'))
-    : [];
-  return [...debian, '/usr/local/bin', '/usr/bin'].find(hasTools);
 }
 
 function postgresUser(): { uid: number; gid: number } | undefined {

@@ -1,9 +1,14 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { createSession } from '../src/auth/sessions.ts';
+import { createDatabase, type DatabaseConfig } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/schema.ts';
+import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
+import type { FileStorage } from '../src/files/storage.ts';
 import { importTree, type TreeInput } from '../src/projects/import_tree.ts';
-import { putMember, type ProjectRole } from '../src/projects/members.ts';
+import { PROJECT_ROLES, putMember, type ProjectRole } from '../src/projects/members.ts';
 import { createProject } from '../src/projects/projects.ts';
 import { insertUser } from './helpers.ts';
 
@@ -71,4 +76,33 @@ export async function floorIds(db: Kysely<Database>, projectId: number) {
     .where('f.project_id', '=', projectId)
     .execute();
   return new Map(rows.map((r) => [`${r.building}/${r.name}`, r.id]));
+}
+
+/**
+ * A new project with a worker (a day's session) and one floor with a random drawing, made in
+ * the database and storage a server process is then started on.
+ */
+export async function projectWithDrawing(database: DatabaseConfig, files: FileStorage) {
+  const db = createDatabase(database);
+  try {
+    await migrateToLatest(db);
+    const worker = await signedInUser(db, { ttlMs: 24 * 3_600_000 });
+    const projectId = await projectWith(
+      db,
+      '图纸工程',
+      { buildings: [{ name: '1栋', floors: [{ name: '1层' }] }] },
+      [[worker, PROJECT_ROLES.worker]],
+    );
+    const floorId = (await floorIds(db, projectId)).get('1栋/1层')!;
+    const drawing = await files.put('drawings', { bytes: randomBytes(3 * 1024 * 1024) });
+    await setFloorDrawing(db, files, floorId, 'plan.dxf', drawing);
+    return {
+      headers: worker.headers,
+      projectId: String(projectId),
+      floorId: String(floorId),
+      drawingSha256: drawing.sha256,
+    };
+  } finally {
+    await db.destroy();
+  }
 }

@@ -1,4 +1,5 @@
 // The admin command line: `npm run admin -w server -- <command>`; see USAGE in commands.ts.
+import { ARCHIVE_COMMANDS, runArchiveCommand } from '../backup/commands.ts';
 import { ConfigError, loadConfig } from '../config.ts';
 import { openDataDir } from '../db/database.ts';
 import { DataDirInUseError } from '../db/data_dir_lock.ts';
@@ -18,6 +19,9 @@ async function main(args: string[]): Promise<number> {
   try {
     config = loadConfig();
     files = openFileStorage(config.fileStorage, config.filesDir);
+    if (ARCHIVE_COMMANDS.includes(args[0])) {
+      return await runArchiveCommand(args, config, files, console.log, console.error);
+    }
     db = openDataDir(config, 'the admin command line');
   } catch (error) {
     if (!(error instanceof ConfigError || error instanceof DataDirInUseError)) throw error;

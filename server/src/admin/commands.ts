@@ -92,6 +92,15 @@ Commands:
       Submissions to the feedback service, oldest first: id, time, type, contact, description.
   show-feedback <id>
       One submission: every field of the form and where its attachment is kept.
+  backup <file>
+      Writes one archive (tar, gzipped) of the database and every stored file, with a manifest
+      of their SHA-256. It runs beside the servers: on PostgreSQL through pg_dump, on PGlite by
+      asking the server that holds DATA_DIR for its dump (or, with no server, by itself). It
+      migrates nothing.
+  restore <file>
+      Brings an archive back into an empty database (a new DATA_DIR, or an empty PostgreSQL
+      database) and an empty file storage. The whole archive is checked first; a damaged one
+      (a part missing, changed or cut short) is refused and nothing is restored.
 `;
 
 export interface AdminContext {

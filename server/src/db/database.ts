@@ -35,9 +35,17 @@ export function createDatabase(config: DatabaseConfig): Kysely<Database> {
     );
   }
   // One process holds a PGlite folder (data_dir_lock.ts), and all its writes pass through it.
-  return watchedDatabase<Database>(
-    countedDialect(new PGliteDialect(new PGlite(config.dbDir ?? 'memory://'))),
-  );
+  const pglite = new PGlite(config.dbDir ?? 'memory://');
+  const db = watchedDatabase<Database>(countedDialect(new PGliteDialect(pglite)));
+  pglites.set(db, pglite);
+  return db;
+}
+
+const pglites = new WeakMap<Kysely<Database>, PGlite>();
+
+/** The embedded database under `db`, for what only it can do (a dump of its folder); absent on PostgreSQL. */
+export function pgliteOf(db: Kysely<Database>): PGlite | undefined {
+  return pglites.get(db);
 }
 
 /** Time before listening again after the listening connection was lost. */

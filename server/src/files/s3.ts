@@ -7,6 +7,7 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
+  ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
@@ -15,6 +16,7 @@ import { attachment } from '../http/attachment.ts';
 import {
   checkedStoredPath,
   digestOf,
+  isStoredPath,
   storedPathOf,
   type FileSource,
   type FileStorage,
@@ -90,6 +92,16 @@ export function s3FileStorage(settings: S3Settings): FileStorage {
       await client.send(new DeleteObjectCommand({ Bucket, Key: key(storedPath) }));
     },
     locate: (storedPath) => `s3://${Bucket}/${key(storedPath)}`,
+    async *list() {
+      let ContinuationToken: string | undefined;
+      do {
+        const page = await client.send(new ListObjectsV2Command({ Bucket, ContinuationToken }));
+        for (const object of page.Contents ?? []) {
+          if (object.Key !== undefined && isStoredPath(object.Key)) yield object.Key;
+        }
+        ContinuationToken = page.IsTruncated === true ? page.NextContinuationToken : undefined;
+      } while (ContinuationToken !== undefined);
+    },
   };
   if (settings.streamDrawings) return storage;
   return {

@@ -3,7 +3,7 @@
 // server reaches them through `FileStorage`: a local folder (below) or object storage (s3.ts).
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -38,6 +38,8 @@ export interface FileStorage {
   remove(storedPath: string): Promise<void>;
   /** Where an operator finds the file. */
   locate(storedPath: string): string;
+  /** Every kept file's stored path, in no particular order (backups). */
+  list(): AsyncIterable<string>;
   /**
    * A short-lived address clients fetch the file from, straight from the storage, with ranges;
    * absent when the server sends the bytes itself.
@@ -53,8 +55,18 @@ export function storedPathOf(folder: StoredFolder, sha256: string): string {
 }
 
 export function checkedStoredPath(storedPath: string): string {
-  if (!STORED_PATH.test(storedPath)) throw new Error('Not a stored file path');
+  if (!isStoredPath(storedPath)) throw new Error('Not a stored file path');
   return storedPath;
+}
+
+/** Whether the path has the shape of a kept file's (not a file half written, nor a stranger). */
+export function isStoredPath(storedPath: string): boolean {
+  return STORED_PATH.test(storedPath);
+}
+
+/** The folder a kept file's stored path lies in. */
+export function folderOf(storedPath: string): StoredFolder {
+  return checkedStoredPath(storedPath).split('/')[0] as StoredFolder;
 }
 
 /** The SHA-256 and length of a source, read once. */
@@ -87,7 +99,19 @@ export function localFileStorage(filesDir: string): FileStorage {
       createReadStream(storedFilePath(filesDir, storedPath), { start, end }),
     remove: (storedPath) => removeStoredFile(filesDir, storedPath),
     locate: (storedPath) => storedFilePath(filesDir, storedPath),
+    list: () => listLocalFiles(filesDir),
   };
+}
+
+async function* listLocalFiles(filesDir: string): AsyncIterable<string> {
+  const names = await readdir(filesDir, { recursive: true }).catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  });
+  for (const name of names) {
+    const storedPath = name.split(path.sep).join('/');
+    if (isStoredPath(storedPath)) yield storedPath;
+  }
 }
 
 export function storedFilePath(filesDir: string, storedPath: string): string {
