@@ -1,0 +1,183 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { dwgReaderSettings, DwgUnreadable, runDwgReader } from '../src/drawings/dwg_reader.ts';
+import { testConfig } from './helpers.ts';
+
+const fixtures = path.join(import.meta.dirname, 'fixtures', 'drawings');
+const fixture = (name: string) => path.join(fixtures, name);
+const settings = dwgReaderSettings(testConfig());
+const scratch = mkdtempSync(path.join(tmpdir(), 'fireguard-dwg-test-'));
+
+/** A file of `bytes` in the scratch folder. */
+function scratchFile(name: string, bytes: Uint8Array | string): string {
+  const file = path.join(scratch, name);
+  writeFileSync(file, bytes);
+  return file;
+}
+
+async function refusal(file: string, using = settings): Promise<DwgUnreadable> {
+  const error = await runDwgReader(file, using).catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(DwgUnreadable);
+  return error as DwgUnreadable;
+}
+
+// The sample drawing of every version holds the same model space.
+const MODEL_SPACE = {
+  LINE: 26,
+  POLYLINE: 22,
+  CIRCLE: 8,
+  ARC: 1,
+  ELLIPSE: 1,
+  HATCH: 8,
+  TEXT: 29,
+  MTEXT: 5,
+  SOLID: 1,
+  SPLINE: 2,
+  DIMENSION: 11,
+  INSERT: 6,
+};
+
+describe('the DWG reader program', () => {
+  it.each([
+    // LibreDWG does not tell an R14 layer that is off (a negative colour there) from one that is on.
+    ['AC1014', 'R14', 21, false],
+    ['AC1015', '2000', 21, true],
+    ['AC1018', '2004', 21, true],
+    ['AC1021', '2007', 21, true],
+    ['AC1024', '2010', 19, true],
+    ['AC1027', '2013', 19, true],
+    ['AC1032', '2018', 19, true],
+  ])(
+    'reads a DWG %s (%s) with its layers, blocks and model space',
+    async (version, _, layers, off) => {
+      const drawing = await runDwgReader(fixture(`sample_${version}.dwg`), settings);
+      expect(drawing.version).toBe(version);
+      expect(drawing.layers).toHaveLength(layers);
+      const counts: Record<string, number> = {};
+      for (const e of drawing.entities) counts[e.type] = (counts[e.type] ?? 0) + 1;
+      expect(counts).toEqual(MODEL_SPACE);
+      expect(drawing.extents).toEqual({
+        minX: 0,
+        minY: expect.closeTo(-566.1686, 3),
+        maxX: expect.closeTo(1852.1856, 3),
+        maxY: expect.closeTo(111.2355, 3),
+      });
+      const layer = (name: string) => drawing.layers.find((l) => l.name.toUpperCase() === name);
+      expect(layer('LAYER_OFF')).toMatchObject({ off, frozen: false });
+      expect(layer('LAYER_FREEZE')).toMatchObject({ off: false, frozen: true });
+      expect(layer('LAYER_COLOR_80')).toMatchObject({ color: 80, rgb: null });
+      // The paper space is left out, the dimensions' blocks kept.
+      expect(drawing.blocks.filter((b) => /PAPER_SPACE/i.test(b.name))).toEqual([]);
+      const dimension = drawing.entities.find((e) => e.type === 'DIMENSION');
+      expect(drawing.blocks.map((b) => b.name)).toContain(
+        dimension?.type === 'DIMENSION' && dimension.block,
+      );
+      const insert = drawing.entities.find((e) => e.type === 'INSERT' && e.attribs.length > 0);
+      // R14 keeps names in capitals.
+      expect(insert).toMatchObject({
+        block: expect.stringMatching(/^MyBlock$/i),
+        attribs: [{ type: 'TEXT', text: '17' }],
+      });
+    },
+  );
+
+  it('keeps true colours, widths and bulges', async () => {
+    const drawing = await runDwgReader(fixture('sample_AC1032.dwg'), settings);
+    expect(drawing.layers.find((l) => l.name === 'Layer_true_color')).toMatchObject({
+      rgb: 1151726,
+    });
+    const polylines = drawing.entities.flatMap((e) => (e.type === 'POLYLINE' ? [e] : []));
+    expect(polylines.some((p) => p.vertices.some((v) => v.bulge !== 0))).toBe(true);
+    expect(polylines.some((p) => p.vertices.some((v) => v.startWidth > 0))).toBe(true);
+    const hatches = drawing.entities.flatMap((e) => (e.type === 'HATCH' ? [e] : []));
+    expect(hatches.filter((h) => h.solid)).toHaveLength(2);
+    expect(hatches.map((h) => h.pattern)).toContain('ANSI31');
+  });
+});
+
+describe('a drawing the DWG reader cannot read', () => {
+  const dwg = readFileSync(fixture('sample_AC1018.dwg'));
+  const random = new Uint8Array(100_000).map((_, i) => (i * 2654435761) >>> 24);
+  it.each([
+    ['random bytes', 'noise.dwg', random, /^not a DWG file/],
+    ['a DXF', 'plan.dwg', '  0\nSECTION\n  2\nENTITIES\n  0\nENDSEC\n  0\nEOF\n', /^not a DWG/],
+    ['an empty file', 'empty.dwg', new Uint8Array(0), /^not a DWG file/],
+    ['a DWG cut short', 'cut.dwg', dwg.subarray(0, 200_000), /^damaged DWG 2004 file/],
+    ['a DWG header only', 'head.dwg', dwg.subarray(0, 3000), /^damaged DWG 2004 file/],
+    ['a DWG R12', 'old.dwg', Buffer.concat([Buffer.from('AC1009'), random]), /R12 or older/],
+    [
+      'a DWG of a newer version',
+      'new.dwg',
+      Buffer.concat([Buffer.from('AC1040'), random]),
+      /AC1040 is not supported/,
+    ],
+  ])('%s is refused with the file and the reason', async (_, name, bytes, reason) => {
+    const error = await refusal(scratchFile(name, bytes));
+    expect(error.reason).toMatch(reason);
+    expect(error.message).toBe(`${name}: ${error.reason}`);
+  });
+
+  it('a missing file is refused', async () => {
+    expect((await refusal(path.join(scratch, 'absent.dwg'))).reason).toMatch(/ENOENT/);
+  });
+
+  /** A stand-in for the program that writes its process id and then runs `body`. */
+  function fakeProgram(name: string, body: string): { program: string; pidFile: string } {
+    const pidFile = path.join(scratch, `${name}.pid`);
+    const program = scratchFile(
+      `${name}.mjs`,
+      `import { writeFileSync } from 'node:fs';\nwriteFileSync(${JSON.stringify(pidFile)}, String(process.pid));\n${body}\n`,
+    );
+    return { program, pidFile };
+  }
+
+  function isRunning(pid: number): boolean {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  it.each([
+    [
+      'takes too long',
+      'forever',
+      'setInterval(() => {}, 1000);',
+      { timeoutSeconds: 0.5, memoryMb: 2048 },
+      'reading it took longer than 0.5 s',
+    ],
+    [
+      'takes too much memory',
+      'hungry',
+      'const kept = []; setInterval(() => kept.push(Buffer.alloc(16 << 20, 1)), 5);',
+      { timeoutSeconds: 60, memoryMb: 200 },
+      'reading it needed more than 200 MB of memory',
+    ],
+  ])(
+    'a reader that %s is stopped and the drawing refused',
+    async (_, name, body, limits, reason) => {
+      const { program, pidFile } = fakeProgram(name, body);
+      const error = await refusal(fixture('sample_AC1015.dwg'), {
+        ...settings,
+        program,
+        ...limits,
+      });
+      expect(error.reason).toBe(reason);
+      expect(isRunning(Number(readFileSync(pidFile, 'utf8')))).toBe(false);
+    },
+  );
+
+  it('a missing reader is a fault of the server, not of the drawing', async () => {
+    const program = path.join(scratch, 'no-such-reader.mjs');
+    const error = await runDwgReader(fixture('sample_AC1015.dwg'), {
+      ...settings,
+      program,
+    }).catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(DwgUnreadable);
+    expect((error as Error).message).toMatch(/no-such-reader\.mjs is missing/);
+  });
+});

@@ -1,0 +1,96 @@
+#!/usr/bin/env node
+// dwg-reader <drawing.dwg> <out.json>: reads a DWG with LibreDWG and writes the neutral JSON of
+// drawing.mjs. Exit codes: 0 written; 2 wrong arguments; 3 the drawing cannot be read (the reason
+// on stderr, one line starting "dwg-reader: "); 1 anything else.
+import { readFile, writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { Dwg_Error, LibreDwg } from '@mlightcad/libredwg-web';
+import { drawingOf } from './drawing.mjs';
+
+const EXIT_USAGE = 2;
+const EXIT_UNREADABLE = 3;
+
+// The file's version code and the AutoCAD release that writes it.
+const RELEASES = {
+  AC1012: 'R13',
+  AC1014: 'R14',
+  AC1015: '2000',
+  AC1018: '2004',
+  AC1021: '2007',
+  AC1024: '2010',
+  AC1027: '2013',
+  AC1032: '2018',
+};
+// LibreDWG's errors from this one up leave no usable drawing.
+const CRITICAL = Dwg_Error.CLASSESNOTFOUND;
+
+class Unreadable extends Error {}
+
+/** The version code of a DWG's first bytes; refuses what is no DWG or one too old or too new. */
+function versionOf(bytes) {
+  const magic = new TextDecoder('latin1').decode(bytes.subarray(0, 6));
+  if (!/^AC\d{4}$/.test(magic)) {
+    throw new Unreadable('not a DWG file (it does not start with a DWG version code)');
+  }
+  if (magic < 'AC1012') {
+    throw new Unreadable(
+      `DWG version ${magic} (R12 or older) is not supported; save it as R14 or newer`,
+    );
+  }
+  if (!RELEASES[magic]) throw new Unreadable(`DWG version ${magic} is not supported`);
+  return magic;
+}
+
+function errorNames(code) {
+  return Object.entries(Dwg_Error)
+    .filter(([name, bit]) => typeof bit === 'number' && bit >= CRITICAL && code & bit && name)
+    .map(([name]) => name)
+    .join(', ');
+}
+
+async function read(bytes) {
+  const version = versionOf(bytes);
+  // The WebAssembly file sits beside the package's bundle, in its wasm folder.
+  const wasmFolder = fileURLToPath(
+    new URL('../wasm/', import.meta.resolve('@mlightcad/libredwg-web')),
+  );
+  const libredwg = await LibreDwg.create(wasmFolder);
+  const wasm = libredwg.wasmInstance;
+  wasm.FS.writeFile('in.dwg', bytes);
+  let result;
+  try {
+    result = wasm.dwg_read_file('in.dwg');
+  } catch (error) {
+    throw new Unreadable(`damaged DWG ${RELEASES[version]} file (${error.message})`);
+  }
+  if (result.error >= CRITICAL) {
+    throw new Unreadable(`damaged DWG ${RELEASES[version]} file (${errorNames(result.error)})`);
+  }
+  try {
+    return drawingOf(libredwg.convert(result.data), version);
+  } catch (error) {
+    throw new Unreadable(`damaged DWG ${RELEASES[version]} file (${error.message})`);
+  }
+}
+
+async function main(args) {
+  if (args.length !== 2) {
+    process.stderr.write('usage: dwg-reader <drawing.dwg> <out.json>\n');
+    return EXIT_USAGE;
+  }
+  const [input, output] = args;
+  try {
+    const bytes = new Uint8Array(await readFile(input));
+    const drawing = await read(bytes);
+    await writeFile(output, JSON.stringify(drawing));
+    return 0;
+  } catch (error) {
+    if (error instanceof Unreadable || error.code === 'ENOENT' || error.code === 'EISDIR') {
+      process.stderr.write(`dwg-reader: ${error.message}\n`);
+      return EXIT_UNREADABLE;
+    }
+    throw error;
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));
