@@ -26,7 +26,8 @@ async function refusal(file: string, using = settings): Promise<DwgUnreadable> {
 // The sample drawing of every version holds the same model space.
 const MODEL_SPACE = {
   LINE: 26,
-  POLYLINE: 22,
+  // With a leader and a 3D face, drawn as their lines.
+  POLYLINE: 24,
   CIRCLE: 8,
   ARC: 1,
   ELLIPSE: 1,

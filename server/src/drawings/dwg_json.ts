@@ -80,6 +80,7 @@ export interface DwgText {
 export type DwgEntity = Common &
   (
     | { type: 'LINE'; a: DwgPoint; b: DwgPoint }
+    /** From LWPOLYLINE and POLYLINE, and a LEADER's path or a 3DFACE's outline. */
     | { type: 'POLYLINE'; vertices: DwgVertex[]; closed: boolean; width: number }
     | { type: 'ARC'; center: DwgPoint; radius: number; start: number; end: number }
     | { type: 'CIRCLE'; center: DwgPoint; radius: number }
@@ -93,8 +94,17 @@ export type DwgEntity = Common &
         end: number;
       }
     | ({ type: 'SPLINE'; closed: boolean } & DwgSplineData)
-    | { type: 'HATCH'; solid: boolean; pattern: string; loops: DwgHatchLoop[] }
+    | {
+        type: 'HATCH';
+        solid: boolean;
+        pattern: string;
+        /** Radians; dashes positive drawn, negative gaps, 0 dots; empty for a solid fill. */
+        patternLines: { angle: number; base: DwgPoint; offset: DwgPoint; dashes: number[] }[];
+        loops: DwgHatchLoop[];
+      }
     | DwgText
+    /** An attribute definition; `flags` 1 invisible, 2 constant; its text the default value. */
+    | (Omit<DwgText, 'type'> & { type: 'ATTDEF'; tag: string; flags: number })
     | {
         type: 'MTEXT';
         position: DwgPoint;
@@ -103,6 +113,8 @@ export type DwgEntity = Common &
         /** DXF group 71: 1 top left … 9 bottom right. */
         attachment: number;
         width: number;
+        /** Baseline-to-baseline factor; 1 the default. */
+        lineSpacing: number;
         /** As stored, with its formatting codes (\P, {\f…;}, …). */
         text: string;
       }
@@ -121,7 +133,7 @@ export type DwgEntity = Common &
       }
     | {
         type: 'SOLID';
-        /** In DXF's order: the third and fourth corners are crossed when drawn. */
+        /** From SOLID and TRACE; in DXF's order: the third and fourth corners are crossed when drawn. */
         corners: [DwgPoint, DwgPoint, DwgPoint, DwgPoint];
       }
   );

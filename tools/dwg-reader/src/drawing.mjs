@@ -17,10 +17,15 @@ const READERS = {
   SPLINE: spline,
   HATCH: hatch,
   TEXT: textOf,
+  ATTDEF: attdef,
   MTEXT: mtext,
   DIMENSION: dimension,
   INSERT: insert,
   SOLID: solid,
+  TRACE: solid,
+  // Drawn as their lines: a leader's path, a 3D face's outline.
+  LEADER: leader,
+  '3DFACE': face,
 };
 
 /** The neutral drawing of a converted database; `version` is the file's own code (AC1015…). */
@@ -136,10 +141,21 @@ function polyline2d(e) {
 }
 
 function polyline3d(e) {
-  const vertices = e.vertices
-    .filter((v) => !(v.flag & 16))
-    .map((v) => ({ ...point(v), bulge: 0, startWidth: 0, endWidth: 0 }));
+  const vertices = e.vertices.filter((v) => !(v.flag & 16)).map(plainVertex);
   return polylineOf(vertices, (e.flag & 1) !== 0, 0);
+}
+
+function plainVertex(p) {
+  return { ...point(p), bulge: 0, startWidth: 0, endWidth: 0 };
+}
+
+function leader(e) {
+  return polylineOf((e.vertices ?? []).map(plainVertex), false, 0);
+}
+
+function face(e) {
+  const corners = [e.corner1, e.corner2, e.corner3, e.corner4 ?? e.corner3];
+  return polylineOf(corners.map(plainVertex), true, 0);
 }
 
 function arc(e) {
@@ -244,10 +260,20 @@ function hatch(e) {
     }
   }
   if (loops.length === 0) return undefined;
+  const solid = e.solidFill === 1;
   return {
     type: 'HATCH',
-    solid: e.solidFill === 1,
+    solid,
     pattern: e.patternName ?? '',
+    // Already turned, scaled and placed by the pattern's angle, scale and origin.
+    patternLines: solid
+      ? []
+      : (e.definitionLines ?? []).map((l) => ({
+          angle: num(l.angle),
+          base: point(l.base),
+          offset: point(l.offset),
+          dashes: (l.dashLengths ?? []).map((d) => num(d)),
+        })),
     loops,
   };
 }
@@ -278,8 +304,15 @@ function mtext(e) {
     rotation,
     attachment: num(e.attachmentPoint, 1),
     width: num(e.rectWidth),
+    lineSpacing: num(e.lineSpacing, 1) || 1,
     text: e.text,
   };
+}
+
+/** An attribute definition, with its tag and flags (1 invisible, 2 constant); its text the default. */
+function attdef(e) {
+  const t = e.text && textOf({ ...e.text, text: e.text.text ?? '' });
+  return t && { ...t, type: 'ATTDEF', tag: e.tag ?? '', flags: num(e.flags) };
 }
 
 function dimension(e) {
