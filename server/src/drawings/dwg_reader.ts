@@ -6,7 +6,9 @@ import { access, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { DrawingEntities } from '@fireguard/common/plan/drawing_entities';
 import type { Config } from '../config.ts';
+import { dwgEntities } from './dwg_entities.ts';
 import { DWG_JSON_SCHEMA, type DwgDrawing } from './dwg_json.ts';
 
 export interface DwgReaderSettings {
@@ -154,4 +156,9 @@ function reasonOf(stderr: string): string {
     .reverse()
     .find((l) => l.startsWith(MESSAGE_PREFIX));
   return line ? line.slice(MESSAGE_PREFIX.length).trim() : lastLine(stderr);
+}
+
+/** The drawing's entities, as the DXF reader gives a DXF's: what preparation takes. */
+export async function readDwg(file: string, settings: DwgReaderSettings): Promise<DrawingEntities> {
+  return dwgEntities(await runDwgReader(file, settings));
 }

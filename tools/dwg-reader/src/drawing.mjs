@@ -124,9 +124,10 @@ function vertex(v, width) {
 
 function lwPolyline(e) {
   const width = num(e.constantWidth);
+  // DWG's own flags, not DXF's: 512 closed.
   return polylineOf(
     e.vertices.map((v) => vertex(v, width)),
-    (e.flag & 1) !== 0,
+    (e.flag & 512) !== 0,
     width,
   );
 }
@@ -202,7 +203,9 @@ function splineOf(degree, knots, controlPoints, weights, fitPoints) {
 function spline(e) {
   const s = splineOf(e.degree, e.knots ?? [], e.controlPoints ?? [], e.weights, e.fitPoints ?? []);
   if (s.controlPoints.length < 2 && s.fitPoints.length < 2) return undefined;
-  return { type: 'SPLINE', closed: (e.flag & 1) !== 0, ...s };
+  // LibreDWG's conversion does not carry whether it is closed; a closed spline's control
+  // points and knots close it all the same.
+  return { type: 'SPLINE', closed: false, ...s };
 }
 
 function edgeOf(edge) {
