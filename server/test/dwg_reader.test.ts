@@ -1,8 +1,22 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type {
+  DrawingEntities,
+  Entity,
+  Point,
+  Shape,
+} from '@fireguard/common/plan/drawing_entities';
+import { readDxf } from '@fireguard/common/plan/dxf_reader';
+import { dxfText } from '@fireguard/common/plan/dxf_testing';
+import { prepareDrawing } from '@fireguard/common/plan/prepare';
 import { describe, expect, it } from 'vitest';
-import { dwgReaderSettings, DwgUnreadable, runDwgReader } from '../src/drawings/dwg_reader.ts';
+import {
+  dwgReaderSettings,
+  DwgUnreadable,
+  readDwg,
+  runDwgReader,
+} from '../src/drawings/dwg_reader.ts';
 import { testConfig } from './helpers.ts';
 
 const fixtures = path.join(import.meta.dirname, 'fixtures', 'drawings');
@@ -180,5 +194,100 @@ describe('a drawing the DWG reader cannot read', () => {
     }).catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(DwgUnreadable);
     expect((error as Error).message).toMatch(/no-such-reader\.mjs is missing/);
+  });
+});
+
+const VERSIONS = ['AC1014', 'AC1015', 'AC1018', 'AC1021', 'AC1024', 'AC1027', 'AC1032'];
+
+async function dwgEntities(version: string): Promise<DrawingEntities> {
+  const read = await readDwg(fixture(`sample_${version}.dwg`), settings);
+  if (read.status !== 'ok') throw new Error(`sample_${version}.dwg: ${read.status}`);
+  return read.entities;
+}
+
+const twin = readDxf(readFileSync(fixture('sample_AC1032_ascii.dxf')))!;
+const near = (n: number) => Math.round(n * 1e6) / 1e6;
+const round = (p: Point) => [near(p.x), near(p.y)];
+
+function shapePoint(s: Shape): Point {
+  switch (s.kind) {
+    case 'line':
+      return s.a;
+    case 'polyline':
+      return s.vertices[0];
+    case 'spline':
+      // A spline by fit points starts where its control points do.
+      return s.control[0] ?? s.fit[0];
+    default:
+      return s.c;
+  }
+}
+
+/** Where each entity sits: its kind and first point, and what it shows. */
+function footprint(e: Entity): unknown[] {
+  switch (e.kind) {
+    case 'text':
+      return [e.kind, round(e.p), e.text, e.h, e.v, near(e.rotation)];
+    case 'insert':
+      return [e.kind, e.block, round(e.p), near(e.sx), near(e.sy), near(e.rotation)];
+    case 'solid':
+      return [e.kind, e.corners.map(round)];
+    case 'hatch':
+      return [e.kind, e.solid, round(shapePoint(e.loops[0][0])), e.pattern.length];
+    default:
+      return [e.kind, round(shapePoint(e))];
+  }
+}
+
+describe('a DWG read for preparation', () => {
+  // R14 has no units setting yet.
+  it.each(VERSIONS.map((v) => [v, v === 'AC1014' ? null : twin.units]))(
+    'gives the entities of its DXF twin, in the same model coordinates (%s)',
+    async (version, units) => {
+      const entities = await dwgEntities(version);
+      expect(entities.entities.map(footprint)).toEqual(twin.entities.map(footprint));
+      expect(entities.units).toBe(units);
+    },
+  );
+
+  it('prepares like its DXF twin: the same layers, bounds and texts, so parts stay where they were', async () => {
+    const dwg = await dwgEntities('AC1032');
+    const state = (d: DrawingEntities) => d.layers.map((l) => [l.name, l.rgb, l.off, l.frozen]);
+    expect(state(dwg)).toEqual(state(twin));
+    const fromDwg = prepareDrawing(dwg);
+    const fromDxf = prepareDrawing(twin);
+    if (fromDwg.status !== 'ok' || fromDxf.status !== 'ok') throw new Error('nothing drawn');
+    for (const side of ['minX', 'minY', 'maxX', 'maxY'] as const) {
+      expect(fromDwg.drawing.bounds[side]).toBeCloseTo(fromDxf.drawing.bounds[side], 6);
+    }
+    expect(fromDwg.drawing.texts.strings).toEqual(fromDxf.drawing.texts.strings);
+  });
+
+  it('gives a refused drawing its reason, and says when the reader is missing', async () => {
+    expect(await readDwg(scratchFile('noise2.dwg', 'no drawing'), settings)).toEqual({
+      status: 'unreadable',
+      reason: 'not a DWG file (it does not start with a DWG version code)',
+    });
+    const program = path.join(scratch, 'absent-reader.mjs');
+    expect(await readDwg(fixture('sample_AC1015.dwg'), { ...settings, program })).toEqual({
+      status: 'not-installed',
+    });
+  });
+});
+
+describe('DXF read like the DWG it was saved from', () => {
+  const entities = (pairs: string) => readDxf(dxfText(pairs))!.entities;
+
+  it('leaves out an invisible entity', () => {
+    expect(
+      entities(`0 SECTION\n2 ENTITIES\n0 LINE\n8 0\n60 1\n10 0\n20 0\n11 5\n21 5\n0 ENDSEC\n0 EOF`),
+    ).toEqual([]);
+  });
+
+  it("reads a multi-line text's own direction, not its embedded object's, and its caret line breaks", () => {
+    const [text] = entities(
+      `0 SECTION\n2 ENTITIES\n0 MTEXT\n8 0\n10 183.5\n20 5.2\n40 1\n71 1\n1 one^Jtwo\n101 Embedded Object\n70 1\n10 1\n20 0\n11 183.5\n21 5.2\n0 ENDSEC\n0 EOF`,
+    );
+    expect(text).toMatchObject({ kind: 'text', text: 'one\ntwo', rotation: 0 });
   });
 });

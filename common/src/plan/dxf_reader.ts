@@ -192,7 +192,8 @@ class Reader {
       else if (type === 'INSERT') entity = this.insert(tags);
       else if (type === 'ATTDEF') entity = attdef(tags, inBlock);
       else entity = entityOf(type, tags);
-      if (entity && !inPaperSpace(tags)) list.push(entity);
+      // Group 60 = 1: an invisible entity, never drawn.
+      if (entity && !inPaperSpace(tags) && intOf(tags, 60) !== 1) list.push(entity);
     }
     return list;
   }
@@ -443,11 +444,35 @@ const TEXT_V: VAlign[] = ['baseline', 'bottom', 'middle', 'top'];
 function text(tags: Tag[], vCodeGroup: number, valueGroup = 1): Entity | undefined {
   const raw = textOf(tags, valueGroup);
   const first = pointOf(tags, 10);
-  const height = numOf(tags, 40) ?? 1;
-  const rotation = numOf(tags, 50) ?? 0;
-  if (raw === undefined || !first || !(height > 0) || !Number.isFinite(rotation)) return undefined;
-  const hCode = intOf(tags, 72) ?? 0;
-  const vCode = intOf(tags, vCodeGroup) ?? 0;
+  if (raw === undefined || !first) return undefined;
+  const body = textBody(
+    raw,
+    first,
+    pointOf(tags, 11),
+    numOf(tags, 40) ?? 1,
+    radians(numOf(tags, 50) ?? 0),
+    intOf(tags, 72) ?? 0,
+    intOf(tags, vCodeGroup) ?? 0,
+  );
+  return body && { ...common(tags), kind: 'text', ...body };
+}
+
+/**
+ * A single-line text (TEXT, ATTRIB, ATTDEF) from its DXF values: the raw text with its codes,
+ * the first and second alignment points, height, rotation (radians), and the horizontal (72)
+ * and vertical (73, 74) alignment codes. Undefined when it shows nothing. The DWG reader's
+ * texts come through here too.
+ */
+export function textBody(
+  raw: string,
+  first: Point,
+  second: Point | undefined,
+  height: number,
+  rotation: number,
+  hCode: number,
+  vCode: number,
+): TextBody | undefined {
+  if (!(height > 0) || !Number.isFinite(rotation)) return undefined;
   let h = TEXT_H[hCode] ?? 'left';
   let v = TEXT_V[vCode] ?? 'baseline';
   if (hCode === 4) v = 'middle';
@@ -458,19 +483,10 @@ function text(tags: Tag[], vCodeGroup: number, valueGroup = 1): Entity | undefin
   }
   const aligned =
     (hCode === 1 || hCode === 2 || hCode === 4 || vCode !== 0) && hCode !== 3 && hCode !== 5;
-  const p = (aligned && pointOf(tags, 11)) || first;
+  const p = (aligned && second) || first;
   const value = specialChars(unicodeEscapes(raw));
   if (value.trim() === '') return undefined;
-  const body: TextBody = {
-    p,
-    height,
-    rotation: radians(rotation),
-    text: value,
-    h,
-    v,
-    lineSpacing: height * LINE_SPACING,
-  };
-  return { ...common(tags), kind: 'text', ...body };
+  return { p, height, rotation, text: value, h, v, lineSpacing: height * LINE_SPACING };
 }
 
 /**
@@ -487,7 +503,11 @@ function attdef(tags: Tag[], inBlock: boolean): Entity | undefined {
 const MTEXT_H: HAlign[] = ['left', 'center', 'right'];
 const MTEXT_V: VAlign[] = ['top', 'middle', 'bottom'];
 
-function mtext(tags: Tag[]): EntityBody | undefined {
+function mtext(all: Tag[]): EntityBody | undefined {
+  // Newer files follow the text with an "Embedded Object" (group 101) repeating groups 10, 11…
+  // with other meanings; the text's own groups come before it.
+  const embedded = all.findIndex(([code]) => code === 101);
+  const tags = embedded < 0 ? all : all.slice(0, embedded);
   // Long texts come in 250-character pieces: group 3 pieces first, group 1 last.
   const raw = tags
     .filter(([code]) => code === 3)
@@ -495,27 +515,49 @@ function mtext(tags: Tag[]): EntityBody | undefined {
     .concat(textOf(tags, 1) ?? [])
     .join('');
   const p = pointOf(tags, 10);
-  const height = numOf(tags, 40) ?? 1;
-  if (!p || !(height > 0)) return undefined;
+  if (!p) return undefined;
   const direction = pointOf(tags, 11);
   const degrees = numOf(tags, 50);
   const rotation =
     direction && (direction.x !== 0 || direction.y !== 0)
       ? Math.atan2(direction.y, direction.x)
       : radians(degrees !== undefined && Number.isFinite(degrees) ? degrees : 0);
-  const attach = Math.min(Math.max((intOf(tags, 71) ?? 1) - 1, 0), 8);
+  const body = mtextBody(
+    raw,
+    p,
+    numOf(tags, 40) ?? 1,
+    rotation,
+    intOf(tags, 71) ?? 1,
+    numOf(tags, 44) ?? 1,
+  );
+  return body && { kind: 'text', ...body };
+}
+
+/**
+ * A multi-line text from its DXF values: the raw text with its formatting codes, insertion
+ * point, height, rotation (radians), attachment (71: 1 top left … 9 bottom right) and line
+ * spacing factor (44). Undefined when it shows nothing.
+ */
+export function mtextBody(
+  raw: string,
+  p: Point,
+  height: number,
+  rotation: number,
+  attachment: number,
+  spacing: number,
+): TextBody | undefined {
+  if (!(height > 0)) return undefined;
+  const attach = Math.min(Math.max(attachment - 1, 0), 8);
   const value = mtextPlain(unicodeEscapes(raw)).replace(/\s+$/, '');
   if (value.trim() === '') return undefined;
-  const factor = numOf(tags, 44);
   return {
-    kind: 'text',
     p,
     height,
     rotation,
     text: value,
     h: MTEXT_H[attach % 3],
     v: MTEXT_V[Math.floor(attach / 3)],
-    lineSpacing: height * LINE_SPACING * (factor !== undefined && factor > 0 ? factor : 1),
+    lineSpacing: height * LINE_SPACING * (spacing > 0 ? spacing : 1),
   };
 }
 
@@ -658,10 +700,13 @@ function hatchEdge(
   }
 }
 
+/** \U+XXXX escapes, and DXF's caret notation of control characters ("^J" a line break, "^ " a caret). */
 function unicodeEscapes(s: string): string {
-  return s.replace(/\\U\+([0-9A-Fa-f]{4})/g, (_, hex: string) =>
-    String.fromCharCode(parseInt(hex, 16)),
-  );
+  return s
+    .replace(/\\U\+([0-9A-Fa-f]{4})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    .replace(/\^([ @-_])/g, (_, c: string) =>
+      c === ' ' ? '^' : String.fromCharCode(c.charCodeAt(0) - 64),
+    );
 }
 
 const SPECIAL: Record<string, string> = { c: '⌀', d: '°', p: '±', '%': '%' };

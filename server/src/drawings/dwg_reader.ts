@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { DrawingEntities } from '@fireguard/common/plan/drawing_entities';
-import type { Config } from '../config.ts';
+import { loadConfig, type Config } from '../config.ts';
 import { dwgEntities } from './dwg_entities.ts';
 import { DWG_JSON_SCHEMA, type DwgDrawing } from './dwg_json.ts';
 
@@ -41,6 +41,15 @@ export class DwgUnreadable extends Error {
   }
 }
 
+/** The reader program is not where the settings say. */
+export class DwgReaderMissing extends Error {
+  override name = 'DwgReaderMissing';
+
+  constructor(program: string) {
+    super(`The DWG reader ${program} is missing (npm install lays it)`);
+  }
+}
+
 const EXIT_UNREADABLE = 3;
 const MESSAGE_PREFIX = 'dwg-reader: ';
 // The JSON is a few times the DWG; past this the drawing is far larger than any floor plan.
@@ -54,7 +63,7 @@ type Outcome =
 /** Runs the program on `file` and reads the JSON it writes. */
 export async function runDwgReader(file: string, settings: DwgReaderSettings): Promise<DwgDrawing> {
   await access(settings.program).catch(() => {
-    throw new Error(`The DWG reader ${settings.program} is missing (npm install lays it)`);
+    throw new DwgReaderMissing(settings.program);
   });
   const dir = await mkdtemp(path.join(tmpdir(), 'fireguard-dwg-'));
   try {
@@ -158,7 +167,23 @@ function reasonOf(stderr: string): string {
   return line ? line.slice(MESSAGE_PREFIX.length).trim() : lastLine(stderr);
 }
 
-/** The drawing's entities, as the DXF reader gives a DXF's: what preparation takes. */
-export async function readDwg(file: string, settings: DwgReaderSettings): Promise<DrawingEntities> {
-  return dwgEntities(await runDwgReader(file, settings));
+export type DwgReadResult =
+  /** The drawing's entities, as the DXF reader gives a DXF's: what preparation takes. */
+  | { status: 'ok'; entities: DrawingEntities }
+  /** The reader ran and could not read the file; `reason` says why, for the operator. */
+  | { status: 'unreadable'; reason: string }
+  | { status: 'not-installed' };
+
+/** Reads the DWG file at `file` through the reader program, within the server's limits. */
+export async function readDwg(
+  file: string,
+  settings: DwgReaderSettings = dwgReaderSettings(loadConfig()),
+): Promise<DwgReadResult> {
+  try {
+    return { status: 'ok', entities: dwgEntities(await runDwgReader(file, settings)) };
+  } catch (error) {
+    if (error instanceof DwgUnreadable) return { status: 'unreadable', reason: error.reason };
+    if (error instanceof DwgReaderMissing) return { status: 'not-installed' };
+    throw error;
+  }
 }
