@@ -28,8 +28,11 @@ const READERS = {
   '3DFACE': face,
 };
 
-/** The neutral drawing of a converted database; `version` is the file's own code (AC1015…). */
-export function drawingOf(db, version) {
+/**
+ * The neutral drawing of a converted database; `version` is the file's own code (AC1015…),
+ * `closedSplines` the handles of the splines that are closed (the conversion leaves that out).
+ */
+export function drawingOf(db, version, closedSplines) {
   const skipped = {};
   const records = db.tables.BLOCK_RECORD.entries;
   const model = records.find((r) => r.name.toUpperCase() === '*MODEL_SPACE');
@@ -38,6 +41,7 @@ export function drawingOf(db, version) {
     for (const e of list) {
       const read = READERS[e.type];
       const entity = read && e.isVisible !== false ? read(e) : undefined;
+      if (entity?.type === 'SPLINE') entity.closed = closedSplines.has(e.handle);
       if (entity) out.push({ ...common(e), ...entity });
       else skipped[e.type] = (skipped[e.type] ?? 0) + 1;
     }
@@ -203,8 +207,6 @@ function splineOf(degree, knots, controlPoints, weights, fitPoints) {
 function spline(e) {
   const s = splineOf(e.degree, e.knots ?? [], e.controlPoints ?? [], e.weights, e.fitPoints ?? []);
   if (s.controlPoints.length < 2 && s.fitPoints.length < 2) return undefined;
-  // LibreDWG's conversion does not carry whether it is closed; a closed spline's control
-  // points and knots close it all the same.
   return { type: 'SPLINE', closed: false, ...s };
 }
 

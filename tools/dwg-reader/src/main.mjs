@@ -4,7 +4,7 @@
 // on stderr, one line starting "dwg-reader: "); 1 anything else.
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { Dwg_Error, LibreDwg } from '@mlightcad/libredwg-web';
+import { Dwg_Error, Dwg_Object_Type, LibreDwg } from '@mlightcad/libredwg-web';
 import { drawingOf } from './drawing.mjs';
 
 const EXIT_USAGE = 2;
@@ -48,6 +48,22 @@ function errorNames(code) {
     .join(', ');
 }
 
+/** Handles of the closed splines, read from LibreDWG's objects (its conversion drops the flag). */
+function closedSplines(libredwg, data) {
+  const closed = new Set();
+  const count = libredwg.dwg_get_num_objects(data);
+  for (let i = 0; i < count; i++) {
+    const object = libredwg.dwg_get_object(data, i);
+    if (libredwg.dwg_object_get_fixedtype(object) !== Dwg_Object_Type.DWG_TYPE_SPLINE) continue;
+    const tio = libredwg.dwg_object_to_entity_tio(object);
+    if (!libredwg.dwg_dynapi_entity_data(tio, 'closed_b')) continue;
+    const entity = libredwg.dwg_object_to_entity(object);
+    const handle = libredwg.dwg_object_entity_get_handle_object(entity).value;
+    closed.add(handle.toString(16).toUpperCase());
+  }
+  return closed;
+}
+
 async function read(bytes) {
   const version = versionOf(bytes);
   // The WebAssembly file sits beside the package's bundle, in its wasm folder.
@@ -67,7 +83,8 @@ async function read(bytes) {
     throw new Unreadable(`damaged DWG ${RELEASES[version]} file (${errorNames(result.error)})`);
   }
   try {
-    return drawingOf(libredwg.convert(result.data), version);
+    const db = libredwg.convert(result.data);
+    return drawingOf(db, version, closedSplines(libredwg, result.data));
   } catch (error) {
     throw new Unreadable(`damaged DWG ${RELEASES[version]} file (${error.message})`);
   }
