@@ -11,7 +11,7 @@ import { createDatabase } from '../src/db/database.ts';
 import { localFileStorage } from '../src/files/storage.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/schema.ts';
-import { floorPlanDxf, PLAN_VARIANTS } from '../src/seed/demo_plans.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { DEMO_FLAT_PROJECT, DEMO_REGION_PROJECT } from '../src/seed/demo_projects.ts';
 

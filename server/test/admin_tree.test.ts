@@ -9,7 +9,7 @@ import { runAdmin } from '../src/admin/commands.ts';
 import { buildServer } from '../src/app.ts';
 import { localFileStorage } from '../src/files/storage.ts';
 import { PROJECT_ROLES, putMember } from '../src/projects/members.ts';
-import { floorPlanDxf, PLAN_VARIANTS } from '../src/seed/demo_plans.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 
 import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';

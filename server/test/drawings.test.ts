@@ -8,7 +8,7 @@ import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
 import { localFileStorage, storedFilePath } from '../src/files/storage.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
 import type { ProjectTree } from '../src/projects/tree.ts';
-import { floorPlanDxf, PLAN_VARIANTS } from '../src/seed/demo_plans.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import { forEachDialect } from './dialects.ts';
 import { servedOf } from './drawing_helpers.ts';
 import { testConfig } from './helpers.ts';

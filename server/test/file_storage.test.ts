@@ -11,7 +11,7 @@ import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
 import { s3FileStorage } from '../src/files/s3.ts';
 import { localFileStorage, type FileStorage } from '../src/files/storage.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
-import { floorPlanDxf, PLAN_VARIANTS } from '../src/seed/demo_plans.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import { forEachDialect } from './dialects.ts';
 import { servedOf } from './drawing_helpers.ts';
 import { testConfig } from './helpers.ts';

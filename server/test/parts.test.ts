@@ -11,7 +11,7 @@ import { localFileStorage } from '../src/files/storage.ts';
 import { partDeviceTimes } from '../src/db/migrations/2026_12_20_009_part_device_times.ts';
 import { DEVICE_CLOCK_ALLOWANCE_MS } from '../src/parts/parts.ts';
 import { PROJECT_ROLES, putMember, type ProjectRole } from '../src/projects/members.ts';
-import { floorPlanDxf, PLAN_VARIANTS } from '../src/seed/demo_plans.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
 import { floorIds, postJson, projectWith, signedInUser, type Member } from './workspace_helpers.ts';

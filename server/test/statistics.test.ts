@@ -10,7 +10,7 @@ import { localFileStorage, type FileSource } from '../src/files/storage.ts';
 import { saveParts, type UploadedPart } from '../src/parts/parts.ts';
 import { PROJECT_ROLES, putMember } from '../src/projects/members.ts';
 import { OUTSIDE_REGIONS } from '../src/projects/tree.ts';
-import { floorPlanDxf, PLAN_VARIANTS } from '../src/seed/demo_plans.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { dayIn } from '../src/statistics/today.ts';
 import { forEachDialect } from './dialects.ts';

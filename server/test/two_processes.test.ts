@@ -9,7 +9,7 @@ import { createDatabase } from '../src/db/database.ts';
 import type { Database } from '../src/db/schema.ts';
 import { ACCOUNT_LOCKED, SMS_TOO_FREQUENT, WRONG_PASSWORD } from '../src/http/error_codes.ts';
 import { PROJECT_ROLES, putMember } from '../src/projects/members.ts';
-import { floorPlanDxf, PLAN_VARIANTS } from '../src/seed/demo_plans.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import { servedOf } from './drawing_helpers.ts';
 import { startObjectStore, type ObjectStore } from './object_store.ts';
 import { createSchema } from './postgres_cluster.ts';

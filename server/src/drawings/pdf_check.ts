@@ -29,7 +29,7 @@ export type PdfCheck = { status: 'ok' } | { status: 'refused'; reason: string };
 
 export async function checkPdf(bytes: Uint8Array): Promise<PdfCheck> {
   // pdf.js takes the buffer over: it gets a copy.
-  const task = getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 });
+  const task = getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, verbosity: 0 });
   try {
     const doc = await task.promise;
     const page = await doc.getPage(1);

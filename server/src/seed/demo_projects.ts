@@ -8,7 +8,7 @@ import type { FileSource, FileStorage } from '../files/storage.ts';
 import { importTree, type BuildingInput } from '../projects/import_tree.ts';
 import { PROJECT_ROLES, putMember } from '../projects/members.ts';
 import { createProject } from '../projects/projects.ts';
-import { floorPlanDxf, PLAN_VARIANTS } from './demo_plans.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import type { SeedStep } from './seed_step.ts';
 
 export const DEMO_REGION_PROJECT = '滨江花园消防工程';
