@@ -9,6 +9,8 @@ import { runAdmin } from '../src/admin/commands.ts';
 import { buildServer } from '../src/app.ts';
 import { localFileStorage } from '../src/files/storage.ts';
 import { PROJECT_ROLES, putMember } from '../src/projects/members.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
+
 import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
 import { postJson, signedInUser, type Member } from './workspace_helpers.ts';
@@ -325,11 +327,11 @@ forEachDialect('admin tree commands', (t) => {
     it('remove a drawing and keep its parts, to be checked', async () => {
       const floorId = await idOf('floors', '1层', projectId);
       const drawing = path.join(dir, 'plan.dxf');
-      writeFileSync(drawing, '0\nEOF\n');
+      writeFileSync(drawing, floorPlanDxf(PLAN_VARIANTS[0]));
       expect((await admin('set-drawing', floorId, drawing)).status).toBe(0);
       const stored = await t.db
         .selectFrom('floors')
-        .select('cad_stored_path')
+        .select(['cad_stored_path', 'cad_original_path'])
         .where('id', '=', Number(floorId))
         .executeTakeFirstOrThrow();
       await placeParts(projectId, '1层', 3);
@@ -337,6 +339,7 @@ forEachDialect('admin tree commands', (t) => {
         `Floor ${floorId} no longer has the drawing plan.dxf; its parts stay, to be checked`,
       );
       expect(existsSync(files.locate(stored.cad_stored_path!))).toBe(false);
+      expect(existsSync(files.locate(stored.cad_original_path!))).toBe(false);
       const counts = await t.db
         .selectFrom('floor_part_counts')
         .select(['live', 'outdated'])
