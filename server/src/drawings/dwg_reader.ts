@@ -52,8 +52,9 @@ export class DwgReaderMissing extends Error {
 
 const EXIT_UNREADABLE = 3;
 const MESSAGE_PREFIX = 'dwg-reader: ';
-// The JSON is a few times the DWG; past this the drawing is far larger than any floor plan.
-const MAX_OUTPUT_BYTES = 1024 * 1024 * 1024;
+// Past this the JSON is far larger than any floor plan's, and near the longest string Node
+// reads in one piece.
+const MAX_OUTPUT_BYTES = 256 * 1024 * 1024;
 const MAX_STDERR = 64 * 1024;
 const MEMORY_CHECK_MS = 100;
 
