@@ -5,14 +5,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/commands.ts';
 import { buildServer } from '../src/app.ts';
 import { localFileStorage } from '../src/files/storage.ts';
 import { PROJECT_ROLES, putMember } from '../src/projects/members.ts';
 import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 
 import { forEachDialect } from './dialects.ts';
-import { testConfig } from './helpers.ts';
+import { adminRunner, testConfig } from './helpers.ts';
 import { postJson, signedInUser, type Member } from './workspace_helpers.ts';
 
 const TREE = '/api/proj/v1/app/queryAppProjTree/';
@@ -23,14 +22,7 @@ forEachDialect('admin tree commands', (t) => {
   let app: FastifyInstance;
   let member: Member;
 
-  const admin = async (...args: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const status = await runAdmin(args, { db: t.db, files, out: (l) => out.push(l) }, (l) =>
-      err.push(l),
-    );
-    return { status, out: out.join('\n'), err: err.join('\n') };
-  };
+  const admin = adminRunner(t.db, files);
   const newProject = async (name: string) => {
     const { out } = await admin('create-project', name);
     const id = Number(/^Created project (\d+)/.exec(out)![1]);

@@ -10,7 +10,6 @@ import {
   decodePreparedDrawing,
   PREPARED_CONTENT_TYPE,
 } from '@fireguard/common/plan/prepared_drawing';
-import { runAdmin } from '../src/admin/commands.ts';
 import { buildServer } from '../src/app.ts';
 import { drawingOriginals } from '../src/db/migrations/2027_01_04_010_drawing_originals.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
@@ -21,7 +20,7 @@ import { PROJECT_ROLES } from '../src/projects/members.ts';
 import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import { forEachDialect } from './dialects.ts';
 import { fixtureDrawing } from './drawing_helpers.ts';
-import { testConfig } from './helpers.ts';
+import { adminRunner, testConfig } from './helpers.ts';
 import { floorIds, postJson, projectWith, signedInUser, type Member } from './workspace_helpers.ts';
 
 forEachDialect('drawings set on floors', (t) => {
@@ -33,14 +32,7 @@ forEachDialect('drawings set on floors', (t) => {
   let projectId: number;
   let floors: Map<string, number>;
 
-  const admin = async (...args: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const status = await runAdmin(args, { db: t.db, files, out: (l) => out.push(l) }, (l) =>
-      err.push(l),
-    );
-    return { status, out: out.join('\n'), err: err.join('\n') };
-  };
+  const admin = adminRunner(t.db, files);
   const file = (name: string, bytes: Buffer | string) => {
     const at = path.join(dir, name);
     writeFileSync(at, bytes);
