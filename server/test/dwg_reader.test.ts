@@ -11,6 +11,8 @@ import { readDxf } from '@fireguard/common/plan/dxf_reader';
 import { dxfText } from '@fireguard/common/plan/dxf_testing';
 import { prepareDrawing } from '@fireguard/common/plan/prepare';
 import { describe, expect, it } from 'vitest';
+import { dwgEntities } from '../src/drawings/dwg_entities.ts';
+import type { DwgDrawing, DwgEntity } from '../src/drawings/dwg_json.ts';
 import {
   dwgReaderSettings,
   DwgUnreadable,
@@ -199,7 +201,7 @@ describe('a drawing the DWG reader cannot read', () => {
 
 const VERSIONS = ['AC1014', 'AC1015', 'AC1018', 'AC1021', 'AC1024', 'AC1027', 'AC1032'];
 
-async function dwgEntities(version: string): Promise<DrawingEntities> {
+async function sampleEntities(version: string): Promise<DrawingEntities> {
   const read = await readDwg(fixture(`sample_${version}.dwg`), settings);
   if (read.status !== 'ok') throw new Error(`sample_${version}.dwg: ${read.status}`);
   return read.entities;
@@ -244,14 +246,14 @@ describe('a DWG read for preparation', () => {
   it.each(VERSIONS.map((v) => [v, v === 'AC1014' ? null : twin.units]))(
     'gives the entities of its DXF twin, in the same model coordinates (%s)',
     async (version, units) => {
-      const entities = await dwgEntities(version);
+      const entities = await sampleEntities(version);
       expect(entities.entities.map(footprint)).toEqual(twin.entities.map(footprint));
       expect(entities.units).toBe(units);
     },
   );
 
   it('prepares like its DXF twin: the same layers, bounds and texts, so parts stay where they were', async () => {
-    const dwg = await dwgEntities('AC1032');
+    const dwg = await sampleEntities('AC1032');
     const state = (d: DrawingEntities) => d.layers.map((l) => [l.name, l.rgb, l.off, l.frozen]);
     expect(state(dwg)).toEqual(state(twin));
     const fromDwg = prepareDrawing(dwg);
@@ -289,5 +291,195 @@ describe('DXF read like the DWG it was saved from', () => {
       `0 SECTION\n2 ENTITIES\n0 MTEXT\n8 0\n10 183.5\n20 5.2\n40 1\n71 1\n1 one^Jtwo\n101 Embedded Object\n70 1\n10 1\n20 0\n11 183.5\n21 5.2\n0 ENDSEC\n0 EOF`,
     );
     expect(text).toMatchObject({ kind: 'text', text: 'one\ntwo', rotation: 0 });
+  });
+});
+
+/** Numbers rounded deep inside, so radians reached two ways compare equal. */
+function rounded(value: unknown): unknown {
+  if (typeof value === 'number') return near(value);
+  if (Array.isArray(value)) return value.map(rounded);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, rounded(v)]));
+  }
+  return value;
+}
+
+describe("the reader's JSON mapped as the DXF reader reads the same groups", () => {
+  const deg = (d: number) => (d * Math.PI) / 180;
+  const base = { layer: 'Walls', color: 256, rgb: null, mirror: false } as const;
+  const drawing = (entities: DwgEntity[], blocks: DwgDrawing['blocks'] = []): DwgDrawing => ({
+    schema: 'fireguard.dwg-json/1',
+    version: 'AC1015',
+    units: null,
+    extents: null,
+    layers: [{ name: 'Walls', color: 3, rgb: null, off: false, frozen: false }],
+    blocks,
+    entities,
+    skipped: {},
+  });
+  const dxf = (body: string, blocks = '') =>
+    readDxf(
+      dxfText(
+        `0 SECTION\n2 TABLES\n0 TABLE\n2 LAYER\n0 LAYER\n2 Walls\n62 3\n70 0\n0 ENDTAB\n0 ENDSEC\n` +
+          `0 SECTION\n2 BLOCKS\n${blocks}0 ENDSEC\n0 SECTION\n2 ENTITIES\n${body}0 ENDSEC\n0 EOF`,
+      ),
+    )!;
+  const text = {
+    alignPoint: { x: 0, y: 0 },
+    height: 2.5,
+    rotation: 0,
+    widthFactor: 1,
+    halign: 0,
+    valign: 0,
+  };
+
+  it.each<[string, DwgEntity, string]>([
+    [
+      'a solid hatch with a clockwise arc edge',
+      {
+        ...base,
+        type: 'HATCH',
+        solid: true,
+        pattern: 'SOLID',
+        patternLines: [],
+        loops: [
+          {
+            kind: 'edges',
+            edges: [
+              { type: 'line', a: { x: 0, y: 0 }, b: { x: 10, y: 0 } },
+              {
+                type: 'arc',
+                center: { x: 5, y: 0 },
+                radius: 5,
+                start: deg(30),
+                end: deg(120),
+                ccw: false,
+              },
+            ],
+          },
+        ],
+      },
+      `0 HATCH\n8 Walls\n2 SOLID\n70 1\n71 0\n91 1\n92 0\n93 2\n72 1\n10 0\n20 0\n11 10\n21 0\n` +
+        `72 2\n10 5\n20 0\n40 5\n50 30\n51 120\n73 0\n97 0\n75 0\n76 1\n98 0\n`,
+    ],
+    [
+      'a light polyline of constant width with a bulge',
+      {
+        ...base,
+        type: 'POLYLINE',
+        closed: true,
+        width: 0.5,
+        vertices: [
+          { x: 0, y: 0, bulge: 1, startWidth: 0, endWidth: 0 },
+          { x: 10, y: 0, bulge: 0, startWidth: 0, endWidth: 0 },
+        ],
+      },
+      `0 LWPOLYLINE\n8 Walls\n90 2\n70 1\n43 0.5\n10 0\n20 0\n42 1\n10 10\n20 0\n`,
+    ],
+    [
+      'a solid triangle',
+      {
+        ...base,
+        type: 'SOLID',
+        corners: [
+          { x: 0, y: 0 },
+          { x: 4, y: 0 },
+          { x: 2, y: 3 },
+          { x: 2, y: 3 },
+        ],
+      },
+      `0 SOLID\n8 Walls\n10 0\n20 0\n11 4\n21 0\n12 2\n22 3\n13 2\n23 3\n`,
+    ],
+    [
+      'a centred multi-line text with its formatting and spacing',
+      {
+        ...base,
+        type: 'MTEXT',
+        position: { x: 1, y: 2 },
+        height: 3,
+        rotation: deg(90),
+        attachment: 5,
+        width: 20,
+        lineSpacing: 1.5,
+        text: '{\\fSimSun|b0;消防}\\P泵房',
+      },
+      `0 MTEXT\n8 Walls\n10 1\n20 2\n40 3\n41 20\n71 5\n50 90\n44 1.5\n1 {\\fSimSun|b0;消防}\\P泵房\n`,
+    ],
+    [
+      'a text aligned by its second point, with a diameter sign',
+      {
+        ...base,
+        ...text,
+        type: 'TEXT',
+        position: { x: 1, y: 1 },
+        alignPoint: { x: 5, y: 6 },
+        halign: 1,
+        valign: 2,
+        text: '%%c100',
+      },
+      `0 TEXT\n8 Walls\n10 1\n20 1\n11 5\n21 6\n40 2.5\n72 1\n73 2\n1 %%c100\n`,
+    ],
+    [
+      'an attribute definition standing alone, which shows its tag',
+      {
+        ...base,
+        ...text,
+        type: 'ATTDEF',
+        position: { x: 1, y: 1 },
+        text: '',
+        tag: 'ROOM',
+        flags: 0,
+      },
+      `0 ATTDEF\n8 Walls\n10 1\n20 1\n40 2.5\n1 \n2 ROOM\n70 0\n`,
+    ],
+  ])('%s', (_, entity, groups) => {
+    expect(rounded(dwgEntities(drawing([entity])))).toEqual(rounded(dxf(groups)));
+  });
+
+  it('shows only the constant attribute definitions of a block, and the attributes of its insert', () => {
+    const attdef = (tag: string, flags: number, value: string): DwgEntity => ({
+      ...base,
+      ...text,
+      type: 'ATTDEF',
+      position: { x: 0, y: 0 },
+      text: value,
+      tag,
+      flags,
+    });
+    const read = dwgEntities(
+      drawing(
+        [
+          {
+            ...base,
+            type: 'INSERT',
+            block: 'Door',
+            position: { x: 100, y: 50 },
+            scale: { x: 2, y: 2 },
+            rotation: deg(90),
+            columns: 1,
+            rows: 1,
+            columnSpacing: 0,
+            rowSpacing: 0,
+            attribs: [{ ...base, ...text, type: 'TEXT', position: { x: 100, y: 50 }, text: 'M1' }],
+          },
+        ],
+        [
+          {
+            name: 'Door',
+            base: { x: 0, y: 0 },
+            entities: [attdef('MAKER', 2, '防火门'), attdef('NUMBER', 0, '')],
+          },
+        ],
+      ),
+    );
+    const groups = (tag: string, flags: number, value: string) =>
+      `0 ATTDEF\n8 Walls\n10 0\n20 0\n40 2.5\n1 ${value}\n2 ${tag}\n70 ${flags}\n`;
+    const expected = dxf(
+      `0 INSERT\n8 Walls\n66 1\n2 Door\n10 100\n20 50\n41 2\n42 2\n50 90\n` +
+        `0 ATTRIB\n8 Walls\n10 100\n20 50\n40 2.5\n1 M1\n2 NUMBER\n70 0\n0 SEQEND\n`,
+      `0 BLOCK\n2 Door\n10 0\n20 0\n${groups('MAKER', 2, '防火门')}${groups('NUMBER', 0, '')}0 ENDBLK\n`,
+    );
+    expect(rounded(read)).toEqual(rounded(expected));
+    expect(read.blocks[0].entities).toMatchObject([{ kind: 'text', text: '防火门' }]);
   });
 });
