@@ -15,6 +15,8 @@ import { mtextBody, textBody } from '@fireguard/common/plan/dxf_reader';
 import type { DwgDrawing, DwgEntity, DwgHatchEdge, DwgHatchLoop, DwgText } from './dwg_json.ts';
 
 const ORIGIN: Point = { x: 0, y: 0 };
+const BY_LAYER = 256;
+const WHITE = 7;
 const CONSTANT = 2;
 const INVISIBLE = 1;
 
@@ -48,7 +50,9 @@ function entitiesOf(list: DwgEntity[], inBlock: boolean): Entity[] {
 }
 
 function withCommon(e: Pick<DwgEntity, 'layer' | 'color' | 'rgb' | 'mirror'>, body: EntityBody) {
-  const entity: Entity = { ...body, layer: e.layer.trim().toUpperCase(), color: e.color };
+  // An index past "by layer" says the colour is its true colour alone: white, as in DXF.
+  const color = e.color < 0 || e.color > BY_LAYER ? WHITE : e.color;
+  const entity: Entity = { ...body, layer: e.layer.trim().toUpperCase(), color };
   if (e.rgb !== null) entity.rgb = e.rgb;
   // Lines, ellipses and splines have world coordinates whatever their extrusion.
   const world = body.kind === 'line' || body.kind === 'ellipse' || body.kind === 'spline';
