@@ -363,6 +363,11 @@ describe("the reader's JSON mapped as the DXF reader reads the same groups", () 
         `72 2\n10 5\n20 0\n40 5\n50 30\n51 120\n73 0\n97 0\n75 0\n76 1\n98 0\n`,
     ],
     [
+      'a line of a true colour alone',
+      { ...base, color: 257, rgb: 0x123456, type: 'LINE', a: { x: 0, y: 0 }, b: { x: 1, y: 1 } },
+      `0 LINE\n8 Walls\n62 257\n420 1193046\n10 0\n20 0\n11 1\n21 1\n`,
+    ],
+    [
       'a light polyline of constant width with a bulge',
       {
         ...base,
