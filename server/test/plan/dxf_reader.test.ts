@@ -480,6 +480,12 @@ describe('readDxf refuses what it cannot read', () => {
     expect(prepareDxf(input)).toEqual({ status: 'unreadable' });
   });
 
+  it('reads a plan of 200,000 entities', () => {
+    const line = (i: number) => `0\nLINE\n8\nWALL\n10\n${i}\n20\n0\n11\n${i}\n21\n100\n`;
+    const text = `0\nSECTION\n2\nENTITIES\n${Array.from({ length: 200_000 }, (_, i) => line(i)).join('')}0\nENDSEC\n0\nEOF\n`;
+    expect(prepared(text).paths.count).toBe(200_000);
+  });
+
   it('reads what arrived of a file cut short', () => {
     const text = drawing(`
       0 LINE
