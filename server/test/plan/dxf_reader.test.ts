@@ -551,6 +551,15 @@ function fixture(name: string): Uint8Array {
 const X0 = 40_512_000;
 const Y0 = 3_305_000;
 
+describe('an R12 drawing, ASCII and binary (one-byte group codes)', () => {
+  it('reads the same entities from both', () => {
+    const ascii = entities(fixture('r12.dxf'));
+    expect(ascii.map((e) => e.kind)).toEqual(['line', 'text', 'circle']);
+    expect(ascii[1]).toMatchObject({ text: '消防', p: { x: X0 + 10, y: Y0 + 20 } });
+    expect(entities(fixture('r12.binary.dxf'))).toEqual(ascii);
+  });
+});
+
 describe('a drawing of every kind, written by ezdxf', () => {
   const ascii = prepared(fixture('every_kind.dxf'));
   const binary = prepared(fixture('every_kind.binary.dxf'));
