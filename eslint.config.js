@@ -94,6 +94,18 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { includeTypes: true }],
       // A relative import the resolver cannot follow would slip past the cycle and layer rules.
       'import-x/no-unresolved': ['error', { ignore: ['^[^.]'] }],
+      // The DWG reader is GPL-licensed: the server runs it as a process, nothing imports it.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@mlightcad/*', '@fireguard/dwg-reader', '**/tools/dwg-reader/**'],
+              message: 'The DWG reader runs as a process of its own (README, "Licences").',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -146,6 +146,12 @@ const SERVER_SETTINGS = {
   feedbackStorageMb: whole('FEEDBACK_STORAGE_MB', 1024, 0, 100_000_000),
   /** How long a drawing download address stays valid. */
   drawingUrlTtlMinutes: whole('DRAWING_URL_TTL_MINUTES', 60 * 24, 1, 60 * 24 * 366),
+  /** The DWG reader program (its own process: it is GPL-licensed); run with this Node. */
+  dwgReader: directory('DWG_READER', '../tools/dwg-reader/src/main.mjs'),
+  /** Longest a DWG may take to read; past it the drawing is refused. */
+  dwgReaderTimeoutSeconds: whole('DWG_READER_TIMEOUT_SECONDS', 120, 1, 3600),
+  /** Memory the DWG reader may take on one drawing; past it the drawing is refused. */
+  dwgReaderMemoryMb: whole('DWG_READER_MEMORY_MB', 2048, 64, 65_536),
   /** Absolute base of the addresses the server hands out; absent: the address it listens on. */
   publicUrl: address('PUBLIC_URL'),
   /** Other origins the app's page reaches or frames (API, feedback, agreements, drawing storage). */

@@ -5,11 +5,11 @@ import { createSession } from '../src/auth/sessions.ts';
 import { createDatabase, type DatabaseConfig } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/schema.ts';
-import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
 import type { FileStorage } from '../src/files/storage.ts';
 import { importTree, type TreeInput } from '../src/projects/import_tree.ts';
 import { PROJECT_ROLES, putMember, type ProjectRole } from '../src/projects/members.ts';
 import { createProject } from '../src/projects/projects.ts';
+import { keepDrawingAsIs } from './drawing_helpers.ts';
 import { insertUser } from './helpers.ts';
 
 export interface Member {
@@ -94,13 +94,19 @@ export async function projectWithDrawing(database: DatabaseConfig, files: FileSt
       [[worker, PROJECT_ROLES.worker]],
     );
     const floorId = (await floorIds(db, projectId)).get('1栋/1层')!;
-    const drawing = await files.put('drawings', { bytes: randomBytes(3 * 1024 * 1024) });
-    await setFloorDrawing(db, files, floorId, 'plan.dxf', drawing);
+    // Random bytes: a file that cannot be squeezed, served as it is kept.
+    const { sha256 } = await keepDrawingAsIs(
+      db,
+      files,
+      floorId,
+      'plan.pdf',
+      randomBytes(3 * 1024 * 1024),
+    );
     return {
       headers: worker.headers,
       projectId: String(projectId),
       floorId: String(floorId),
-      drawingSha256: drawing.sha256,
+      drawingSha256: sha256,
     };
   } finally {
     await db.destroy();

@@ -11,8 +11,8 @@ import { MemoryStore } from '../../testing/memory_preferences';
 import { startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { getTessarineServices, listFloorParts } from '../tessarine_host';
 import { installWebHost } from '../web_host';
-import { readDxf } from './dxf_reader';
-import { dxfText } from './dxf_testing';
+import { prepareDxf } from '@fireguard/common/plan/prepare';
+import { dxfText } from '@fireguard/common/plan/dxf_testing';
 import { fitTransform, toDrawing, toScreen, type Point, type ViewTransform } from './geometry';
 
 // jsdom has no pointer events; the view reads only what a mouse event carries and the id.
@@ -202,9 +202,9 @@ describe('gotoCad', () => {
 
 describe('parts on a stored drawing', () => {
   const bounds = (() => {
-    const read = readDxf(PLAN);
+    const read = prepareDxf(PLAN);
     if (read.status !== 'ok') throw new Error('plan unreadable');
-    return read.model.bounds!;
+    return read.drawing.bounds;
   })();
 
   it('places a part where the drawing was tapped, then moves and removes it', async () => {

@@ -13,7 +13,6 @@ import {
   type ReactElement,
 } from 'react';
 import type { InstalledPart, InstalledPartKind, PartInput } from '../parts/installed_parts';
-import { readDxf, type DxfModel } from './dxf_reader';
 import {
   bestFit,
   BLANK_SHEET,
@@ -30,6 +29,8 @@ import {
   type Size,
   type ViewTransform,
 } from './geometry';
+import { readDrawingFile } from './drawing_file';
+import type { PreparedDrawing } from '@fireguard/common/plan/prepared_drawing';
 import type { FloorDrawing, FloorDrawingRequest, ShownFile } from './floor_drawing';
 import { Gestures } from './gestures';
 import { paint, SYMBOL_SIZE, type DrawnPart } from './painter';
@@ -62,7 +63,7 @@ type DrawingState =
   | { status: 'absent' }
   /** Kept on the device but not drawable: shown by name and size over a blank sheet. */
   | { status: 'blank'; name: string; size: number }
-  | { status: 'shown'; name: string; model: DxfModel };
+  | { status: 'shown'; name: string; model: PreparedDrawing };
 
 export interface DrawingViewProps {
   request: FloorRequest;
@@ -632,9 +633,9 @@ function stateOf(part: InstalledPart): string {
 function drawingStateOf(status: FloorDrawing['status'], file: ShownFile | undefined): DrawingState {
   if (status === 'reading') return { status: 'loading' };
   if (!file) return { status: 'absent' };
-  const read = readDxf(file.bytes);
-  return read.status === 'ok' && read.model.bounds
-    ? { status: 'shown', name: file.name, model: read.model }
+  const model = readDrawingFile(file.bytes);
+  return model
+    ? { status: 'shown', name: file.name, model }
     : { status: 'blank', name: file.name, size: file.size };
 }
 

@@ -2,9 +2,14 @@
 // the drawing or the blank sheet's grid, then the placed parts as symbols of a fixed size. A view
 // turned a quarter draws the drawing upright into a frame turned onto the screen; the symbols stay
 // upright.
-import type { DxfModel } from './dxf_reader';
 import {
-  bulgeArc,
+  alignOf,
+  PATH_CLOSED,
+  PATH_FILLED,
+  PATH_SEGMENTS,
+  type PreparedDrawing,
+} from '@fireguard/common/plan/prepared_drawing';
+import {
   gridStep,
   toDrawing,
   toScreen,
@@ -28,7 +33,7 @@ export interface Scene {
   dpr: number;
   transform: ViewTransform;
   /** The drawing; null draws the blank sheet `sheet` with a grid. */
-  model: DxfModel | null;
+  model: PreparedDrawing | null;
   sheet: Bounds;
   parts: readonly DrawnPart[];
   selectedId: string | null;
@@ -109,91 +114,91 @@ function paintSheet(ctx: CanvasRenderingContext2D, sheet: Bounds, t: ViewTransfo
   ctx.strokeRect(a.x, a.y, b.x - a.x, b.y - a.y);
 }
 
-function paintModel(ctx: CanvasRenderingContext2D, model: DxfModel, t: ViewTransform, size: Size) {
-  const groups = groupsOf(model);
-  const off = (c: { x: number; y: number }, r: number) =>
-    c.x + r < 0 || c.x - r > size.width || c.y + r < 0 || c.y - r > size.height;
-  ctx.lineWidth = 1;
+function paintModel(
+  ctx: CanvasRenderingContext2D,
+  model: PreparedDrawing,
+  t: ViewTransform,
+  size: Size,
+) {
+  const { paths, origin } = model;
+  // Screen = (stored + origin) · scale + shift, for x; y turned over.
+  const sx = t.scale;
+  const ox = origin.x * sx + t.tx;
+  const oy = -origin.y * sx + t.ty;
+  const visible = (box: Float32Array, i: number) =>
+    box[4 * i] * sx + ox <= size.width &&
+    box[4 * i + 2] * sx + ox >= 0 &&
+    -box[4 * i + 3] * sx + oy <= size.height &&
+    -box[4 * i + 1] * sx + oy >= 0;
+  const shown = model.layers.map((l) => !l.off && !l.frozen);
   ctx.lineJoin = 'round';
   ctx.lineCap = 'round';
-  for (const [color, group] of groups) {
-    ctx.beginPath();
-    for (const l of group.lines) {
-      const x1 = l.x1 * t.scale + t.tx;
-      const y1 = -l.y1 * t.scale + t.ty;
-      const x2 = l.x2 * t.scale + t.tx;
-      const y2 = -l.y2 * t.scale + t.ty;
-      // Both ends beyond the same edge: nothing of it is on screen.
-      if ((x1 < 0 && x2 < 0) || (x1 > size.width && x2 > size.width)) continue;
-      if ((y1 < 0 && y2 < 0) || (y1 > size.height && y2 > size.height)) continue;
-      ctx.moveTo(x1, y1);
-      ctx.lineTo(x2, y2);
-    }
-    for (const p of group.polylines) {
-      const v = p.vertices;
-      const first = toScreen(t, v[0]);
-      ctx.moveTo(first.x, first.y);
-      const segments = p.closed ? v.length : v.length - 1;
-      for (let i = 0; i < segments; i++) {
-        const next = v[(i + 1) % v.length];
-        const arc = v[i].bulge !== 0 ? bulgeArc(v[i], next, v[i].bulge) : null;
-        if (arc) {
-          const c = toScreen(t, { x: arc.cx, y: arc.cy });
-          // Counter-clockwise in the drawing is clockwise on the y-down screen.
-          const [from, to] = arc.ccw ? [arc.start, arc.end] : [arc.end, arc.start];
-          ctx.arc(c.x, c.y, arc.r * t.scale, -from, -to, arc.ccw);
-        } else {
-          const s = toScreen(t, next);
-          ctx.lineTo(s.x, s.y);
-        }
+  for (const [color, members] of groupsOf(model)) {
+    const stroke = new Path2D();
+    const fill = new Path2D();
+    for (const i of members) {
+      if (!shown[paths.layer[i]] || !visible(paths.box, i)) continue;
+      const flags = paths.flags[i];
+      const target = flags & PATH_FILLED ? fill : stroke;
+      const from = paths.start[i];
+      const to = paths.start[i + 1];
+      const pairs = (flags & PATH_SEGMENTS) !== 0;
+      for (let v = from; v < to; v++) {
+        const x = paths.points[2 * v] * sx + ox;
+        const y = -paths.points[2 * v + 1] * sx + oy;
+        if (v === from || (pairs && (v - from) % 2 === 0)) target.moveTo(x, y);
+        else target.lineTo(x, y);
       }
+      if (flags & PATH_CLOSED) target.closePath();
     }
-    for (const a of group.arcs) {
-      const c = toScreen(t, { x: a.cx, y: a.cy });
-      const r = a.r * t.scale;
-      if (off(c, r)) continue;
-      ctx.moveTo(c.x + r * Math.cos(-a.start), c.y + r * Math.sin(-a.start));
-      ctx.arc(c.x, c.y, r, -a.start, -a.end, true);
-    }
-    for (const a of group.circles) {
-      const c = toScreen(t, { x: a.cx, y: a.cy });
-      const r = a.r * t.scale;
-      if (off(c, r)) continue;
-      ctx.moveTo(c.x + r, c.y);
-      ctx.arc(c.x, c.y, r, 0, 2 * Math.PI);
-    }
+    ctx.fillStyle = lineColor(color, 0.6);
+    ctx.fill(fill, 'evenodd');
+    ctx.lineWidth = 1;
     ctx.strokeStyle = lineColor(color);
-    ctx.stroke();
+    ctx.stroke(stroke);
   }
   paintTexts(ctx, model, t, size);
 }
 
-function paintTexts(ctx: CanvasRenderingContext2D, model: DxfModel, t: ViewTransform, size: Size) {
-  for (const text of model.texts) {
+function paintTexts(
+  ctx: CanvasRenderingContext2D,
+  model: PreparedDrawing,
+  t: ViewTransform,
+  size: Size,
+) {
+  const { texts, origin } = model;
+  for (let i = 0; i < texts.count; i++) {
+    const layer = model.layers[texts.layer[i]];
+    if (layer.off || layer.frozen) continue;
     // Cap height to font size.
-    const px = text.height * t.scale * 1.35;
+    const px = texts.height[i] * t.scale * 1.35;
     if (px < 3) continue;
-    const p = toScreen(t, text);
-    const reach = px * text.text.length + px;
+    const p = toScreen(t, {
+      x: texts.position[2 * i] + origin.x,
+      y: texts.position[2 * i + 1] + origin.y,
+    });
+    const text = texts.strings[i];
+    const reach = px * text.length + px;
     if (p.x < -reach || p.x > size.width + reach || p.y < -reach || p.y > size.height + reach) {
       continue;
     }
-    const lines = text.text.split('\n');
-    const lineHeight = px * 1.25;
+    const { h, v } = alignOf(texts.align[i]);
+    const lines = text.split('\n');
+    const lineHeight = texts.lineSpacing[i] * t.scale;
     const first =
-      text.valign === 'middle'
+      v === 'middle'
         ? (-(lines.length - 1) * lineHeight) / 2
-        : text.valign === 'bottom'
+        : v === 'bottom'
           ? -(lines.length - 1) * lineHeight
           : 0;
     ctx.save();
     ctx.translate(p.x, p.y);
-    ctx.rotate(-text.rotation);
+    ctx.rotate(-texts.rotation[i]);
     ctx.font = `${px}px "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif`;
-    ctx.textAlign = text.halign;
-    ctx.textBaseline = text.valign === 'baseline' ? 'alphabetic' : text.valign;
-    ctx.fillStyle = lineColor(text.color, 0.8);
-    lines.forEach((line, i) => ctx.fillText(line, 0, first + i * lineHeight));
+    ctx.textAlign = h;
+    ctx.textBaseline = v === 'baseline' ? 'alphabetic' : v;
+    ctx.fillStyle = lineColor(texts.color[i], 0.8);
+    lines.forEach((line, k) => ctx.fillText(line, 0, first + k * lineHeight));
     ctx.restore();
   }
 }
@@ -272,71 +277,30 @@ function paintSymbol(
   ctx.restore();
 }
 
-type Group = Pick<DxfModel, 'lines' | 'polylines' | 'arcs' | 'circles'>;
-const grouped = new WeakMap<DxfModel, Map<number, Group>>();
+const grouped = new WeakMap<PreparedDrawing, Map<number, number[]>>();
 
-/** The model's curves by colour, so each colour is one stroke. */
-function groupsOf(model: DxfModel): Map<number, Group> {
+/** The drawing's paths by colour, so each colour is one stroke and one fill. */
+function groupsOf(model: PreparedDrawing): Map<number, number[]> {
   let groups = grouped.get(model);
   if (groups) return groups;
   groups = new Map();
-  const groupOf = (color: number) => {
-    let g = groups!.get(color);
-    if (!g) {
-      g = { lines: [], polylines: [], arcs: [], circles: [] };
-      groups!.set(color, g);
-    }
-    return g;
-  };
-  for (const l of model.lines) groupOf(l.color).lines.push(l);
-  for (const p of model.polylines) groupOf(p.color).polylines.push(p);
-  for (const a of model.arcs) groupOf(a.color).arcs.push(a);
-  for (const c of model.circles) groupOf(c.color).circles.push(c);
+  for (let i = 0; i < model.paths.count; i++) {
+    const color = model.paths.color[i];
+    let members = groups.get(color);
+    if (!members) groups.set(color, (members = []));
+    members.push(i);
+  }
   grouped.set(model, groups);
   return groups;
 }
 
-// The first colours of the AutoCAD palette, toned down so the placed parts stand out.
-const BASE_COLORS: Record<number, [number, number, number]> = {
-  1: [255, 92, 92],
-  2: [255, 230, 90],
-  3: [96, 220, 120],
-  4: [90, 225, 235],
-  5: [110, 150, 255],
-  6: [235, 110, 255],
-  7: [232, 236, 241],
-  8: [128, 128, 128],
-  9: [192, 192, 192],
-};
 const INK: [number, number, number] = [214, 219, 226];
 
-/** The screen colour of a colour index, blended towards the drawing's ink. */
-export function lineColor(index: number, alpha = 1): string {
-  const [r, g, b] = paletteColor(index);
-  const mix = index === 7 ? 0 : 0.45;
+/** The screen colour of a drawing colour (0xRRGGBB), blended towards the drawing's ink. */
+function lineColor(rgb: number, alpha = 1): string {
+  const [r, g, b] = [(rgb >> 16) & 255, (rgb >> 8) & 255, rgb & 255];
+  // White (and black, on this dark ground) is the ink itself.
+  const mix = rgb === 0xffffff || rgb === 0 ? 1 : 0.45;
   const c = (v: number, ink: number) => Math.round(v * (1 - mix) + ink * mix);
   return `rgba(${c(r, INK[0])},${c(g, INK[1])},${c(b, INK[2])},${alpha})`;
-}
-
-function paletteColor(index: number): [number, number, number] {
-  if (BASE_COLORS[index]) return BASE_COLORS[index];
-  if (index >= 250 && index <= 255) {
-    const v = Math.round(51 + (index - 250) * 40);
-    return [v, v, v];
-  }
-  if (index >= 10 && index <= 249) {
-    // 24 hues of 15°, each in five shades, full and half saturated.
-    const hue = Math.floor((index - 10) / 10) * 15;
-    const shade = (index - 10) % 10;
-    return hsv(hue, shade % 2 === 0 ? 1 : 0.5, [1, 0.8, 0.6, 0.5, 0.3][Math.floor(shade / 2)]);
-  }
-  return BASE_COLORS[7];
-}
-
-function hsv(h: number, s: number, v: number): [number, number, number] {
-  const f = (n: number) => {
-    const k = (n + h / 60) % 6;
-    return Math.round(255 * (v - v * s * Math.max(0, Math.min(k, 4 - k, 1))));
-  };
-  return [f(5), f(3), f(1)];
 }
