@@ -338,7 +338,7 @@ describe('prepared from DXF', () => {
     expect(d.layers[d.paths.layer[0]].name).toBe('DOORS');
   });
 
-  it('finds an entity's layer whatever its case, named as the table spells it', () => {
+  it('finds the layer of an entity whatever its case, named as the table spells it', () => {
     const d = prepared(
       dxfText(`
         0 SECTION
