@@ -14,7 +14,7 @@ import type {
   VAlign,
   Vertex,
 } from './drawing_entities.ts';
-import { dxfPairs, type Pairs } from './dxf_tags.ts';
+import { decodeLegacy, dxfPairs, type Pairs } from './dxf_tags.ts';
 
 export { decodeDxfBytes } from './dxf_tags.ts';
 
@@ -77,7 +77,8 @@ class Reader {
     if (name === 'ENTITIES') {
       this.sawEntities = true;
       // Appended one by one: a spread of a plan's entities would overflow the stack.
-      for (const e of this.entityList(() => this.isZero('ENDSEC'), false)) this.doc.entities.push(e);
+      for (const e of this.entityList(() => this.isZero('ENDSEC'), false))
+        this.doc.entities.push(e);
       return;
     }
     if (name === 'BLOCKS') {
@@ -659,10 +660,23 @@ function hatchEdge(
   }
 }
 
+/** The code pages of "\\M+n": a double-byte character of older Asian drawings. */
+const M_PAGES: Record<string, string> = {
+  '1': 'shift_jis',
+  '2': 'big5',
+  '3': 'euc-kr',
+  '5': 'gbk',
+};
+
+/** "\\U+XXXX" Unicode escapes and "\\M+nXXXX" code page characters, as their characters. */
 function unicodeEscapes(s: string): string {
-  return s.replace(/\\U\+([0-9A-Fa-f]{4})/g, (_, hex: string) =>
-    String.fromCharCode(parseInt(hex, 16)),
-  );
+  return s
+    .replace(/\\U\+([0-9A-Fa-f]{4})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    .replace(/\\M\+([1-5])([0-9A-Fa-f]{4})/g, (whole: string, page: string, hex: string) => {
+      const code = parseInt(hex, 16);
+      const label = M_PAGES[page];
+      return (label && decodeLegacy(Uint8Array.of(code >> 8, code & 0xff), label)) ?? whole;
+    });
 }
 
 const SPECIAL: Record<string, string> = { c: '⌀', d: '°', p: '±', '%': '%' };

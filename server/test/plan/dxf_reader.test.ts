@@ -548,6 +548,16 @@ describe('text encodings', () => {
     expect(entities(new TextEncoder().encode(text))[0]).toMatchObject({ text: '消防泵房 ①' });
   });
 
+  it.each([
+    // "消防" in GBK, as Chinese AutoCAD R14 writes it.
+    ['\\M+5CFFB\\M+5B7C0泵', '消防泵'],
+    // Johab, which no decoder knows: left as it is.
+    ['\\M+4ABCD', '\\M+4ABCD'],
+  ])('reads the code page character %s', (raw, plainText) => {
+    const read = entities(drawing(`0 TEXT\n10 0\n20 0\n40 1\n1 ${raw}`));
+    expect(read[0]).toMatchObject({ text: plainText });
+  });
+
   it('falls back to GB18030 when the bytes are no UTF-8', () => {
     // "消防泵房" in GB18030.
     const gb = [0xcf, 0xfb, 0xb7, 0xc0, 0xb1, 0xc3, 0xb7, 0xbf];
