@@ -14,7 +14,7 @@ import type {
   VAlign,
   Vertex,
 } from './drawing_entities.ts';
-import { dxfPairs, type Pairs } from './dxf_tags.ts';
+import { decodeLegacy, dxfPairs, type Pairs } from './dxf_tags.ts';
 
 export { decodeDxfBytes } from './dxf_tags.ts';
 
@@ -129,7 +129,7 @@ class Reader {
       const rgb = intOf(tags, 420);
       // A negative colour marks a layer that is off; flag 1 a frozen one.
       const layer: LayerEntry = {
-        name: name.trim().toUpperCase(),
+        name: name.trim(),
         color: Math.abs(color) || WHITE,
         off: color < 0,
         frozen: (flags & 1) !== 0,
@@ -380,7 +380,7 @@ function common(tags: Tag[]): EntityBase {
   const color = intOf(tags, 62) ?? BY_LAYER;
   const rgb = intOf(tags, 420);
   const base: EntityBase = {
-    layer: (textOf(tags, 8) ?? '0').trim().toUpperCase(),
+    layer: (textOf(tags, 8) ?? '0').trim(),
     // 257 is "by entity" in newer files, whose true colour is then in 420.
     color: color < 0 || color > 256 ? WHITE : color,
   };
@@ -702,10 +702,26 @@ function hatchEdge(
   }
 }
 
-/** \U+XXXX escapes, and DXF's caret notation of control characters ("^J" a line break, "^ " a caret). */
+/** The code pages of "\\M+n": a double-byte character of older Asian drawings. */
+const M_PAGES: Record<string, string> = {
+  '1': 'shift_jis',
+  '2': 'big5',
+  '3': 'euc-kr',
+  '5': 'gbk',
+};
+
+/**
+ * "\\U+XXXX" Unicode escapes, "\\M+nXXXX" code page characters, and DXF's caret notation of
+ * control characters ("^J" a line break, "^ " a caret), as their characters.
+ */
 function unicodeEscapes(s: string): string {
   return s
     .replace(/\\U\+([0-9A-Fa-f]{4})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    .replace(/\\M\+([1-5])([0-9A-Fa-f]{4})/g, (whole: string, page: string, hex: string) => {
+      const code = parseInt(hex, 16);
+      const label = M_PAGES[page];
+      return (label && decodeLegacy(Uint8Array.of(code >> 8, code & 0xff), label)) ?? whole;
+    })
     .replace(/\^([ @-_])/g, (_, c: string) =>
       c === ' ' ? '^' : String.fromCharCode(c.charCodeAt(0) - 64),
     );

@@ -22,6 +22,15 @@ export function decodeDxfBytes(bytes: Uint8Array): string {
   }
 }
 
+/** Bytes in a named legacy encoding ("gbk", "big5", …); undefined where it is not known. */
+export function decodeLegacy(bytes: Uint8Array, label: string): string | undefined {
+  try {
+    return new TextDecoderOf(label, { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
 const BINARY_SENTINEL = 'AutoCAD Binary DXF\r\n\u001a\u0000';
 
 export function isBinaryDxf(bytes: Uint8Array): boolean {
