@@ -12,27 +12,11 @@ import {
   type CSSProperties,
   type ReactElement,
 } from 'react';
-import type { InstalledPart, InstalledPartKind, PartInput } from '../parts/installed_parts';
+import type { InstalledPart, InstalledPartKind } from '../parts/installed_parts';
 import { readDxf, type DxfModel } from './dxf_reader';
-import {
-  bestFit,
-  BLANK_SHEET,
-  extendBounds,
-  hitPart,
-  panBy,
-  pinch,
-  scaleLimits,
-  toDrawing,
-  zoomAt,
-  type Bounds,
-  type Margins,
-  type Point,
-  type Size,
-  type ViewTransform,
-} from './geometry';
+import { BLANK_SHEET, extendBounds, type Bounds, type Margins, type Point } from './geometry';
 import type { FloorDrawing, FloorDrawingRequest, ShownFile } from './floor_drawing';
-import { Gestures } from './gestures';
-import { paint, SYMBOL_SIZE, type DrawnPart } from './painter';
+import type { DrawnPart } from './painter';
 import {
   isKnownKind,
   PART_KIND_STYLES,
@@ -40,16 +24,14 @@ import {
   styleOf,
   type PartKindStyle,
 } from './part_kinds';
+import { useDrawingGestures } from './use_drawing_gestures';
+import { useFit } from './use_fit';
+import { useFloorParts, useNotice, type FloorPartsStore } from './use_floor_parts';
+import { usePainting } from './use_painting';
+import { useStageSize } from './use_stage_size';
 import './drawing_view.css';
 
-/** What the view reads and writes on the device. */
-export interface FloorPartsStore {
-  listFloorParts(projectId: string, floorId: string): Promise<InstalledPart[]>;
-  /** Brings the project's parts from the server; `onChange` runs when they change. */
-  followProjectParts(projectId: string, onChange: () => void): () => void;
-  saveLocalPart(projectId: string, part: PartInput): Promise<InstalledPart>;
-  removeLocalPart(projectId: string, partId: string): Promise<InstalledPart | undefined>;
-}
+export type { FloorPartsStore };
 
 export interface FloorRequest extends FloorDrawingRequest {
   /** The location shown before the floor's name ("project-building"). */
@@ -72,9 +54,6 @@ export interface DrawingViewProps {
   onClose(): void;
 }
 
-/** Pixels around a symbol's centre that still pick it. */
-const HIT_RADIUS = SYMBOL_SIZE * 0.85;
-
 /** Pixels around the fitted drawing, and between it and a box that lies over the stage. */
 const FIT_MARGIN = 24;
 const OVERLAY_GAP = 8;
@@ -88,77 +67,25 @@ export function DrawingView({
   const { projectId, floorId } = request;
   const file = found.status === 'reading' ? undefined : found.file;
   const drawing = useMemo(() => drawingStateOf(found.status, file), [found.status, file]);
-  const [parts, setParts] = useState<InstalledPart[]>([]);
-  const [partsLoaded, setPartsLoaded] = useState(false);
+  const [notice, say] = useNotice();
+  const floorParts = useFloorParts(store, projectId, floorId, say);
+  const { parts, lastPlaced, undoPlacement } = floorParts;
   const [placing, setPlacing] = useState<InstalledPartKind | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  /** The parts placed since the view opened, oldest first: what "撤销" takes back. */
-  const [placedIds, setPlacedIds] = useState<string[]>([]);
   const [drag, setDrag] = useState<{ id: string; at: Point } | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  const [view, setView] = useState<{ transform: ViewTransform; fit: ViewTransform } | null>(null);
-  const [size, setSize] = useState<Size | null>(null);
   const stageRef = useRef<HTMLDivElement>(null);
   const hintRef = useRef<HTMLDivElement>(null);
   const fileCardRef = useRef<HTMLDivElement>(null);
   const statusRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const reloads = useRef(0);
-
-  const say = useCallback((text: string, error?: unknown) => {
-    if (error !== undefined) {
-      console.warn(`${text}：${error instanceof Error ? error.message : String(error)}`);
-    }
-    setNotice(text);
-  }, []);
-
-  const reloadParts = useCallback(async () => {
-    const seq = ++reloads.current;
-    try {
-      const list = await store.listFloorParts(projectId, floorId);
-      // An older read finishing late must not undo a newer one.
-      if (seq !== reloads.current) return;
-      setParts(list);
-      setPartsLoaded(true);
-    } catch (error) {
-      if (seq === reloads.current) setPartsLoaded(true);
-      say('安装部件读取失败', error);
-    }
-  }, [store, projectId, floorId, say]);
-
-  useEffect(() => {
-    void reloadParts();
-  }, [reloadParts]);
-
-  // What others placed arrives while the floor is shown.
-  useEffect(
-    () => store.followProjectParts(projectId, () => void reloadParts()),
-    [store, projectId, reloadParts],
-  );
-
-  useEffect(() => {
-    if (!notice) return;
-    const timer = setTimeout(() => setNotice(null), 2500);
-    return () => clearTimeout(timer);
-  }, [notice]);
-
-  // The stage's size; without layout (jsdom) the window's.
-  useEffect(() => {
-    const measure = () => {
-      const rect = stageRef.current?.getBoundingClientRect();
-      const width = rect?.width || window.innerWidth;
-      const height = rect?.height || window.innerHeight;
-      setSize((s) => (s && s.width === width && s.height === height ? s : { width, height }));
-    };
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, []);
+  const size = useStageSize(stageRef);
 
   const model = drawing.status === 'shown' ? drawing.model : null;
   const sheet = useMemo(() => sheetOf(parts), [parts]);
   const content: Bounds | null =
-    drawing.status === 'loading' || (!model && !partsLoaded) ? null : (model?.bounds ?? sheet);
+    drawing.status === 'loading' || (!model && !floorParts.loaded)
+      ? null
+      : (model?.bounds ?? sheet);
 
   const fileCardShown =
     (drawing.status === 'absent' && found.status === 'ready') || drawing.status === 'blank';
@@ -166,185 +93,65 @@ export function DrawingView({
     found.status === 'fetching' ||
     (found.status === 'ready' && !!found.note && drawing.status !== 'absent');
 
-  const fitKey = content
-    ? `${drawing.status}|${file?.id}|${statusShown}|${size?.width}x${size?.height}`
-    : null;
-  useEffect(() => {
-    if (!content || !size) return;
-    const margins = freeMargins(
-      stageRef.current,
-      [hintRef.current, fileCardRef.current],
-      [statusRef.current],
-    );
-    const fit = bestFit(content, size, margins);
-    setView({ transform: fit, fit });
-    // Fitted once per drawing, screen size and box over it, not on every change of the parts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [fitKey]);
+  const controls = useFit(
+    content,
+    size,
+    `${drawing.status}|${file?.id}|${statusShown}|${size?.width}x${size?.height}`,
+    () =>
+      freeMargins(stageRef.current, [hintRef.current, fileCardRef.current], [statusRef.current]),
+  );
+  const { view } = controls;
 
   const shownParts: DrawnPart[] = useMemo(
     () => parts.map((p) => (drag && drag.id === p.id ? { ...p, x: drag.at.x, y: drag.at.y } : p)),
     [parts, drag],
   );
 
-  // Paint on the next frame; several changes in one frame paint once.
-  const sceneRef = useRef({ model, sheet, parts: shownParts, selectedId, view, size });
-  sceneRef.current = { model, sheet, parts: shownParts, selectedId, view, size };
-  const frame = useRef<number | null>(null);
-  useEffect(() => {
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      const s = sceneRef.current;
-      const canvas = canvasRef.current;
-      if (!canvas || !s.view || !s.size) return;
-      paint(canvas, {
-        size: s.size,
-        dpr: window.devicePixelRatio || 1,
-        transform: s.view.transform,
-        model: s.model,
-        sheet: s.sheet,
-        parts: s.parts,
-        selectedId: s.selectedId,
-      });
-    });
-  });
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
+  const scene = useMemo(
+    () =>
+      view && size
+        ? { size, transform: view.transform, model, sheet, parts: shownParts, selectedId }
+        : null,
+    [view, size, model, sheet, shownParts, selectedId],
   );
+  usePainting(canvasRef, scene);
 
   const selected = parts.find((p) => p.id === selectedId) ?? null;
 
-  const place = useCallback(
-    async (kind: InstalledPartKind, at: Point) => {
-      try {
-        const part = await store.saveLocalPart(projectId, { floorId, kind, x: at.x, y: at.y });
-        setPlacedIds((ids) => [...ids, part.id]);
-      } catch (error) {
-        say('部件保存失败', error);
-      }
-      await reloadParts();
-    },
-    [store, projectId, floorId, reloadParts, say],
-  );
-
   const move = useCallback(
     async (part: InstalledPart, at: Point) => {
-      if (!isKnownKind(part.kind)) return;
-      try {
-        await store.saveLocalPart(projectId, {
-          id: part.id,
-          floorId,
-          kind: part.kind,
-          x: at.x,
-          y: at.y,
-        });
-      } catch (error) {
-        say('部件移动失败', error);
-      }
-      await reloadParts();
+      await floorParts.move(part, at);
       setDrag(null);
     },
-    [store, projectId, floorId, reloadParts, say],
+    [floorParts],
   );
-
   const remove = useCallback(
     async (part: InstalledPart) => {
       setSelectedId(null);
-      try {
-        await store.removeLocalPart(projectId, part.id);
-      } catch (error) {
-        say('部件删除失败', error);
-      }
-      await reloadParts();
+      await floorParts.remove(part);
     },
-    [store, projectId, reloadParts, say],
+    [floorParts],
   );
 
-  // The newest placement still on the floor; one removed since (here or elsewhere) is passed over.
-  const lastPlaced = useMemo(() => {
-    for (let i = placedIds.length - 1; i >= 0; i--) {
-      const part = parts.find((p) => p.id === placedIds[i]);
-      if (part) return part;
-    }
-    return null;
-  }, [placedIds, parts]);
-
-  const undoPlacement = useCallback(
-    async (part: InstalledPart) => {
-      setPlacedIds((ids) => ids.filter((id) => id !== part.id));
-      say(`已撤销${styleOf(part.kind).label}`);
-      await remove(part);
-    },
-    [remove, say],
+  const gestures = useDrawingGestures(
+    { view, parts: shownParts, placing, selected, place: floorParts.place, move, controls },
+    { select: setSelectedId, drag: setDrag },
   );
 
-  // The gesture handlers read the latest state through a ref: the tracker lives for the view.
-  const live = useRef({ view, shownParts, placing, selected, place, move });
-  live.current = { view, shownParts, placing, selected, place, move };
-  const gestures = useMemo(
-    () =>
-      new Gestures({
-        grab(at) {
-          const { view: v, shownParts: ps, selected: sel } = live.current;
-          if (!v || !sel || !isKnownKind(sel.kind)) return false;
-          return hitPart(ps, v.transform, at, HIT_RADIUS) === sel.id;
-        },
-        drag(at) {
-          const { view: v, selected: sel } = live.current;
-          if (v && sel) setDrag({ id: sel.id, at: toDrawing(v.transform, at) });
-        },
-        drop(at) {
-          const { view: v, selected: sel, move: m } = live.current;
-          if (v && sel) void m(sel, toDrawing(v.transform, at));
-          else setDrag(null);
-        },
-        cancelDrag() {
-          setDrag(null);
-        },
-        tap(at) {
-          const { view: v, shownParts: ps, placing: kind, place: p } = live.current;
-          if (!v) return;
-          const hit = hitPart(ps, v.transform, at, HIT_RADIUS);
-          if (hit) setSelectedId(hit);
-          else if (kind) {
-            setSelectedId(null);
-            void p(kind, toDrawing(v.transform, at));
-          } else setSelectedId(null);
-        },
-        pan(dx, dy) {
-          setView((v) => v && { ...v, transform: panBy(v.transform, dx, dy) });
-        },
-        pinch(from, to) {
-          setView(
-            (v) => v && { ...v, transform: pinch(v.transform, from, to, scaleLimits(v.fit)) },
-          );
-        },
-      }),
-    [],
-  );
-
-  const local = (e: { clientX: number; clientY: number }): Point => {
-    const rect = stageRef.current?.getBoundingClientRect();
-    return { x: e.clientX - (rect?.left ?? 0), y: e.clientY - (rect?.top ?? 0) };
-  };
+  const local = (e: { clientX: number; clientY: number }) => localPoint(stageRef.current, e);
 
   // Wheel zoom needs a listener that may cancel the page's scrolling.
+  const { zoomAt } = controls;
   useEffect(() => {
     const stage = stageRef.current;
     if (!stage) return;
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
-      const at = local(e);
-      const factor = Math.exp(-e.deltaY * (e.deltaMode === 1 ? 0.05 : 0.0015));
-      setView((v) => v && { ...v, transform: zoomAt(v.transform, at, factor, scaleLimits(v.fit)) });
+      zoomAt(localPoint(stage, e), Math.exp(-e.deltaY * (e.deltaMode === 1 ? 0.05 : 0.0015)));
     };
     stage.addEventListener('wheel', onWheel, { passive: false });
     return () => stage.removeEventListener('wheel', onWheel);
-  }, []);
+  }, [zoomAt]);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -386,7 +193,7 @@ export function DrawingView({
           className="dv-icon-button"
           aria-label="全图"
           disabled={!view}
-          onClick={() => setView((v) => v && { ...v, transform: v.fit })}
+          onClick={controls.showAll}
         >
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
             <path
@@ -636,6 +443,12 @@ function drawingStateOf(status: FloorDrawing['status'], file: ShownFile | undefi
   return read.status === 'ok' && read.model.bounds
     ? { status: 'shown', name: file.name, model: read.model }
     : { status: 'blank', name: file.name, size: file.size };
+}
+
+/** Where a pointer event lies on `stage`. */
+function localPoint(stage: HTMLElement | null, e: { clientX: number; clientY: number }): Point {
+  const rect = stage?.getBoundingClientRect();
+  return { x: e.clientX - (rect?.left ?? 0), y: e.clientY - (rect?.top ?? 0) };
 }
 
 /** The blank sheet, grown to take in parts placed beyond it. */
