@@ -24,6 +24,8 @@ export class DrawingView {
   readonly hintBubble: Locator;
   /** Takes back the newest part placed since the view opened. */
   readonly undo: Locator;
+  /** Turns the plan a quarter, or back; pressed while turned. */
+  readonly turn: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByRole('dialog').filter({ has: page.locator('#dv-title') });
@@ -38,6 +40,7 @@ export class DrawingView {
     this.hint = this.stage.getByTestId('drawing-hint');
     this.hintBubble = this.hint.locator('span');
     this.undo = this.root.getByRole('button', { name: '撤销' });
+    this.turn = this.root.getByRole('button', { name: '旋转图纸' });
   }
 
   kind(label: PartKindLabel): Locator {

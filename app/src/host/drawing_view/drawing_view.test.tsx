@@ -219,6 +219,48 @@ describe('parts on a stored drawing', () => {
     expect(await listFloorParts('p1', 'f1')).toEqual([]);
   });
 
+  it('turns the plan a quarter when asked, keeps that for the drawing, and places on it', async () => {
+    await keepDrawing('cad-turn', 'turn.dxf', new TextEncoder().encode(PLAN));
+    const floors = building([
+      { id: 'f1', floorName: '3层', cadFileUuid: 'cad-turn' },
+      { id: 'f2', floorName: '4层', cadFileUuid: 'cad-other' },
+    ]);
+    await gotoCad('p9', 'f1', '工程', floors);
+    const turn = screen.getByRole('button', { name: '旋转图纸' });
+    // A wide plan opens upright: its room names read as drawn.
+    await waitFor(() => expect((turn as HTMLButtonElement).disabled).toBe(false));
+    expect(turn.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(turn);
+    await waitFor(() => expect(turn.getAttribute('aria-pressed')).toBe('true'));
+
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await gotoCad('p9', 'f1', '工程', floors);
+    const again = screen.getByRole('button', { name: '旋转图纸' });
+    await waitFor(() => expect(again.getAttribute('aria-pressed')).toBe('true'));
+    const turned = fitTransform(
+      bounds,
+      { width: window.innerWidth, height: window.innerHeight },
+      24,
+      true,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /感烟探测器/ }));
+    tap(toScreen(turned, { x: 15000, y: 2500 }));
+    await waitFor(async () => expect(await listFloorParts('p9', 'f1')).toHaveLength(1));
+    const [placed] = await listFloorParts('p9', 'f1');
+    expect(placed.x).toBeCloseTo(15000, 6);
+    expect(placed.y).toBeCloseTo(2500, 6);
+
+    // Another drawing starts upright.
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await keepDrawing('cad-other', 'other.dxf', new TextEncoder().encode(PLAN));
+    await gotoCad('p9', 'f2', '工程', floors);
+    const other = screen.getByRole('button', { name: '旋转图纸' });
+    await waitFor(() => expect((other as HTMLButtonElement).disabled).toBe(false));
+    expect(other.getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('shows the parts already on the floor, and pans instead of placing on a drag', async () => {
     const services = getTessarineServices();
     await services.parts.save('p2', { floorId: 'f1', kind: 'sounder', x: 100, y: 100 });

@@ -24,6 +24,7 @@ import {
   styleOf,
   type PartKindStyle,
 } from './part_kinds';
+import { useDrawingChoices } from './use_drawing_choices';
 import { useDrawingGestures } from './use_drawing_gestures';
 import { useFit } from './use_fit';
 import { useFloorParts, useNotice, type FloorPartsStore } from './use_floor_parts';
@@ -82,8 +83,9 @@ export function DrawingView({
 
   const model = drawing.status === 'shown' ? drawing.model : null;
   const sheet = useMemo(() => sheetOf(parts), [parts]);
+  const { choices, ...choose } = useDrawingChoices(file?.id, say);
   const content: Bounds | null =
-    drawing.status === 'loading' || (!model && !floorParts.loaded)
+    drawing.status === 'loading' || (!model && !floorParts.loaded) || !choose.ready
       ? null
       : (model?.bounds ?? sheet);
 
@@ -99,6 +101,8 @@ export function DrawingView({
     `${drawing.status}|${file?.id}|${statusShown}|${size?.width}x${size?.height}`,
     () =>
       freeMargins(stageRef.current, [hintRef.current, fileCardRef.current], [statusRef.current]),
+    choices.turned,
+    choose.setTurned,
   );
   const { view } = controls;
 
@@ -188,6 +192,16 @@ export function DrawingView({
           <span className="dv-title-path">{request.prePath}</span>
           <span className="dv-title-floor">{request.floorName}</span>
         </h1>
+        <button
+          type="button"
+          className="dv-icon-button"
+          aria-label="旋转图纸"
+          aria-pressed={choices.turned}
+          disabled={!view}
+          onClick={controls.turn}
+        >
+          <TurnIcon />
+        </button>
         <button
           type="button"
           className="dv-icon-button"
@@ -392,6 +406,8 @@ function LineIcon({ d, size, strokeWidth }: { d: string; size: number; strokeWid
 const UndoIcon = () => (
   <LineIcon d="M9 14L4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" size={18} strokeWidth={2} />
 );
+
+const TurnIcon = () => <LineIcon d="M4 12a8 8 0 1 1 2.3 5.7M4 18v-6h6" size={22} strokeWidth={2} />;
 
 const FileIcon = () => <LineIcon d="M6 3h8l4 4v14H6z M14 3v4h4" size={28} strokeWidth={1.5} />;
 

@@ -1,8 +1,10 @@
-// The view transform of the drawing view: fitted to what is shown once per drawing, screen size
-// and box over the stage (not on every change of the parts), then panned and zoomed by the worker.
+// The view transform of the drawing view: fitted to what is shown once per drawing, screen size,
+// box over the stage and quarter turn (not on every change of the parts), then panned and zoomed
+// by the worker. The plan is upright until the worker turns it: a plan turned on its own reads
+// sideways.
 import { useCallback, useEffect, useState } from 'react';
 import {
-  bestFit,
+  fitTransform,
   panBy,
   pinch,
   scaleLimits,
@@ -26,6 +28,8 @@ export interface ViewControls {
   pinch(from: [Point, Point], to: [Point, Point]): void;
   zoomAt(at: Point, factor: number): void;
   showAll(): void;
+  /** Turns the plan a quarter clockwise, or back, and shows it whole. */
+  turn(): void;
 }
 
 /**
@@ -37,12 +41,14 @@ export function useFit(
   size: Size | null,
   fitKey: string,
   margins: () => Margins,
+  turned: boolean,
+  onTurn: (turned: boolean) => void,
 ): ViewControls {
   const [view, setView] = useState<FittedView | null>(null);
-  const key = content && size ? fitKey : null;
+  const key = content && size ? `${fitKey}|${turned}` : null;
   useEffect(() => {
     if (!content || !size) return;
-    const fit = bestFit(content, size, margins());
+    const fit = fitTransform(content, size, margins(), turned);
     setView({ transform: fit, fit });
     // Fitted once per key, not on every change of the content's box (the parts move it).
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -64,5 +70,6 @@ export function useFit(
       [change],
     ),
     showAll: useCallback(() => change((v) => v.fit), [change]),
+    turn: useCallback(() => onTurn(!turned), [onTurn, turned]),
   };
 }
