@@ -225,7 +225,7 @@ describe('parts on a stored drawing', () => {
       { id: 'f1', floorName: '3层', cadFileUuid: 'cad-turn' },
       { id: 'f2', floorName: '4层', cadFileUuid: 'cad-other' },
     ]);
-    await gotoCad('p9', 'f1', '工程', floors);
+    await gotoCad('p-turn', 'f1', '工程', floors);
     const turn = screen.getByRole('button', { name: '旋转图纸' });
     // A wide plan opens upright: its room names read as drawn.
     await waitFor(() => expect((turn as HTMLButtonElement).disabled).toBe(false));
@@ -235,7 +235,7 @@ describe('parts on a stored drawing', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await gotoCad('p9', 'f1', '工程', floors);
+    await gotoCad('p-turn', 'f1', '工程', floors);
     const again = screen.getByRole('button', { name: '旋转图纸' });
     await waitFor(() => expect(again.getAttribute('aria-pressed')).toBe('true'));
     const turned = fitTransform(
@@ -246,8 +246,8 @@ describe('parts on a stored drawing', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: /感烟探测器/ }));
     tap(toScreen(turned, { x: 15000, y: 2500 }));
-    await waitFor(async () => expect(await listFloorParts('p9', 'f1')).toHaveLength(1));
-    const [placed] = await listFloorParts('p9', 'f1');
+    await waitFor(async () => expect(await listFloorParts('p-turn', 'f1')).toHaveLength(1));
+    const [placed] = await listFloorParts('p-turn', 'f1');
     expect(placed.x).toBeCloseTo(15000, 6);
     expect(placed.y).toBeCloseTo(2500, 6);
 
@@ -255,7 +255,7 @@ describe('parts on a stored drawing', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await keepDrawing('cad-other', 'other.dxf', new TextEncoder().encode(PLAN));
-    await gotoCad('p9', 'f2', '工程', floors);
+    await gotoCad('p-turn', 'f2', '工程', floors);
     const other = screen.getByRole('button', { name: '旋转图纸' });
     await waitFor(() => expect((other as HTMLButtonElement).disabled).toBe(false));
     expect(other.getAttribute('aria-pressed')).toBe('false');

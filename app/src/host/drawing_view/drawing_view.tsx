@@ -13,10 +13,13 @@ import {
   type ReactElement,
 } from 'react';
 import type { InstalledPart, InstalledPartKind } from '../parts/installed_parts';
-import { readDxf, type DxfModel } from './dxf_reader';
+import type { Drawable } from './backdrop';
+import { readDxf } from './dxf_reader';
 import { BLANK_SHEET, extendBounds, type Bounds, type Margins, type Point } from './geometry';
 import type { FloorDrawing, FloorDrawingRequest, ShownFile } from './floor_drawing';
 import type { DrawnPart } from './painter';
+import { planOfDxf, type PlanLayer } from './plan';
+import { planDrawable } from './plan_painter';
 import {
   isKnownKind,
   PART_KIND_STYLES,
@@ -45,7 +48,7 @@ type DrawingState =
   | { status: 'absent' }
   /** Kept on the device but not drawable: shown by name and size over a blank sheet. */
   | { status: 'blank'; name: string; size: number }
-  | { status: 'shown'; name: string; model: DxfModel };
+  | { status: 'shown'; name: string; bounds: Bounds; drawable: Drawable; layers: PlanLayer[] };
 
 export interface DrawingViewProps {
   request: FloorRequest;
@@ -81,13 +84,13 @@ export function DrawingView({
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const size = useStageSize(stageRef);
 
-  const model = drawing.status === 'shown' ? drawing.model : null;
+  const shown = drawing.status === 'shown' ? drawing : null;
   const sheet = useMemo(() => sheetOf(parts), [parts]);
   const { choices, ...choose } = useDrawingChoices(file?.id, say);
   const content: Bounds | null =
-    drawing.status === 'loading' || (!model && !floorParts.loaded) || !choose.ready
+    drawing.status === 'loading' || (!shown && !floorParts.loaded) || !choose.ready
       ? null
-      : (model?.bounds ?? sheet);
+      : (shown?.bounds ?? sheet);
 
   const fileCardShown =
     (drawing.status === 'absent' && found.status === 'ready') || drawing.status === 'blank';
@@ -114,9 +117,17 @@ export function DrawingView({
   const scene = useMemo(
     () =>
       view && size
-        ? { size, transform: view.transform, model, sheet, parts: shownParts, selectedId }
+        ? {
+            size,
+            transform: view.transform,
+            drawable: shown?.drawable ?? null,
+            hidden: NO_LAYERS,
+            sheet,
+            parts: shownParts,
+            selectedId,
+          }
         : null,
-    [view, size, model, sheet, shownParts, selectedId],
+    [view, size, shown, sheet, shownParts, selectedId],
   );
   usePainting(canvasRef, scene);
 
@@ -456,10 +467,20 @@ function drawingStateOf(status: FloorDrawing['status'], file: ShownFile | undefi
   if (status === 'reading') return { status: 'loading' };
   if (!file) return { status: 'absent' };
   const read = readDxf(file.bytes);
-  return read.status === 'ok' && read.model.bounds
-    ? { status: 'shown', name: file.name, model: read.model }
-    : { status: 'blank', name: file.name, size: file.size };
+  if (read.status !== 'ok' || !read.model.bounds) {
+    return { status: 'blank', name: file.name, size: file.size };
+  }
+  const plan = planOfDxf(read.model);
+  return {
+    status: 'shown',
+    name: file.name,
+    bounds: plan.bounds,
+    drawable: planDrawable(plan),
+    layers: plan.layers,
+  };
 }
+
+const NO_LAYERS: ReadonlySet<number> = new Set();
 
 /** Where a pointer event lies on `stage`. */
 function localPoint(stage: HTMLElement | null, e: { clientX: number; clientY: number }): Point {

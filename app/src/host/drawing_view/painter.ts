@@ -1,10 +1,9 @@
 // Draws the scene on a 2D canvas in screen pixels (so lines stay one pixel thin at any zoom):
-// the drawing or the blank sheet's grid, then the placed parts as symbols of a fixed size. A view
-// turned a quarter draws the drawing upright into a frame turned onto the screen; the symbols stay
-// upright.
-import type { DxfModel } from './dxf_reader';
+// the drawing (from the backdrop's bitmap) or the blank sheet's grid, then the placed parts as
+// symbols of a fixed size. A view turned a quarter draws the sheet upright into a frame turned
+// onto the screen; the symbols stay upright.
+import type { Backdrop, Drawable } from './backdrop';
 import {
-  bulgeArc,
   gridStep,
   toDrawing,
   toScreen,
@@ -27,8 +26,8 @@ export interface Scene {
   size: Size;
   dpr: number;
   transform: ViewTransform;
-  /** The drawing; null draws the blank sheet `sheet` with a grid. */
-  model: DxfModel | null;
+  /** The drawing and the bitmaps it is shown from; null draws the blank sheet `sheet` with a grid. */
+  drawing: { drawable: Drawable; hidden: ReadonlySet<number>; backdrop: Backdrop } | null;
   sheet: Bounds;
   parts: readonly DrawnPart[];
   selectedId: string | null;
@@ -58,12 +57,16 @@ export function paint(canvas: HTMLCanvasElement, scene: Scene): void {
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   ctx.fillStyle = COLORS.background;
   ctx.fillRect(0, 0, size.width, size.height);
-  const frame = uprightFrame(scene.transform, size);
-  // The frame's (x, y) lands on the screen at (width − y, x).
-  if (scene.transform.turned) ctx.setTransform(0, dpr, -dpr, 0, size.width * dpr, 0);
-  if (scene.model) paintModel(ctx, scene.model, frame.transform, frame.size);
-  else paintSheet(ctx, scene.sheet, frame.transform, frame.size);
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  const { drawing, transform } = scene;
+  if (drawing) {
+    drawing.backdrop.paint(ctx, { ...drawing, transform, size, dpr });
+  } else {
+    const frame = uprightFrame(transform, size);
+    // The frame's (x, y) lands on the screen at (width − y, x).
+    if (transform.turned) ctx.setTransform(0, dpr, -dpr, 0, size.width * dpr, 0);
+    paintSheet(ctx, scene.sheet, frame.transform, frame.size);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  }
   paintParts(ctx, scene);
 }
 
@@ -107,95 +110,6 @@ function paintSheet(ctx: CanvasRenderingContext2D, sheet: Bounds, t: ViewTransfo
   }
   ctx.strokeStyle = COLORS.sheetEdge;
   ctx.strokeRect(a.x, a.y, b.x - a.x, b.y - a.y);
-}
-
-function paintModel(ctx: CanvasRenderingContext2D, model: DxfModel, t: ViewTransform, size: Size) {
-  const groups = groupsOf(model);
-  const off = (c: { x: number; y: number }, r: number) =>
-    c.x + r < 0 || c.x - r > size.width || c.y + r < 0 || c.y - r > size.height;
-  ctx.lineWidth = 1;
-  ctx.lineJoin = 'round';
-  ctx.lineCap = 'round';
-  for (const [color, group] of groups) {
-    ctx.beginPath();
-    for (const l of group.lines) {
-      const x1 = l.x1 * t.scale + t.tx;
-      const y1 = -l.y1 * t.scale + t.ty;
-      const x2 = l.x2 * t.scale + t.tx;
-      const y2 = -l.y2 * t.scale + t.ty;
-      // Both ends beyond the same edge: nothing of it is on screen.
-      if ((x1 < 0 && x2 < 0) || (x1 > size.width && x2 > size.width)) continue;
-      if ((y1 < 0 && y2 < 0) || (y1 > size.height && y2 > size.height)) continue;
-      ctx.moveTo(x1, y1);
-      ctx.lineTo(x2, y2);
-    }
-    for (const p of group.polylines) {
-      const v = p.vertices;
-      const first = toScreen(t, v[0]);
-      ctx.moveTo(first.x, first.y);
-      const segments = p.closed ? v.length : v.length - 1;
-      for (let i = 0; i < segments; i++) {
-        const next = v[(i + 1) % v.length];
-        const arc = v[i].bulge !== 0 ? bulgeArc(v[i], next, v[i].bulge) : null;
-        if (arc) {
-          const c = toScreen(t, { x: arc.cx, y: arc.cy });
-          // Counter-clockwise in the drawing is clockwise on the y-down screen.
-          const [from, to] = arc.ccw ? [arc.start, arc.end] : [arc.end, arc.start];
-          ctx.arc(c.x, c.y, arc.r * t.scale, -from, -to, arc.ccw);
-        } else {
-          const s = toScreen(t, next);
-          ctx.lineTo(s.x, s.y);
-        }
-      }
-    }
-    for (const a of group.arcs) {
-      const c = toScreen(t, { x: a.cx, y: a.cy });
-      const r = a.r * t.scale;
-      if (off(c, r)) continue;
-      ctx.moveTo(c.x + r * Math.cos(-a.start), c.y + r * Math.sin(-a.start));
-      ctx.arc(c.x, c.y, r, -a.start, -a.end, true);
-    }
-    for (const a of group.circles) {
-      const c = toScreen(t, { x: a.cx, y: a.cy });
-      const r = a.r * t.scale;
-      if (off(c, r)) continue;
-      ctx.moveTo(c.x + r, c.y);
-      ctx.arc(c.x, c.y, r, 0, 2 * Math.PI);
-    }
-    ctx.strokeStyle = lineColor(color);
-    ctx.stroke();
-  }
-  paintTexts(ctx, model, t, size);
-}
-
-function paintTexts(ctx: CanvasRenderingContext2D, model: DxfModel, t: ViewTransform, size: Size) {
-  for (const text of model.texts) {
-    // Cap height to font size.
-    const px = text.height * t.scale * 1.35;
-    if (px < 3) continue;
-    const p = toScreen(t, text);
-    const reach = px * text.text.length + px;
-    if (p.x < -reach || p.x > size.width + reach || p.y < -reach || p.y > size.height + reach) {
-      continue;
-    }
-    const lines = text.text.split('\n');
-    const lineHeight = px * 1.25;
-    const first =
-      text.valign === 'middle'
-        ? (-(lines.length - 1) * lineHeight) / 2
-        : text.valign === 'bottom'
-          ? -(lines.length - 1) * lineHeight
-          : 0;
-    ctx.save();
-    ctx.translate(p.x, p.y);
-    ctx.rotate(-text.rotation);
-    ctx.font = `${px}px "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif`;
-    ctx.textAlign = text.halign;
-    ctx.textBaseline = text.valign === 'baseline' ? 'alphabetic' : text.valign;
-    ctx.fillStyle = lineColor(text.color, 0.8);
-    lines.forEach((line, i) => ctx.fillText(line, 0, first + i * lineHeight));
-    ctx.restore();
-  }
 }
 
 function paintParts(ctx: CanvasRenderingContext2D, scene: Scene) {
@@ -270,30 +184,6 @@ function paintSymbol(
     ctx.stroke();
   }
   ctx.restore();
-}
-
-type Group = Pick<DxfModel, 'lines' | 'polylines' | 'arcs' | 'circles'>;
-const grouped = new WeakMap<DxfModel, Map<number, Group>>();
-
-/** The model's curves by colour, so each colour is one stroke. */
-function groupsOf(model: DxfModel): Map<number, Group> {
-  let groups = grouped.get(model);
-  if (groups) return groups;
-  groups = new Map();
-  const groupOf = (color: number) => {
-    let g = groups!.get(color);
-    if (!g) {
-      g = { lines: [], polylines: [], arcs: [], circles: [] };
-      groups!.set(color, g);
-    }
-    return g;
-  };
-  for (const l of model.lines) groupOf(l.color).lines.push(l);
-  for (const p of model.polylines) groupOf(p.color).polylines.push(p);
-  for (const a of model.arcs) groupOf(a.color).arcs.push(a);
-  for (const c of model.circles) groupOf(c.color).circles.push(c);
-  grouped.set(model, groups);
-  return groups;
 }
 
 // The first colours of the AutoCAD palette, toned down so the placed parts stand out.
