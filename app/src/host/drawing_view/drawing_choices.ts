@@ -4,11 +4,11 @@ import { getPreferences } from '../../platform/preferences';
 
 export interface DrawingChoices {
   turned: boolean;
-  /** Names of the layers not drawn. */
-  hiddenLayers: string[];
+  /** Names of the layers not drawn; null: those the drawing has off. */
+  hiddenLayers: string[] | null;
 }
 
-export const NO_CHOICES: DrawingChoices = { turned: false, hiddenLayers: [] };
+export const NO_CHOICES: DrawingChoices = { turned: false, hiddenLayers: null };
 
 const keyOf = (fileId: string) => `host.drawingChoices/${fileId}`;
 
@@ -22,7 +22,7 @@ export async function readDrawingChoices(fileId: string): Promise<DrawingChoices
       turned: value.turned === true,
       hiddenLayers: Array.isArray(value.hiddenLayers)
         ? value.hiddenLayers.filter((name): name is string => typeof name === 'string')
-        : [],
+        : null,
     };
   } catch {
     return NO_CHOICES;

@@ -13,12 +13,19 @@ import {
   type ReactElement,
 } from 'react';
 import type { InstalledPart, InstalledPartKind } from '../parts/installed_parts';
+import {
+  decodePreparedDrawing,
+  isPreparedDrawing,
+  type PreparedDrawing,
+  type PreparedLayer,
+} from '@fireguard/common/plan/prepared_drawing';
 import type { Drawable } from './backdrop';
 import { readDxf } from './dxf_reader';
 import { BLANK_SHEET, extendBounds, type Bounds, type Margins, type Point } from './geometry';
 import type { FloorDrawing, FloorDrawingRequest, ShownFile } from './floor_drawing';
 import type { DrawnPart } from './painter';
-import { planOfDxf, type PlanLayer } from './plan';
+import { layersOff, planOf } from './plan';
+import { preparedOfDxf } from './legacy_dxf';
 import { planDrawable } from './plan_painter';
 import {
   isKnownKind,
@@ -48,7 +55,15 @@ type DrawingState =
   | { status: 'absent' }
   /** Kept on the device but not drawable: shown by name and size over a blank sheet. */
   | { status: 'blank'; name: string; size: number }
-  | { status: 'shown'; name: string; bounds: Bounds; drawable: Drawable; layers: PlanLayer[] };
+  | {
+      status: 'shown';
+      name: string;
+      bounds: Bounds;
+      drawable: Drawable;
+      layers: PreparedLayer[];
+      /** The layers the drawing has off. */
+      layersOff: string[];
+    };
 
 export interface DrawingViewProps {
   request: FloorRequest;
@@ -114,6 +129,9 @@ export function DrawingView({
     [parts, drag],
   );
 
+  const hiddenLayers = choices.hiddenLayers ?? shown?.layersOff ?? NO_NAMES;
+  const hiddenSet = useMemo(() => layerIndexes(shown?.layers, hiddenLayers), [shown, hiddenLayers]);
+
   const scene = useMemo(
     () =>
       view && size
@@ -121,13 +139,13 @@ export function DrawingView({
             size,
             transform: view.transform,
             drawable: shown?.drawable ?? null,
-            hidden: NO_LAYERS,
+            hidden: hiddenSet,
             sheet,
             parts: shownParts,
             selectedId,
           }
         : null,
-    [view, size, shown, sheet, shownParts, selectedId],
+    [view, size, shown, hiddenSet, sheet, shownParts, selectedId],
   );
   usePainting(canvasRef, scene);
 
@@ -466,21 +484,48 @@ function stateOf(part: InstalledPart): string {
 function drawingStateOf(status: FloorDrawing['status'], file: ShownFile | undefined): DrawingState {
   if (status === 'reading') return { status: 'loading' };
   if (!file) return { status: 'absent' };
-  const read = readDxf(file.bytes);
-  if (read.status !== 'ok' || !read.model.bounds) {
-    return { status: 'blank', name: file.name, size: file.size };
-  }
-  const plan = planOfDxf(read.model);
+  const prepared = preparedOf(file.bytes);
+  if (!prepared) return { status: 'blank', name: file.name, size: file.size };
   return {
     status: 'shown',
     name: file.name,
-    bounds: plan.bounds,
-    drawable: planDrawable(plan),
-    layers: plan.layers,
+    bounds: prepared.bounds,
+    drawable: planDrawable(planOf(prepared)),
+    layers: prepared.layers,
+    layersOff: layersOff(prepared),
   };
 }
 
-const NO_LAYERS: ReadonlySet<number> = new Set();
+/**
+ * The prepared drawing in a kept file: one the server prepared, or an original DXF kept from
+ * before drawings were prepared; null for anything else, or a drawing that draws nothing.
+ */
+function preparedOf(bytes: Uint8Array): PreparedDrawing | null {
+  if (isPreparedDrawing(bytes)) {
+    try {
+      return decodePreparedDrawing(bytes);
+    } catch (error) {
+      console.warn(`图纸无法读取：${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+  }
+  const read = readDxf(bytes);
+  return read.status === 'ok' ? preparedOfDxf(read.model) : null;
+}
+
+const NO_NAMES: readonly string[] = [];
+
+/** The indexes of the layers named. */
+function layerIndexes(
+  layers: readonly PreparedLayer[] | undefined,
+  names: readonly string[],
+): ReadonlySet<number> {
+  const set = new Set<number>();
+  layers?.forEach((l, i) => {
+    if (names.includes(l.name)) set.add(i);
+  });
+  return set;
+}
 
 /** Where a pointer event lies on `stage`. */
 function localPoint(stage: HTMLElement | null, e: { clientX: number; clientY: number }): Point {

@@ -186,26 +186,45 @@ function paintSymbol(
   ctx.restore();
 }
 
-// The first colours of the AutoCAD palette, toned down so the placed parts stand out.
+// The first colours of the AutoCAD palette.
 const BASE_COLORS: Record<number, [number, number, number]> = {
-  1: [255, 92, 92],
-  2: [255, 230, 90],
-  3: [96, 220, 120],
-  4: [90, 225, 235],
-  5: [110, 150, 255],
-  6: [235, 110, 255],
-  7: [232, 236, 241],
+  1: [255, 0, 0],
+  2: [255, 255, 0],
+  3: [0, 255, 0],
+  4: [0, 255, 255],
+  5: [0, 0, 255],
+  6: [255, 0, 255],
+  7: [255, 255, 255],
   8: [128, 128, 128],
   9: [192, 192, 192],
 };
 const INK: [number, number, number] = [214, 219, 226];
+const WHITE_INK: [number, number, number] = [232, 236, 241];
 
-/** The screen colour of a colour index, blended towards the drawing's ink. */
-export function lineColor(index: number, alpha = 1): string {
+/** An AutoCAD colour index as 0xRRGGBB. */
+export function aciColor(index: number): number {
   const [r, g, b] = paletteColor(index);
-  const mix = index === 7 ? 0 : 0.45;
-  const c = (v: number, ink: number) => Math.round(v * (1 - mix) + ink * mix);
-  return `rgba(${c(r, INK[0])},${c(g, INK[1])},${c(b, INK[2])},${alpha})`;
+  return (r << 16) | (g << 8) | b;
+}
+
+const inks = new Map<number, string>();
+
+/**
+ * The screen colour of a drawing's 0xRRGGBB on the dark stage: white (AutoCAD's colour 7) is
+ * the ink, other colours are blended towards it so the placed parts stand out.
+ */
+export function inkColor(rgb: number): string {
+  let css = inks.get(rgb);
+  if (css === undefined) {
+    const c = [(rgb >> 16) & 255, (rgb >> 8) & 255, rgb & 255];
+    const mixed =
+      rgb === 0xffffff || rgb === 0
+        ? WHITE_INK
+        : c.map((v, i) => Math.round(v * 0.55 + INK[i] * 0.45));
+    css = `rgb(${mixed.join(',')})`;
+    inks.set(rgb, css);
+  }
+  return css;
 }
 
 function paletteColor(index: number): [number, number, number] {

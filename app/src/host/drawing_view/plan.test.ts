@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { GridIndex, type Box } from './grid_index';
-import { buildPlan, type RunInput } from './plan';
+import { PlanBuilder } from '@fireguard/common/plan/plan_builder';
+import { PATH_FILLED } from '@fireguard/common/plan/prepared_drawing';
+import { inkColor } from './painter';
+import { layersOff, planOf } from './plan';
 import { drawPlan } from './plan_painter';
 
 /** A context that records the path calls of each stroke or fill. */
@@ -26,6 +29,8 @@ function recorder() {
     lineTo: () => lines++,
     stroke: () => strokes.push({ style: ctx.strokeStyle, moves, lines }),
     fill: () => strokes.push({ style: ctx.fillStyle, moves, lines }),
+    closePath() {},
+    globalAlpha: 1,
     save() {},
     restore() {},
     translate() {},
@@ -34,12 +39,6 @@ function recorder() {
   };
   return { ctx: ctx as unknown as CanvasRenderingContext2D, strokes, texts, raw: ctx };
 }
-
-const run = (points: number[], color = 'red', layer = -1): RunInput => ({
-  points,
-  look: { color, fill: false },
-  layer,
-});
 
 const extent = { minX: 0, minY: 0, maxX: 1000, maxY: 1000 };
 
@@ -74,63 +73,78 @@ describe('the grid over a drawing', () => {
   });
 });
 
-describe('drawing a plan', () => {
-  const t = { scale: 1, tx: 0, ty: 1000 };
-  const frame = { transform: t, size: { width: 100, height: 100 } };
-  const plan = buildPlan(
-    [
-      run([10, 910, 50, 950, 90, 910]),
-      // Off screen (the screen shows x 0…100, y 900…1000).
-      run([500, 500, 600, 600]),
-      // Below half a pixel.
-      run([20, 920, 20.2, 920.2]),
-      run([30, 930, 70, 930], 'blue', 1),
-      run([30, 940, 70, 940], 'blue', 2),
-    ],
-    [
+const RED = 0xff0000;
+const BLUE = 0x0000ff;
+
+/** A plan of paths (x, y, … with colour, layer and flags) and texts, on layers 0–2. */
+function planWith(
+  paths: { xy: number[]; color?: number; layer?: number; flags?: number }[],
+  texts: { text: string; height: number; layer?: number }[] = [],
+) {
+  const builder = new PlanBuilder();
+  const layers = [
+    builder.layer('WALL', { color: RED, off: false, frozen: false }),
+    builder.layer('DOOR', { color: BLUE, off: false, frozen: false }),
+    builder.layer('FURN', { color: BLUE, off: true, frozen: false }),
+  ];
+  // Corners that keep the drawing's extent at 0…1000.
+  builder.addPath([0, 0, 0.1, 0], 0, layers[0], RED);
+  builder.addPath([999.9, 1000, 1000, 1000], 0, layers[0], RED);
+  for (const p of paths) {
+    builder.addPath(p.xy, p.flags ?? 0, layers[p.layer ?? 0], p.color ?? RED);
+  }
+  for (const t of texts) {
+    builder.addText(
       {
         x: 50,
         y: 950,
-        height: 5,
+        text: t.text,
+        height: t.height,
         rotation: 0,
-        text: '前室',
-        halign: 'left',
-        valign: 'baseline',
-        look: { color: 'white', fill: true },
-        layer: 1,
+        h: 'left',
+        v: 'baseline',
+        lineSpacing: t.height * 1.6,
       },
-      {
-        x: 50,
-        y: 960,
-        height: 1,
-        rotation: 0,
-        text: '太小',
-        halign: 'left',
-        valign: 'baseline',
-        look: { color: 'white', fill: true },
-        layer: -1,
-      },
+      layers[t.layer ?? 0],
+      0xffffff,
+    );
+  }
+  return planOf(builder.finish(4)!);
+}
+
+describe('drawing a plan', () => {
+  const t = { scale: 1, tx: 0, ty: 1000 };
+  const frame = { transform: t, size: { width: 100, height: 100 } };
+  const plan = planWith(
+    [
+      { xy: [10, 910, 50, 950, 90, 910] },
+      // Off screen (the screen shows x 0…100, y 900…1000).
+      { xy: [500, 500, 600, 600] },
+      // Below half a pixel.
+      { xy: [20, 920, 20.2, 920.2] },
+      { xy: [30, 930, 70, 930], color: BLUE, layer: 1 },
+      { xy: [30, 940, 70, 940], color: BLUE, layer: 2 },
+      { xy: [60, 960, 80, 960, 80, 980], color: BLUE, flags: PATH_FILLED },
     ],
     [
-      { name: 'WALL', color: 'red' },
-      { name: 'DOOR', color: 'blue' },
-      { name: 'FURN', color: 'blue' },
+      { text: '前室', height: 5, layer: 1 },
+      { text: '太小', height: 1 },
     ],
-    extent,
   );
-  const draw = (hidden: number[], due = () => false) => {
+  const draw = (hidden: number[], drawn = plan) => {
     const r = recorder();
-    const steps = drawPlan(r.ctx, plan, frame, new Set(hidden), due);
-    let yields = 0;
-    while (!steps.next().done) yields++;
-    return { ...r, yields };
+    const steps = drawPlan(r.ctx, drawn, frame, new Set(hidden), () => false);
+    while (!steps.next().done);
+    return r;
   };
 
   it('strokes what is on screen, one stroke per look, with butt ends and miter joins', () => {
     const { strokes, texts, raw } = draw([]);
     expect(strokes).toEqual([
-      { style: 'red', moves: 1, lines: 2 },
-      { style: 'blue', moves: 2, lines: 2 },
+      // The corners that hold the extent are below half a pixel.
+      { style: inkColor(RED), moves: 1, lines: 2 },
+      { style: inkColor(BLUE), moves: 2, lines: 2 },
+      { style: inkColor(BLUE), moves: 1, lines: 2 },
     ]);
     expect(raw.lineJoin).toBe('miter');
     expect(raw.lineCap).toBe('butt');
@@ -141,33 +155,30 @@ describe('drawing a plan', () => {
   it('leaves out the hidden layers, their texts too', () => {
     const { strokes, texts } = draw([1]);
     expect(strokes).toEqual([
-      { style: 'red', moves: 1, lines: 2 },
-      { style: 'blue', moves: 1, lines: 1 },
+      { style: inkColor(RED), moves: 1, lines: 2 },
+      { style: inkColor(BLUE), moves: 1, lines: 1 },
+      { style: inkColor(BLUE), moves: 1, lines: 2 },
     ]);
     expect(texts).toEqual([]);
   });
 
-  it('thins points closer than half a pixel, keeping the run’s end', () => {
-    const dense = buildPlan(
-      [run(Array.from({ length: 200 }, (_, i) => [10 + i * 0.1, 950]).flat())],
-      [],
-      [],
-      extent,
-    );
-    const r = recorder();
-    const steps = drawPlan(r.ctx, dense, frame, new Set(), () => false);
-    while (!steps.next().done);
+  it('starts with the layers the drawing has off hidden', () => {
+    expect(layersOff(plan.drawing)).toEqual(['FURN']);
+  });
+
+  it('thins points closer than half a pixel, keeping the path’s end', () => {
+    const dense = planWith([
+      { xy: Array.from({ length: 200 }, (_, i) => [10 + i * 0.1, 950]).flat() },
+    ]);
+    const { strokes } = draw([], dense);
     // 199 steps of a tenth of a pixel: one point kept every half pixel.
-    expect(r.strokes[0].lines).toBeLessThanOrEqual(41);
-    expect(r.strokes[0].lines).toBeGreaterThan(30);
+    expect(strokes[0].lines).toBeLessThanOrEqual(41);
+    expect(strokes[0].lines).toBeGreaterThan(30);
   });
 
   it('yields between slices when the time is up, and draws all the same', () => {
-    const many = buildPlan(
-      Array.from({ length: 2000 }, (_, i) => run([i % 100, 900 + (i % 97), 100, 1000])),
-      [],
-      [],
-      extent,
+    const many = planWith(
+      Array.from({ length: 2000 }, (_, i) => ({ xy: [i % 100, 900 + (i % 97), 100, 1000] })),
     );
     const r = recorder();
     const steps = drawPlan(r.ctx, many, frame, new Set(), () => true);

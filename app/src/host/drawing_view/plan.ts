@@ -1,199 +1,63 @@
-// A drawing as the view draws it: every curve already flattened into runs of points (in the
-// drawing's own units, y up), sorted by their look so each look is one stroke, each with its box
-// and layer; the texts with their boxes; and a grid over both for what a frame shows.
-import type { DxfModel, DxfText } from './dxf_reader';
-import { bulgeArc, emptyBounds, extendBounds, sweepOf, type Bounds } from './geometry';
+// A prepared drawing made ready to draw: its paths ranked by look (colour, fill, width) so each
+// look is one stroke, and a grid over paths and texts for what a frame shows. Coordinates stay
+// relative to the drawing's origin, as stored.
+import { PATH_FILLED, type PreparedDrawing } from '@fireguard/common/plan/prepared_drawing';
 import { GridIndex } from './grid_index';
-import { lineColor } from './painter';
-
-export interface PlanLayer {
-  name: string;
-  /** The layer's colour, as CSS. */
-  color: string;
-}
-
-export interface PlanText extends Omit<DxfText, 'color'> {
-  /** Look (index into `looks`) and layer (index into `layers`; -1 for none). */
-  look: number;
-  layer: number;
-  /** The drawing's font family, tried before the device's. */
-  font?: string;
-}
-
-export interface Look {
-  color: string;
-  /** Filled (solid hatches) rather than stroked. */
-  fill: boolean;
-}
 
 export interface Plan {
-  /** x, y of every point of every run, run after run. */
-  points: Float64Array;
-  /** Run r spans points `starts[r] … starts[r + 1])`; runs sorted by look. */
-  starts: Uint32Array;
-  runLook: Uint16Array;
-  runLayer: Int32Array;
-  /** minX, minY, maxX, maxY of each run. */
-  runBoxes: Float64Array;
-  looks: Look[];
-  texts: PlanText[];
-  layers: PlanLayer[];
-  bounds: Bounds;
-  runIndex: GridIndex;
-  textIndex: GridIndex;
+  drawing: PreparedDrawing;
+  /** `order[rank]` is a path id; ranks run look by look, in drawing order within a look. */
+  order: Uint32Array;
+  /** The look of each rank; a new look starts a new stroke. */
+  rankLook: Uint32Array;
+  /** Over ranks. */
+  paths: GridIndex;
+  /** Over text ids. */
+  texts: GridIndex;
 }
 
-/** A run as built, before the plan's arrays. */
-export interface RunInput {
-  points: number[];
-  look: Look;
-  layer: number;
-}
-
-/** Builds the drawn form from runs and texts; the looks of equal colour and fill are merged. */
-export function buildPlan(
-  runs: RunInput[],
-  texts: (Omit<PlanText, 'look'> & { look: Look })[],
-  layers: PlanLayer[],
-  bounds: Bounds,
-): Plan {
-  const looks: Look[] = [];
-  const lookIds = new Map<string, number>();
-  const lookOf = (look: Look) => {
-    const key = `${look.color}|${look.fill}`;
-    let id = lookIds.get(key);
-    if (id === undefined) {
-      id = looks.push(look) - 1;
-      lookIds.set(key, id);
+export function planOf(drawing: PreparedDrawing): Plan {
+  const { paths, texts, bounds, origin } = drawing;
+  const looks = new Map<string, number>();
+  const lookOf = new Uint32Array(paths.count);
+  for (let p = 0; p < paths.count; p++) {
+    const key = `${paths.color[p]}|${paths.flags[p] & PATH_FILLED}|${paths.width[p]}`;
+    let look = looks.get(key);
+    if (look === undefined) {
+      look = looks.size;
+      looks.set(key, look);
     }
-    return id;
+    lookOf[p] = look;
+  }
+  // A counting sort: stable, and linear however many paths.
+  const firsts = new Uint32Array(looks.size + 1);
+  for (let p = 0; p < paths.count; p++) firsts[lookOf[p] + 1]++;
+  for (let l = 1; l < firsts.length; l++) firsts[l] += firsts[l - 1];
+  const order = new Uint32Array(paths.count);
+  const rankLook = new Uint32Array(paths.count);
+  const boxes = new Float64Array(4 * paths.count);
+  for (let p = 0; p < paths.count; p++) {
+    const rank = firsts[lookOf[p]]++;
+    order[rank] = p;
+    rankLook[rank] = lookOf[p];
+    for (let k = 0; k < 4; k++) boxes[4 * rank + k] = paths.box[4 * p + k];
+  }
+  const extent = {
+    minX: bounds.minX - origin.x,
+    minY: bounds.minY - origin.y,
+    maxX: bounds.maxX - origin.x,
+    maxY: bounds.maxY - origin.y,
   };
-  const tagged = runs
-    .filter((r) => r.points.length >= 4)
-    .map((r) => ({ run: r, look: lookOf(r.look) }))
-    .sort((a, b) => a.look - b.look);
-  const total = tagged.reduce((n, t) => n + t.run.points.length, 0);
-  const points = new Float64Array(total);
-  const starts = new Uint32Array(tagged.length + 1);
-  const runLook = new Uint16Array(tagged.length);
-  const runLayer = new Int32Array(tagged.length);
-  const runBoxes = new Float64Array(tagged.length * 4);
-  let at = 0;
-  tagged.forEach(({ run, look }, r) => {
-    starts[r] = at / 2;
-    runLook[r] = look;
-    runLayer[r] = run.layer;
-    const box = emptyBounds();
-    for (let k = 0; k < run.points.length; k += 2) {
-      extendBounds(box, run.points[k], run.points[k + 1]);
-    }
-    points.set(run.points, at);
-    at += run.points.length;
-    runBoxes.set([box.minX, box.minY, box.maxX, box.maxY], r * 4);
-  });
-  starts[tagged.length] = at / 2;
-  const planTexts = texts.map((t) => ({ ...t, look: lookOf(t.look) }));
-  const textBoxes = new Float64Array(planTexts.length * 4);
-  planTexts.forEach((t, i) => {
-    const b = textBox(t);
-    textBoxes.set([b.minX, b.minY, b.maxX, b.maxY], i * 4);
-  });
   return {
-    points,
-    starts,
-    runLook,
-    runLayer,
-    runBoxes,
-    looks,
-    texts: planTexts,
-    layers,
-    bounds,
-    runIndex: new GridIndex(runBoxes, bounds),
-    textIndex: new GridIndex(textBoxes, bounds),
+    drawing,
+    order,
+    rankLook,
+    paths: new GridIndex(boxes, extent),
+    texts: new GridIndex(Float64Array.from(texts.box), extent),
   };
 }
 
-/**
- * A box that holds the text however it is aligned and turned: a circle around its anchor as far
- * as its longest line reaches (glyphs taken as square).
- */
-export function textBox(t: Pick<DxfText, 'x' | 'y' | 'height' | 'text'>): Bounds {
-  const lines = t.text.split('\n');
-  const longest = Math.max(...lines.map((l) => l.length), 1);
-  const reach = t.height * (longest + lines.length * 1.5) * 1.4;
-  return { minX: t.x - reach, minY: t.y - reach, maxX: t.x + reach, maxY: t.y + reach };
-}
-
-/** Segments a full circle is cut into at most; fewer for small ones. */
-const CIRCLE_SEGMENTS = 96;
-
-/** The points of a counter-clockwise arc, `tolerance` from the true curve at most. */
-export function arcPoints(
-  cx: number,
-  cy: number,
-  r: number,
-  start: number,
-  sweep: number,
-  tolerance: number,
-  out: number[],
-): void {
-  // The sagitta of a chord of angle a is r(1 − cos(a/2)).
-  const step = r > tolerance ? 2 * Math.acos(1 - tolerance / r) : Math.PI / 2;
-  const n = Math.min(
-    Math.ceil((CIRCLE_SEGMENTS * sweep) / (2 * Math.PI)),
-    Math.max(2, Math.ceil(sweep / step)),
-  );
-  for (let i = 0; i <= n; i++) {
-    const a = start + (sweep * i) / n;
-    out.push(cx + r * Math.cos(a), cy + r * Math.sin(a));
-  }
-}
-
-/** The drawn form of a model the device read from a DXF file; its layers are not kept apart. */
-export function planOfDxf(model: DxfModel): Plan {
-  const bounds = model.bounds ?? { minX: 0, minY: 0, maxX: 1, maxY: 1 };
-  // A ten-thousandth of the drawing: finer than a pixel at every zoom a floor is worked at.
-  const tolerance = Math.max(bounds.maxX - bounds.minX, bounds.maxY - bounds.minY, 1e-9) / 1e4;
-  const look = (color: number): Look => ({ color: lineColor(color), fill: false });
-  const runs: RunInput[] = [];
-  for (const l of model.lines) {
-    runs.push({ points: [l.x1, l.y1, l.x2, l.y2], look: look(l.color), layer: -1 });
-  }
-  for (const p of model.polylines) {
-    const v = p.vertices;
-    const points = [v[0].x, v[0].y];
-    const segments = p.closed ? v.length : v.length - 1;
-    for (let i = 0; i < segments; i++) {
-      const next = v[(i + 1) % v.length];
-      const arc = bulgeArc(v[i], next, v[i].bulge);
-      if (!arc) {
-        points.push(next.x, next.y);
-        continue;
-      }
-      const sweep = sweepOf(arc.start, arc.end);
-      const along: number[] = [];
-      arcPoints(arc.cx, arc.cy, arc.r, arc.start, sweep, tolerance, along);
-      if (!arc.ccw) {
-        // Runs from the arc's end back to its start.
-        for (let k = along.length - 2; k >= 0; k -= 2) points.push(along[k], along[k + 1]);
-      } else points.push(...along);
-    }
-    runs.push({ points, look: look(p.color), layer: -1 });
-  }
-  for (const a of model.arcs) {
-    const points: number[] = [];
-    arcPoints(a.cx, a.cy, a.r, a.start, sweepOf(a.start, a.end), tolerance, points);
-    runs.push({ points, look: look(a.color), layer: -1 });
-  }
-  for (const c of model.circles) {
-    const points: number[] = [];
-    arcPoints(c.cx, c.cy, c.r, 0, 2 * Math.PI, tolerance, points);
-    runs.push({ points, look: look(c.color), layer: -1 });
-  }
-  const texts = model.texts.map(({ color, ...t }) => ({
-    ...t,
-    look: { color: lineColor(color, 0.8), fill: true },
-    layer: -1,
-  }));
-  return buildPlan(runs, texts, [], bounds);
+/** The layers not drawn until the worker shows them: those the drawing has off or frozen. */
+export function layersOff(drawing: PreparedDrawing): string[] {
+  return drawing.layers.filter((l) => l.off || l.frozen).map((l) => l.name);
 }

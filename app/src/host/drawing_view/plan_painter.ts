@@ -1,20 +1,28 @@
-// Draws a plan into a canvas whose context maps the frame's pixels, in slices: the runs and texts
-// the grid finds on screen, each look one stroke, what is below a pixel left out or thinned,
-// butt ends and miter joins (round ones cost about twice). The caller runs the slices between
-// frames, so no task blocks the page for long however big the plan is.
+// Draws a plan into a canvas whose context maps the frame's pixels, in slices: the paths and
+// texts the grid finds on screen, each look one stroke or fill, what is below a pixel left out or
+// thinned, butt ends and miter joins (round ones cost about twice). The caller runs the slices
+// between frames, so no task blocks the page for long however big the plan is.
+import {
+  alignOf,
+  PATH_CLOSED,
+  PATH_FILLED,
+  PATH_JOINS_PREVIOUS,
+} from '@fireguard/common/plan/prepared_drawing';
 import type { Drawable, Frame } from './backdrop';
 import { toDrawing } from './geometry';
+import { inkColor } from './painter';
 import type { Plan } from './plan';
 
 /** Milliseconds a slice of drawing runs before it lets the page go on. */
 const SLICE_MS = 8;
-
-/** Runs drawn between two looks at the clock. */
-const RUNS_PER_CHECK = 256;
-/** Screen pixels under which a run is left out, and between points kept of a run. */
+/** Paths drawn between two looks at the clock. */
+const PATHS_PER_CHECK = 256;
+/** Screen pixels under which a path is left out, and between points kept of a path. */
 const MIN_PIXELS = 0.5;
 /** Text under this many pixels high cannot be read: left out. */
 const MIN_TEXT_PIXELS = 3;
+/** Font size to a text's height (its capitals' height). */
+const FONT_TO_HEIGHT = 1.35;
 
 const DEVICE_FONTS = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 
@@ -25,8 +33,9 @@ export function fontStack(px: number, family?: string): string {
 }
 
 /**
- * Draws `plan`; yields whenever `due()` says a slice has run long enough, and ends once all is
- * drawn. Nothing is left half built across a yield.
+ * Draws `plan` leaving out the layers of `hidden` (indexes into its layers); yields whenever
+ * `due()` says a slice has run long enough, and ends once all is drawn. Nothing is left half
+ * built across a yield.
  */
 export function* drawPlan(
   ctx: CanvasRenderingContext2D,
@@ -35,51 +44,58 @@ export function* drawPlan(
   hidden: ReadonlySet<number>,
   due: () => boolean,
 ): Generator<void, void, void> {
-  const { transform: t, size } = frame;
-  const a = toDrawing(t, { x: 0, y: size.height });
-  const b = toDrawing(t, { x: size.width, y: 0 });
+  const { drawing, order, rankLook } = plan;
+  const { paths, texts, origin } = drawing;
+  const { transform, size } = frame;
+  // Stored coordinates are relative to the origin.
+  const s = transform.scale;
+  const tx = transform.tx + origin.x * s;
+  const ty = transform.ty - origin.y * s;
+  const a = toDrawing({ scale: s, tx, ty }, { x: 0, y: size.height });
+  const b = toDrawing({ scale: s, tx, ty }, { x: size.width, y: 0 });
   const view = { minX: a.x, minY: a.y, maxX: b.x, maxY: b.y };
-  const { points, starts, runLook, runLayer, runBoxes, looks } = plan;
-  const { scale: s, tx, ty } = t;
-  ctx.lineWidth = 1;
+  const { points, start, flags, layer, color, width, box } = paths;
   ctx.lineJoin = 'miter';
   ctx.lineCap = 'butt';
 
-  const runs = plan.runIndex.query(view);
+  const ranks = plan.paths.query(view);
   let look = -1;
-  let open = false;
+  let open: 'stroke' | 'fill' | null = null;
   const flush = () => {
-    if (!open) return;
-    const l = looks[look];
-    if (l.fill) {
-      ctx.fillStyle = l.color;
-      ctx.fill();
-    } else {
-      ctx.strokeStyle = l.color;
-      ctx.stroke();
-    }
-    open = false;
+    if (open === 'fill') ctx.fill('evenodd');
+    else if (open === 'stroke') ctx.stroke();
+    open = null;
   };
-  for (let k = 0; k < runs.length; k++) {
-    if (k % RUNS_PER_CHECK === 0 && k > 0 && due()) {
+  for (let k = 0; k < ranks.length; k++) {
+    if (k % PATHS_PER_CHECK === 0 && k > 0 && due()) {
       flush();
       yield;
     }
-    const r = runs[k];
-    if (runLayer[r] >= 0 && hidden.has(runLayer[r])) continue;
-    const w = (runBoxes[4 * r + 2] - runBoxes[4 * r]) * s;
-    const h = (runBoxes[4 * r + 3] - runBoxes[4 * r + 1]) * s;
+    const rank = ranks[k];
+    const p = order[rank];
+    if (hidden.has(layer[p])) continue;
+    const w = (box[4 * p + 2] - box[4 * p]) * s;
+    const h = (box[4 * p + 3] - box[4 * p + 1]) * s;
     if (w < MIN_PIXELS && h < MIN_PIXELS) continue;
-    if (runLook[r] !== look) {
+    const filled = (flags[p] & PATH_FILLED) !== 0;
+    // A fill is filled with its rings, apart from the other fills of its look.
+    const newFill = filled && (flags[p] & PATH_JOINS_PREVIOUS) === 0;
+    if (rankLook[rank] !== look || newFill) {
       flush();
-      look = runLook[r];
+      look = rankLook[rank];
+      const css = inkColor(color[p]);
+      if (filled) ctx.fillStyle = css;
+      else {
+        ctx.strokeStyle = css;
+        ctx.lineWidth = Math.max(1, width[p] * s);
+      }
     }
     if (!open) {
       ctx.beginPath();
-      open = true;
+      open = filled ? 'fill' : 'stroke';
     }
-    const first = starts[r];
-    const last = starts[r + 1] - 1;
+    const first = start[p];
+    const last = start[p + 1] - 1;
     let px = points[2 * first] * s + tx;
     let py = -points[2 * first + 1] * s + ty;
     ctx.moveTo(px, py);
@@ -91,35 +107,42 @@ export function* drawPlan(
       px = x;
       py = y;
     }
+    if (flags[p] & (PATH_CLOSED | PATH_FILLED)) ctx.closePath();
   }
   flush();
 
-  const texts = plan.textIndex.query(view);
-  for (let k = 0; k < texts.length; k++) {
-    if (k % RUNS_PER_CHECK === 0 && k > 0 && due()) yield;
-    const text = plan.texts[texts[k]];
-    if (text.layer >= 0 && hidden.has(text.layer)) continue;
-    // Cap height to font size.
-    const size = text.height * s * 1.35;
-    if (size < MIN_TEXT_PIXELS) continue;
-    const lines = text.text.split('\n');
-    const lineHeight = size * 1.25;
+  const found = plan.texts.query(view);
+  ctx.globalAlpha = 0.8;
+  for (let k = 0; k < found.length; k++) {
+    if (k % PATHS_PER_CHECK === 0 && k > 0 && due()) yield;
+    const t = found[k];
+    if (hidden.has(texts.layer[t])) continue;
+    const height = texts.height[t] * s;
+    if (height < MIN_TEXT_PIXELS) continue;
+    const lines = texts.strings[t].split('\n');
+    const spacing = texts.lineSpacing[t] * s;
+    const tall = height + (lines.length - 1) * spacing;
+    const { h, v } = alignOf(texts.align[t]);
+    // Where the first line's baseline lies below the alignment point.
     const first =
-      text.valign === 'middle'
-        ? (-(lines.length - 1) * lineHeight) / 2
-        : text.valign === 'bottom'
-          ? -(lines.length - 1) * lineHeight
-          : 0;
+      v === 'top'
+        ? height
+        : v === 'middle'
+          ? height - tall / 2
+          : v === 'bottom'
+            ? height - tall
+            : 0;
     ctx.save();
-    ctx.translate(text.x * s + tx, -text.y * s + ty);
-    ctx.rotate(-text.rotation);
-    ctx.font = fontStack(size, text.font);
-    ctx.textAlign = text.halign;
-    ctx.textBaseline = text.valign === 'baseline' ? 'alphabetic' : text.valign;
-    ctx.fillStyle = looks[text.look].color;
-    lines.forEach((line, i) => ctx.fillText(line, 0, first + i * lineHeight));
+    ctx.translate(texts.position[2 * t] * s + tx, -texts.position[2 * t + 1] * s + ty);
+    ctx.rotate(-texts.rotation[t]);
+    ctx.font = fontStack(height * FONT_TO_HEIGHT);
+    ctx.textAlign = h;
+    ctx.textBaseline = 'alphabetic';
+    ctx.fillStyle = inkColor(texts.color[t]);
+    lines.forEach((line, i) => ctx.fillText(line, 0, first + i * spacing));
     ctx.restore();
   }
+  ctx.globalAlpha = 1;
 }
 
 /** The plan as the view's backdrop draws it: in slices of a few milliseconds, one per task. */

@@ -13,8 +13,8 @@ export interface ChoiceControls {
   /** False until the kept choices were read: the plan is fitted only then. */
   ready: boolean;
   setTurned(turned: boolean): void;
-  /** Shows the layer when hidden, hides it when shown. */
-  toggleLayer(name: string): void;
+  /** Shows the layer when hidden, hides it when shown; `hidden` are the layers hidden now. */
+  toggleLayer(name: string, hidden: readonly string[]): void;
 }
 
 /** `fileId` undefined (no drawing): nothing is kept. */
@@ -62,12 +62,12 @@ export function useDrawingChoices(
     ready,
     setTurned: useCallback((turned) => change((c) => ({ ...c, turned })), [change]),
     toggleLayer: useCallback(
-      (name) =>
+      (name, hidden) =>
         change((c) => ({
           ...c,
-          hiddenLayers: c.hiddenLayers.includes(name)
-            ? c.hiddenLayers.filter((n) => n !== name)
-            : [...c.hiddenLayers, name],
+          hiddenLayers: hidden.includes(name)
+            ? hidden.filter((n) => n !== name)
+            : [...hidden, name],
         })),
       [change],
     ),
