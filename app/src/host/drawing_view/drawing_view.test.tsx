@@ -11,7 +11,10 @@ import { MemoryStore } from '../../testing/memory_preferences';
 import { startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { getTessarineServices, listFloorParts } from '../tessarine_host';
 import { installWebHost } from '../web_host';
+import { PlanBuilder } from '@fireguard/common/plan/plan_builder';
+import { encodePreparedDrawing } from '@fireguard/common/plan/prepared_drawing';
 import { readDxf } from './dxf_reader';
+import { inkColor } from './painter';
 import { dxfText } from './dxf_testing';
 import { fitTransform, toDrawing, toScreen, type Point, type ViewTransform } from './geometry';
 
@@ -259,6 +262,60 @@ describe('parts on a stored drawing', () => {
     const other = screen.getByRole('button', { name: '旋转图纸' });
     await waitFor(() => expect((other as HTMLButtonElement).disabled).toBe(false));
     expect(other.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('lists a prepared drawing’s layers with their colours, and keeps those hidden per drawing', async () => {
+    const builder = new PlanBuilder();
+    for (const [name, color, off] of [
+      ['WALL', 0xff0000, false],
+      ['DOOR', 0x00ff00, false],
+      ['FURN', 0x0000ff, true],
+    ] as const) {
+      const layer = builder.layer(name, { color, off, frozen: false });
+      builder.addPath([0, 0, 20000, 10000], 0, layer, color);
+    }
+    await keepDrawing('cad-layers', 'layers.dwg', encodePreparedDrawing(builder.finish(4)!));
+    const floors = building([{ id: 'f1', floorName: '6层', cadFileUuid: 'cad-layers' }]);
+    const open = async () => {
+      await gotoCad('p-layers', 'f1', '工程', floors);
+      fireEvent.click(await screen.findByRole('button', { name: '图层' }));
+      return screen.getByRole('dialog', { name: '图层' });
+    };
+    const switches = (sheet: HTMLElement) =>
+      within(sheet)
+        .getAllByRole('switch')
+        .map((s) => [s.closest('label')!.textContent, (s as HTMLInputElement).checked]);
+
+    let sheet = await open();
+    // A layer the drawing has off starts hidden.
+    expect(switches(sheet)).toEqual([
+      ['WALL', true],
+      ['DOOR', true],
+      ['FURN', false],
+    ]);
+    expect(sheet.textContent).toContain('显示 2 / 3');
+    const swatch = within(sheet).getByText('DOOR').previousElementSibling as HTMLElement;
+    expect(swatch.style.background).toBe(inkColor(0x00ff00).replace(/,/g, ', '));
+    fireEvent.click(within(sheet).getByRole('switch', { name: 'DOOR' }));
+    fireEvent.click(within(sheet).getByRole('switch', { name: 'FURN' }));
+    expect(switches(sheet)).toEqual([
+      ['WALL', true],
+      ['DOOR', false],
+      ['FURN', true],
+    ]);
+    fireEvent.click(within(sheet).getByRole('button', { name: '完成' }));
+    expect(screen.queryByRole('dialog', { name: '图层' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    sheet = await open();
+    await waitFor(() =>
+      expect(switches(sheet)).toEqual([
+        ['WALL', true],
+        ['DOOR', false],
+        ['FURN', true],
+      ]),
+    );
   });
 
   it('shows the parts already on the floor, and pans instead of placing on a drag', async () => {

@@ -24,6 +24,7 @@ import { readDxf } from './dxf_reader';
 import { BLANK_SHEET, extendBounds, type Bounds, type Margins, type Point } from './geometry';
 import type { FloorDrawing, FloorDrawingRequest, ShownFile } from './floor_drawing';
 import type { DrawnPart } from './painter';
+import { LayersSheet } from './layers_sheet';
 import { layersOff, planOf } from './plan';
 import { preparedOfDxf } from './legacy_dxf';
 import { planDrawable } from './plan_painter';
@@ -92,6 +93,7 @@ export function DrawingView({
   const [placing, setPlacing] = useState<InstalledPartKind | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [drag, setDrag] = useState<{ id: string; at: Point } | null>(null);
+  const [layersOpen, setLayersOpen] = useState(false);
   const stageRef = useRef<HTMLDivElement>(null);
   const hintRef = useRef<HTMLDivElement>(null);
   const fileCardRef = useRef<HTMLDivElement>(null);
@@ -221,6 +223,17 @@ export function DrawingView({
           <span className="dv-title-path">{request.prePath}</span>
           <span className="dv-title-floor">{request.floorName}</span>
         </h1>
+        {shown && shown.layers.length > 0 && (
+          <button
+            type="button"
+            className="dv-icon-button"
+            aria-label="图层"
+            aria-expanded={layersOpen}
+            onClick={() => setLayersOpen((open) => !open)}
+          >
+            <LayersIcon />
+          </button>
+        )}
         <button
           type="button"
           className="dv-icon-button"
@@ -379,6 +392,14 @@ export function DrawingView({
           ))}
         </div>
       </footer>
+      {layersOpen && shown && (
+        <LayersSheet
+          layers={shown.layers}
+          hidden={hiddenLayers}
+          onToggle={(name) => choose.toggleLayer(name, hiddenLayers)}
+          onClose={() => setLayersOpen(false)}
+        />
+      )}
     </div>
   );
 }
@@ -434,6 +455,10 @@ function LineIcon({ d, size, strokeWidth }: { d: string; size: number; strokeWid
 
 const UndoIcon = () => (
   <LineIcon d="M9 14L4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" size={18} strokeWidth={2} />
+);
+
+const LayersIcon = () => (
+  <LineIcon d="M12 4l8 4-8 4-8-4zM4 12l8 4 8-4M4 16l8 4 8-4" size={22} strokeWidth={1.8} />
 );
 
 const TurnIcon = () => <LineIcon d="M4 12a8 8 0 1 1 2.3 5.7M4 18v-6h6" size={22} strokeWidth={2} />;
