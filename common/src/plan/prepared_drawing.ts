@@ -20,6 +20,8 @@ export const PATH_CLOSED = 1;
 export const PATH_FILLED = 2;
 /** A ring of the previous path's fill (an island or a hole): filled together, even-odd. */
 export const PATH_JOINS_PREVIOUS = 4;
+/** Separate segments, two vertices each (a hatch's pattern lines), not one connected line. */
+export const PATH_SEGMENTS = 8;
 
 export type HAlign = 'left' | 'center' | 'right';
 export type VAlign = 'baseline' | 'bottom' | 'middle' | 'top';

@@ -12,10 +12,10 @@ import { startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { getTessarineServices, listFloorParts } from '../tessarine_host';
 import { installWebHost } from '../web_host';
 import { PlanBuilder } from '@fireguard/common/plan/plan_builder';
+import { prepareDxf } from '@fireguard/common/plan/prepare';
 import { encodePreparedDrawing } from '@fireguard/common/plan/prepared_drawing';
-import { readDxf } from './dxf_reader';
+import { dxfText } from '@fireguard/common/plan/dxf_testing';
 import { inkColor } from './painter';
-import { dxfText } from './dxf_testing';
 import { fitTransform, toDrawing, toScreen, type Point, type ViewTransform } from './geometry';
 
 // jsdom has no pointer events; the view reads only what a mouse event carries and the id.
@@ -164,9 +164,9 @@ describe('gotoCad', () => {
 
 describe('parts on a stored drawing', () => {
   const bounds = (() => {
-    const read = readDxf(PLAN);
+    const read = prepareDxf(PLAN);
     if (read.status !== 'ok') throw new Error('plan unreadable');
-    return read.model.bounds!;
+    return read.drawing.bounds;
   })();
 
   it('places a part where the drawing was tapped, then moves and removes it', async () => {

@@ -13,20 +13,14 @@ import {
   type ReactElement,
 } from 'react';
 import type { InstalledPart, InstalledPartKind } from '../parts/installed_parts';
-import {
-  decodePreparedDrawing,
-  isPreparedDrawing,
-  type PreparedDrawing,
-  type PreparedLayer,
-} from '@fireguard/common/plan/prepared_drawing';
+import type { PreparedLayer } from '@fireguard/common/plan/prepared_drawing';
 import type { Drawable } from './backdrop';
-import { readDxf } from './dxf_reader';
+import { readDrawingFile } from './drawing_file';
 import { BLANK_SHEET, extendBounds, type Bounds, type Margins, type Point } from './geometry';
 import type { FloorDrawing, FloorDrawingRequest, ShownFile } from './floor_drawing';
 import type { DrawnPart } from './painter';
 import { LayersSheet } from './layers_sheet';
 import { layersOff, planOf } from './plan';
-import { preparedOfDxf } from './legacy_dxf';
 import { planDrawable } from './plan_painter';
 import {
   isKnownKind,
@@ -509,7 +503,7 @@ function stateOf(part: InstalledPart): string {
 function drawingStateOf(status: FloorDrawing['status'], file: ShownFile | undefined): DrawingState {
   if (status === 'reading') return { status: 'loading' };
   if (!file) return { status: 'absent' };
-  const prepared = preparedOf(file.bytes);
+  const prepared = readDrawingFile(file.bytes);
   if (!prepared) return { status: 'blank', name: file.name, size: file.size };
   return {
     status: 'shown',
@@ -519,23 +513,6 @@ function drawingStateOf(status: FloorDrawing['status'], file: ShownFile | undefi
     layers: prepared.layers,
     layersOff: layersOff(prepared),
   };
-}
-
-/**
- * The prepared drawing in a kept file: one the server prepared, or an original DXF kept from
- * before drawings were prepared; null for anything else, or a drawing that draws nothing.
- */
-function preparedOf(bytes: Uint8Array): PreparedDrawing | null {
-  if (isPreparedDrawing(bytes)) {
-    try {
-      return decodePreparedDrawing(bytes);
-    } catch (error) {
-      console.warn(`图纸无法读取：${error instanceof Error ? error.message : String(error)}`);
-      return null;
-    }
-  }
-  const read = readDxf(bytes);
-  return read.status === 'ok' ? preparedOfDxf(read.model) : null;
 }
 
 const NO_NAMES: readonly string[] = [];

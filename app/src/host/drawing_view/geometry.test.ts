@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  arcBounds,
-  bulgeArc,
   fitTransform,
   gridStep,
   hitPart,
   pinch,
   scaleLimits,
-  sweepOf,
   toDrawing,
   toScreen,
   uprightFrame,
@@ -20,47 +17,6 @@ const closeTo = (p: Point, q: Point) => {
   expect(p.x).toBeCloseTo(q.x, 9);
   expect(p.y).toBeCloseTo(q.y, 9);
 };
-
-describe('bulgeArc', () => {
-  it.each([
-    // [bulge, centre, radius, middle of the arc]
-    [1, { x: 5, y: 0 }, 5, { x: 5, y: -5 }],
-    [-1, { x: 5, y: 0 }, 5, { x: 5, y: 5 }],
-    // A quarter circle: tan(90°/4).
-    [Math.tan(Math.PI / 8), { x: 5, y: 5 }, 5 * Math.SQRT2, { x: 5, y: 5 - 5 * Math.SQRT2 }],
-  ])('bulge %d from (0,0) to (10,0)', (bulge, centre, r, middle) => {
-    const arc = bulgeArc({ x: 0, y: 0 }, { x: 10, y: 0 }, bulge)!;
-    closeTo({ x: arc.cx, y: arc.cy }, centre);
-    expect(arc.r).toBeCloseTo(r, 9);
-    const t = arc.start + sweepOf(arc.start, arc.end) / 2;
-    closeTo({ x: arc.cx + r * Math.cos(t), y: arc.cy + r * Math.sin(t) }, middle);
-    expect(arc.ccw).toBe(bulge > 0);
-  });
-
-  it('is null for a straight or empty segment', () => {
-    expect(bulgeArc({ x: 0, y: 0 }, { x: 1, y: 0 }, 0)).toBeNull();
-    expect(bulgeArc({ x: 1, y: 1 }, { x: 1, y: 1 }, 0.5)).toBeNull();
-  });
-});
-
-describe('arcBounds', () => {
-  it.each([
-    ['first quadrant', 0, Math.PI / 2, { minX: 0, minY: 0, maxX: 1, maxY: 1 }],
-    [
-      'across 0°',
-      -Math.PI / 4,
-      Math.PI / 4,
-      { minX: Math.SQRT1_2, minY: -Math.SQRT1_2, maxX: 1, maxY: Math.SQRT1_2 },
-    ],
-    ['three quarters', 0, -Math.PI / 2, { minX: -1, minY: -1, maxX: 1, maxY: 1 }],
-    ['full circle', 0, 2 * Math.PI, { minX: -1, minY: -1, maxX: 1, maxY: 1 }],
-  ])('%s', (_name, start, end, expected) => {
-    const b = arcBounds(0, 0, 1, start, end);
-    for (const key of ['minX', 'minY', 'maxX', 'maxY'] as const) {
-      expect(b[key]).toBeCloseTo(expected[key], 9);
-    }
-  });
-});
 
 describe('view transform', () => {
   const bounds = { minX: 0, minY: 0, maxX: 200, maxY: 100 };

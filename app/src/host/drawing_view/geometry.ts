@@ -1,4 +1,4 @@
-// Plane geometry of the drawing view: arcs, extents, the view transform between drawing units
+// Plane geometry of the drawing view: extents, the view transform between drawing units
 // (y up) and screen pixels (y down), upright or a quarter turned, zooming, grid steps and hit
 // testing of placed parts.
 
@@ -19,71 +19,11 @@ export interface Size {
   height: number;
 }
 
-/** A box that any point extends. */
-export function emptyBounds(): Bounds {
-  return { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
-}
-
 export function extendBounds(b: Bounds, x: number, y: number): void {
   if (x < b.minX) b.minX = x;
   if (x > b.maxX) b.maxX = x;
   if (y < b.minY) b.minY = y;
   if (y > b.maxY) b.maxY = y;
-}
-
-export function unionBounds(a: Bounds, b: Bounds): Bounds {
-  return {
-    minX: Math.min(a.minX, b.minX),
-    minY: Math.min(a.minY, b.minY),
-    maxX: Math.max(a.maxX, b.maxX),
-    maxY: Math.max(a.maxY, b.maxY),
-  };
-}
-
-/** Counter-clockwise sweep from `start` to `end`, in (0, 2π]. */
-export function sweepOf(start: number, end: number): number {
-  let sweep = (end - start) % (2 * Math.PI);
-  if (sweep <= 1e-12) sweep += 2 * Math.PI;
-  return sweep;
-}
-
-/** Extent of the arc drawn counter-clockwise from `start` to `end` (radians). */
-export function arcBounds(cx: number, cy: number, r: number, start: number, end: number): Bounds {
-  const b = emptyBounds();
-  const sweep = sweepOf(start, end);
-  const at = (t: number) => extendBounds(b, cx + r * Math.cos(t), cy + r * Math.sin(t));
-  at(start);
-  at(start + sweep);
-  // The arc reaches an axis extreme wherever it passes a multiple of 90°.
-  const first = Math.ceil(start / (Math.PI / 2));
-  for (let k = first; k * (Math.PI / 2) < start + sweep; k++) at(k * (Math.PI / 2));
-  return b;
-}
-
-/**
- * The arc of a polyline segment from `a` to `b` with `bulge` (tan of a quarter of the included
- * angle; positive turns counter-clockwise). `start`/`end` run counter-clockwise whatever the
- * direction; `ccw` tells whether the segment runs from `start` (true) or from `end`.
- */
-export function bulgeArc(
-  a: Point,
-  b: Point,
-  bulge: number,
-): { cx: number; cy: number; r: number; start: number; end: number; ccw: boolean } | null {
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
-  const chord = Math.hypot(dx, dy);
-  if (bulge === 0 || chord === 0 || !Number.isFinite(bulge)) return null;
-  // Distance from the chord's middle to the centre, signed towards the chord's left.
-  const offset = ((chord / 2) * (1 - bulge * bulge)) / (2 * bulge);
-  const cx = (a.x + b.x) / 2 - (dy / chord) * offset;
-  const cy = (a.y + b.y) / 2 + (dx / chord) * offset;
-  const r = (chord * (1 + bulge * bulge)) / (4 * Math.abs(bulge));
-  const from = Math.atan2(a.y - cy, a.x - cx);
-  const to = Math.atan2(b.y - cy, b.x - cx);
-  return bulge > 0
-    ? { cx, cy, r, start: from, end: to, ccw: true }
-    : { cx, cy, r, start: to, end: from, ccw: false };
 }
 
 /**

@@ -186,26 +186,8 @@ function paintSymbol(
   ctx.restore();
 }
 
-// The first colours of the AutoCAD palette.
-const BASE_COLORS: Record<number, [number, number, number]> = {
-  1: [255, 0, 0],
-  2: [255, 255, 0],
-  3: [0, 255, 0],
-  4: [0, 255, 255],
-  5: [0, 0, 255],
-  6: [255, 0, 255],
-  7: [255, 255, 255],
-  8: [128, 128, 128],
-  9: [192, 192, 192],
-};
 const INK: [number, number, number] = [214, 219, 226];
 const WHITE_INK: [number, number, number] = [232, 236, 241];
-
-/** An AutoCAD colour index as 0xRRGGBB. */
-export function aciColor(index: number): number {
-  const [r, g, b] = paletteColor(index);
-  return (r << 16) | (g << 8) | b;
-}
 
 const inks = new Map<number, string>();
 
@@ -225,27 +207,4 @@ export function inkColor(rgb: number): string {
     inks.set(rgb, css);
   }
   return css;
-}
-
-function paletteColor(index: number): [number, number, number] {
-  if (BASE_COLORS[index]) return BASE_COLORS[index];
-  if (index >= 250 && index <= 255) {
-    const v = Math.round(51 + (index - 250) * 40);
-    return [v, v, v];
-  }
-  if (index >= 10 && index <= 249) {
-    // 24 hues of 15°, each in five shades, full and half saturated.
-    const hue = Math.floor((index - 10) / 10) * 15;
-    const shade = (index - 10) % 10;
-    return hsv(hue, shade % 2 === 0 ? 1 : 0.5, [1, 0.8, 0.6, 0.5, 0.3][Math.floor(shade / 2)]);
-  }
-  return BASE_COLORS[7];
-}
-
-function hsv(h: number, s: number, v: number): [number, number, number] {
-  const f = (n: number) => {
-    const k = (n + h / 60) % 6;
-    return Math.round(255 * (v - v * s * Math.max(0, Math.min(k, 4 - k, 1))));
-  };
-  return [f(5), f(3), f(1)];
 }
