@@ -14,14 +14,10 @@ import {
 } from 'react';
 import type { InstalledPart, InstalledPartKind } from '../parts/installed_parts';
 import type { PreparedLayer } from '@fireguard/common/plan/prepared_drawing';
-import type { Drawable } from './backdrop';
-import { readDrawingFile } from './drawing_file';
 import { BLANK_SHEET, extendBounds, type Bounds, type Margins, type Point } from './geometry';
-import type { FloorDrawing, FloorDrawingRequest, ShownFile } from './floor_drawing';
+import type { FloorDrawing, FloorDrawingRequest } from './floor_drawing';
 import type { DrawnPart } from './painter';
 import { LayersSheet } from './layers_sheet';
-import { layersOff, planOf } from './plan';
-import { planDrawable } from './plan_painter';
 import {
   isKnownKind,
   PART_KIND_STYLES,
@@ -30,6 +26,7 @@ import {
   type PartKindStyle,
 } from './part_kinds';
 import { useDrawingChoices } from './use_drawing_choices';
+import { useDrawingFile } from './use_drawing_file';
 import { useDrawingGestures } from './use_drawing_gestures';
 import { useFit } from './use_fit';
 import { useFloorParts, useNotice, type FloorPartsStore } from './use_floor_parts';
@@ -44,21 +41,6 @@ export interface FloorRequest extends FloorDrawingRequest {
   prePath: string;
   floorName: string;
 }
-
-type DrawingState =
-  | { status: 'loading' }
-  | { status: 'absent' }
-  /** Kept on the device but not drawable: shown by name and size over a blank sheet. */
-  | { status: 'blank'; name: string; size: number }
-  | {
-      status: 'shown';
-      name: string;
-      bounds: Bounds;
-      drawable: Drawable;
-      layers: PreparedLayer[];
-      /** The layers the drawing has off. */
-      layersOff: string[];
-    };
 
 export interface DrawingViewProps {
   request: FloorRequest;
@@ -80,7 +62,7 @@ export function DrawingView({
 }: DrawingViewProps): ReactElement {
   const { projectId, floorId } = request;
   const file = found.status === 'reading' ? undefined : found.file;
-  const drawing = useMemo(() => drawingStateOf(found.status, file), [found.status, file]);
+  const drawing = useDrawingFile(found.status, file);
   const [notice, say] = useNotice();
   const floorParts = useFloorParts(store, projectId, floorId, say);
   const { parts, lastPlaced, undoPlacement } = floorParts;
@@ -497,22 +479,6 @@ function hintOf(placing: PartKindStyle | null, selected: InstalledPart | null): 
 function stateOf(part: InstalledPart): string {
   if (part.pending) return '待同步';
   return part.refusal ? '修改未获准' : '已同步';
-}
-
-/** What the stage shows of the drawing the host found. */
-function drawingStateOf(status: FloorDrawing['status'], file: ShownFile | undefined): DrawingState {
-  if (status === 'reading') return { status: 'loading' };
-  if (!file) return { status: 'absent' };
-  const prepared = readDrawingFile(file.bytes);
-  if (!prepared) return { status: 'blank', name: file.name, size: file.size };
-  return {
-    status: 'shown',
-    name: file.name,
-    bounds: prepared.bounds,
-    drawable: planDrawable(planOf(prepared)),
-    layers: prepared.layers,
-    layersOff: layersOff(prepared),
-  };
 }
 
 const NO_NAMES: readonly string[] = [];
