@@ -26,6 +26,9 @@ export class DrawingView {
   readonly undo: Locator;
   /** Turns the plan a quarter, or back; pressed while turned. */
   readonly turn: Locator;
+  /** Opens the sheet of the drawing's layers. */
+  readonly layersButton: Locator;
+  readonly layersSheet: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByRole('dialog').filter({ has: page.locator('#dv-title') });
@@ -41,6 +44,13 @@ export class DrawingView {
     this.hintBubble = this.hint.locator('span');
     this.undo = this.root.getByRole('button', { name: '撤销' });
     this.turn = this.root.getByRole('button', { name: '旋转图纸' });
+    this.layersButton = this.root.getByRole('button', { name: '图层' });
+    this.layersSheet = this.root.getByRole('dialog', { name: '图层' });
+  }
+
+  /** The switch that shows or hides a layer in the layers sheet. */
+  layer(name: string): Locator {
+    return this.layersSheet.getByRole('switch', { name, exact: true });
   }
 
   kind(label: PartKindLabel): Locator {

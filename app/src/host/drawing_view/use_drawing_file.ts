@@ -1,9 +1,11 @@
-// What the stage shows of the drawing the host found: read (off the page's thread) once per file.
+// What the stage shows of the drawing the host found, read once per file off the page's thread:
+// a prepared drawing (or a DXF kept from before), or a PDF's first page.
 import type { PreparedLayer } from '@fireguard/common/plan/prepared_drawing';
 import { useEffect, useState } from 'react';
 import type { Drawable } from './backdrop';
 import type { FloorDrawing, ShownFile } from './floor_drawing';
 import type { Bounds } from './geometry';
+import { isPdf, readPdfPage } from './pdf_page';
 import { layersOff } from './plan';
 import { planDrawable } from './plan_painter';
 import { readPlan } from './read_drawing';
@@ -35,9 +37,16 @@ export function useDrawingFile(
       if (live) setRead({ file, state });
     };
     const blank: DrawingState = { status: 'blank', name: file.name, size: file.size };
-    readPlan(file.bytes).then(
-      (plan) =>
-        done(
+    const reading: Promise<DrawingState> = isPdf(file.bytes)
+      ? readPdfPage(file.bytes).then(({ bounds, drawable }) => ({
+          status: 'shown',
+          name: file.name,
+          bounds,
+          drawable,
+          layers: [],
+          layersOff: [],
+        }))
+      : readPlan(file.bytes).then((plan) =>
           plan
             ? {
                 status: 'shown',
@@ -48,12 +57,11 @@ export function useDrawingFile(
                 layersOff: layersOff(plan.drawing),
               }
             : blank,
-        ),
-      (error: unknown) => {
-        console.warn(`图纸读取失败：${error instanceof Error ? error.message : String(error)}`);
-        done(blank);
-      },
-    );
+        );
+    reading.then(done, (error: unknown) => {
+      console.warn(`图纸读取失败：${error instanceof Error ? error.message : String(error)}`);
+      done(blank);
+    });
     return () => {
       live = false;
     };
