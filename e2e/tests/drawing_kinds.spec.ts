@@ -121,37 +121,42 @@ test('a PDF floor plan draws its page, sharp once zoomed in, and takes parts in 
   expect(paper.width / paper.height).toBeCloseTo(PDF_PLAN.width / PDF_PLAN.height, 1);
   await saveScreenshot(page, 'drawing_kinds_pdf');
 
-  // Zoomed in eight times, a wall is still a thin line once the view is still: drawn anew, not
-  // the bitmap scaled.
+  // Zoomed in eight times, the walls are still crisp lines once the view is still: drawn anew,
+  // not the bitmap scaled (which blurs each into a wide grey band).
   const centre = { x: paper.x + paper.width / 2, y: paper.y + paper.height / 2 };
   await page.mouse.move(centre.x, centre.y);
   for (let i = 0; i < 7; i++) await page.mouse.wheel(0, -200);
-  await expect.poll(() => darkRun(page, centre.x), { timeout: 10_000 }).toBeLessThanOrEqual(6);
+  // A column beside the page's middle wall, across the corridor and the rooms' walls.
+  await expect.poll(() => greyPixels(page, centre.x + 20), { timeout: 10_000 }).toBeLessThan(12);
   await saveScreenshot(page, 'drawing_kinds_pdf_zoomed');
   await drawingView.root.getByRole('button', { name: '全图' }).tap();
 
   // A part placed at the page's centre lies at the centre in page units.
+  const projectId = await projectIdNamed(server, page, PROJECT);
+  const before = new Set((await serverParts(server, page, projectId)).map((p) => p.id));
+  const count = Number(/\d+/.exec((await drawingView.summary.textContent()) ?? '')![0]);
   await drawingView.kind('感烟探测器').tap();
   await page.touchscreen.tap(centre.x, centre.y);
-  await expect(drawingView.summary).toHaveText('本层部件 1 个');
+  await expect(drawingView.summary).toHaveText(`本层部件 ${count + 1} 个`);
   await drawingView.close.tap();
   await floorPage.back.tap();
   await home.refreshButton.tap();
   await expect(page.getByText('同步成功')).toBeVisible();
-  const projectId = await projectIdNamed(server, page, PROJECT);
   const floorId = (await buildingOf(server, page, projectId, BUILDING)).floorList.find(
     (f) => f.floorName === PDF_FLOOR,
   )!.id;
-  const [part] = (await serverParts(server, page, projectId)).filter((p) => p.floorId === floorId);
+  const [part] = (await serverParts(server, page, projectId)).filter(
+    (p) => p.floorId === floorId && !before.has(p.id),
+  );
   expect(part.x).toBeCloseTo(PDF_PLAN.width / 2, -1);
   expect(part.y).toBeCloseTo(PDF_PLAN.height / 2, -1);
 });
 
 /**
- * The longest run of dark canvas pixels (device pixels) down the column at `x` CSS pixels: a
- * wall drawn sharp stays a few pixels thick however far the view is zoomed in.
+ * The canvas pixels (device pixels) down the column at `x` CSS pixels that are neither paper nor
+ * ink: the blurred edges of lines.
  */
-function darkRun(page: Page, x: number): Promise<number> {
+function greyPixels(page: Page, x: number): Promise<number> {
   return page
     .getByTestId('drawing-stage')
     .locator('canvas')
@@ -161,13 +166,11 @@ function darkRun(page: Page, x: number): Promise<number> {
       const k = canvas.width / rect.width;
       const column = Math.round((cssX - rect.left) * k);
       const { data } = canvas.getContext('2d')!.getImageData(column, 0, 1, canvas.height);
-      let longest = 0;
-      let run = 0;
+      let grey = 0;
       for (let i = 0; i < data.length; i += 4) {
-        const dark = data[i] + data[i + 1] + data[i + 2] < 200;
-        run = dark ? run + 1 : 0;
-        longest = Math.max(longest, run);
+        const sum = data[i] + data[i + 1] + data[i + 2];
+        if (sum >= 200 && sum < 600) grey++;
       }
-      return longest;
+      return grey;
     }, x);
 }
