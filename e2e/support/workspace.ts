@@ -8,6 +8,7 @@ import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import type { BrowserContext, CDPSession, Page, Route, TestInfo } from '@playwright/test';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import { callApi, repoRoot, type RunningServer } from './server.ts';
 import { storedSession } from './sign_in.ts';
 
@@ -124,27 +125,15 @@ export async function fileDigest(url: string): Promise<{ size: number; sha256: s
 }
 
 /**
- * Writes to `file` the drawing the server sends for another floor of `building`, one whose bytes
- * differ from those of the floor `floorId`: a real plan to give that floor in place of its own.
+ * Writes a floor plan unlike any the server holds yet: a demo layout whose title is new each time
+ * (the server prepares what it is given, so another floor's download is no plan to set).
  */
-export async function writeOtherPlan(
-  building: TreeBuilding,
-  floorId: string,
-  file: string,
-): Promise<void> {
-  const own = building.floorList.find((floor) => floor.id === floorId)?.cadFileUrl;
-  if (!own) throw new Error(`floor ${floorId} of ${building.buildingName} has no drawing`);
-  const ownDigest = sha256Of(await download(own));
-  for (const floor of building.floorList) {
-    if (!floor.cadFileUrl || floor.id === floorId) continue;
-    const bytes = await download(floor.cadFileUrl);
-    if (sha256Of(bytes) !== ownDigest) {
-      await writeFile(file, bytes);
-      return;
-    }
-  }
-  throw new Error(`no other floor of ${building.buildingName} has a different drawing`);
+export async function writeOtherPlan(file: string): Promise<void> {
+  const title = `更新平面图 ${(planSerial += 1)}-${Date.now()}`;
+  await writeFile(file, floorPlanDxf({ ...PLAN_VARIANTS[1], title }));
 }
+
+let planSerial = 0;
 
 /** Size and SHA-256 of every drawing the web host keeps in the browser, by file id. */
 export async function keptDrawings(

@@ -277,7 +277,7 @@ async function setDrawingWhileStopped(floorId: string, file: string): Promise<st
 test('a drawing replaced on the server shows as an update and is fetched again', async () => {
   const floor = building.floorList.find((f) => f.floorName === FLOOR)!;
   const replacement = join(dataDir, '..', `replacement-${Date.now()}.dxf`);
-  await writeOtherPlan(await buildingOf(server, page, projectId, BUILDING), floor.id, replacement);
+  await writeOtherPlan(replacement);
   try {
     expect(await setDrawingWhileStopped(floor.id, replacement)).toMatch(
       new RegExp(`^Floor ${floor.id} has the drawing \\S+ \\(replacement`, 'm'),
@@ -326,7 +326,7 @@ test('the card of a floor whose drawing was replaced opens the new plan once fet
 
   const name = `plan-${Date.now()}.dxf`;
   const file = join(dataDir, '..', name);
-  await writeOtherPlan(await buildingOf(server, page, projectId, BUILDING), floorId, file);
+  await writeOtherPlan(file);
   try {
     expect(await setDrawingWhileStopped(floorId, file)).toMatch(`(${name},`);
   } finally {

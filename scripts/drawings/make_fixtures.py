@@ -82,3 +82,23 @@ save(every_kind(), "every_kind")
 save(nothing_shown(), "nothing_shown")
 empty = ezdxf.new("R2010")
 empty.saveas(OUT / "empty.dxf")
+
+
+def pdfs():
+    """A floor plan's first page with lines and a text, and a PDF whose only page is blank."""
+    import matplotlib
+
+    matplotlib.use("Agg")
+    from matplotlib import pyplot
+
+    figure = pyplot.figure(figsize=(8, 6))
+    axes = figure.add_axes((0, 0, 1, 1))
+    axes.set_axis_off()
+    axes.plot([0.1, 0.9, 0.9, 0.1, 0.1], [0.1, 0.1, 0.9, 0.9, 0.1], color="black")
+    axes.text(0.5, 0.5, "PLAN", ha="center")
+    figure.savefig(OUT / "plan.pdf", metadata={"CreationDate": None, "Producer": None})
+    blank = pyplot.figure(figsize=(8, 6))
+    blank.savefig(OUT / "blank.pdf", transparent=True, metadata={"CreationDate": None, "Producer": None})
+
+
+pdfs()

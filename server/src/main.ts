@@ -7,6 +7,7 @@ import { openDataDir } from './db/database.ts';
 import { DataDirInUseError } from './db/data_dir_lock.ts';
 import type { Database } from './db/schema.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { prepareKeptDrawings } from './drawings/floor_drawings.ts';
 import { openFileStorage } from './files/settings.ts';
 import type { FileStorage } from './files/storage.ts';
 import { demoSignInHelp } from './seed/demo_accounts.ts';
@@ -32,6 +33,8 @@ async function main() {
   const context = { files, timeZone: config.timeZone };
   if (config.seedDemo && (await seedIfEmpty(db, context, steps)))
     console.log('Seeded the demo data');
+  const prepared = await prepareKeptDrawings(db, files, (line) => console.log(line));
+  if (prepared > 0) console.log(`Prepared ${prepared} floor drawings kept from before`);
 
   const app = buildServer({ db, config, files, logger: { level: 'info' } });
   app.addHook('onClose', async () => {

@@ -11,6 +11,7 @@ import { createDatabase } from '../src/db/database.ts';
 import { localFileStorage } from '../src/files/storage.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/schema.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { DEMO_FLAT_PROJECT, DEMO_REGION_PROJECT } from '../src/seed/demo_projects.ts';
 
@@ -93,11 +94,13 @@ describe('admin commands', () => {
     const floorId = lines[0].split('\t')[0];
     expect(lines[0]).toBe(`${floorId}\t一期 / 1号楼 / 1层\t(no drawing)`);
     const drawing = path.join(dir, 'a.dxf');
-    writeFileSync(drawing, '0\nEOF\n');
+    writeFileSync(drawing, floorPlanDxf(PLAN_VARIANTS[0]));
     const uuids = [];
     for (let i = 0; i < 2; i += 1) {
       const set = await admin('set-drawing', floorId, drawing);
-      expect(set.out).toMatch(/has the drawing [0-9a-f-]{36} \(a\.dxf, 6 bytes\)/);
+      expect(set.out).toMatch(
+        /has the drawing [0-9a-f-]{36} \(a\.dxf, dxf, \d+ bytes to download\)/,
+      );
       uuids.push(/drawing (\S+)/.exec(set.out)![1]);
     }
     expect(uuids[0]).not.toBe(uuids[1]);

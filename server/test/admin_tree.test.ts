@@ -5,12 +5,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/commands.ts';
 import { buildServer } from '../src/app.ts';
 import { localFileStorage } from '../src/files/storage.ts';
 import { PROJECT_ROLES, putMember } from '../src/projects/members.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
+
 import { forEachDialect } from './dialects.ts';
-import { testConfig } from './helpers.ts';
+import { adminRunner, testConfig } from './helpers.ts';
 import { postJson, signedInUser, type Member } from './workspace_helpers.ts';
 
 const TREE = '/api/proj/v1/app/queryAppProjTree/';
@@ -21,14 +22,7 @@ forEachDialect('admin tree commands', (t) => {
   let app: FastifyInstance;
   let member: Member;
 
-  const admin = async (...args: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const status = await runAdmin(args, { db: t.db, files, out: (l) => out.push(l) }, (l) =>
-      err.push(l),
-    );
-    return { status, out: out.join('\n'), err: err.join('\n') };
-  };
+  const admin = adminRunner(t.db, files);
   const newProject = async (name: string) => {
     const { out } = await admin('create-project', name);
     const id = Number(/^Created project (\d+)/.exec(out)![1]);
@@ -325,11 +319,11 @@ forEachDialect('admin tree commands', (t) => {
     it('remove a drawing and keep its parts, to be checked', async () => {
       const floorId = await idOf('floors', '1层', projectId);
       const drawing = path.join(dir, 'plan.dxf');
-      writeFileSync(drawing, '0\nEOF\n');
+      writeFileSync(drawing, floorPlanDxf(PLAN_VARIANTS[0]));
       expect((await admin('set-drawing', floorId, drawing)).status).toBe(0);
       const stored = await t.db
         .selectFrom('floors')
-        .select('cad_stored_path')
+        .select(['cad_stored_path', 'cad_original_path'])
         .where('id', '=', Number(floorId))
         .executeTakeFirstOrThrow();
       await placeParts(projectId, '1层', 3);
@@ -337,6 +331,7 @@ forEachDialect('admin tree commands', (t) => {
         `Floor ${floorId} no longer has the drawing plan.dxf; its parts stay, to be checked`,
       );
       expect(existsSync(files.locate(stored.cad_stored_path!))).toBe(false);
+      expect(existsSync(files.locate(stored.cad_original_path!))).toBe(false);
       const counts = await t.db
         .selectFrom('floor_part_counts')
         .select(['live', 'outdated'])

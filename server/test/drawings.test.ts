@@ -5,11 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
-import { localFileStorage, storedFilePath, storeFile } from '../src/files/storage.ts';
+import { localFileStorage, storedFilePath } from '../src/files/storage.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
 import type { ProjectTree } from '../src/projects/tree.ts';
-import { floorPlanDxf, PLAN_VARIANTS } from '../src/seed/demo_plans.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import { forEachDialect } from './dialects.ts';
+import { servedOf } from './drawing_helpers.ts';
 import { testConfig } from './helpers.ts';
 import { floorIds, postJson, projectWith, signedInUser, type Member } from './workspace_helpers.ts';
 
@@ -20,8 +21,10 @@ forEachDialect('drawings', (t) => {
   const filesDir = path.join(dir, 'files');
   const files = localFileStorage(filesDir);
   const source = path.join(dir, 'plan.dxf');
-  const content = Buffer.from(floorPlanDxf(PLAN_VARIANTS[0]), 'utf8');
-  writeFileSync(source, content);
+  const original = Buffer.from(floorPlanDxf(PLAN_VARIANTS[0]), 'utf8');
+  writeFileSync(source, original);
+  // The phone downloads the drawing prepared.
+  const content = servedOf(original);
   const size = content.length;
 
   let app: FastifyInstance;
@@ -53,9 +56,10 @@ forEachDialect('drawings', (t) => {
       [[member, PROJECT_ROLES.worker]],
     );
     floors = await floorIds(t.db, projectId);
-    const stored = await storeFile(filesDir, 'drawings', source);
     for (const name of ['1层', '2层']) {
-      await setFloorDrawing(t.db, files, floors.get(`1栋/${name}`)!, `1栋${name}.dxf`, stored);
+      await setFloorDrawing(t.db, files, floors.get(`1栋/${name}`)!, `1栋${name}.dxf`, {
+        path: source,
+      });
     }
     app = buildServer({ db: t.db, config, now: () => clock });
   });
@@ -84,7 +88,7 @@ forEachDialect('drawings', (t) => {
     expect(res.headers).toMatchObject({
       'content-length': String(size),
       'accept-ranges': 'bytes',
-      'content-type': 'image/vnd.dxf',
+      'content-type': 'application/vnd.fireguard.drawing',
     });
     expect(res.rawPayload.equals(content)).toBe(true);
 
@@ -177,13 +181,12 @@ forEachDialect('drawings', (t) => {
     const before = floorOf(await tree(), '2层');
     const other = path.join(dir, 'other.dxf');
     writeFileSync(other, floorPlanDxf(PLAN_VARIANTS[1]));
-    const stored = await storeFile(filesDir, 'drawings', other);
-    await setFloorDrawing(t.db, files, floorId, 'other.dxf', stored);
+    await setFloorDrawing(t.db, files, floorId, 'other.dxf', { path: other });
     const after = floorOf(await tree(), '2层');
     expect(after.cadFileUuid).not.toBe(before.cadFileUuid);
     expect((await download(before.cadFileUrl!)).statusCode).toBe(404);
     const res = await download(after.cadFileUrl!);
-    expect(res.body).toBe(readFileSync(other, 'utf8'));
+    expect(res.rawPayload.equals(servedOf(readFileSync(other)))).toBe(true);
     // Floor 1 still shows the first file, so it is kept.
     const first = await t.db
       .selectFrom('floors')

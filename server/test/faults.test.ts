@@ -11,10 +11,10 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.ts';
 import { createDatabase, type DatabaseConfig } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
 import { DRAWING_PATH, drawingSigner } from '../src/drawings/signing.ts';
-import { localFileStorage, storeBytes } from '../src/files/storage.ts';
+import { localFileStorage } from '../src/files/storage.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
+import { keepDrawingAsIs } from './drawing_helpers.ts';
 import { insertUser } from './helpers.ts';
 import { createSchema } from './postgres_cluster.ts';
 import { startServerProcess, type ServerProcess } from './server_process.ts';
@@ -87,14 +87,14 @@ async function prepare(dialect: string, postgresUrl: string | undefined): Promis
       .values({ project_id: projectId, user_id: userId, role: PROJECT_ROLES.worker })
       .execute();
     const floorId = (await floorIds(db, projectId)).get('1栋/1层')!;
-    const stored = await storeBytes(filesDir, 'drawings', randomBytes(DRAWING_BYTES));
-    const uuid = (await setFloorDrawing(
+    // Random bytes: a download that cannot be squeezed, kept as a database from before has it.
+    const { cadFileUuid: uuid, sha256 } = await keepDrawingAsIs(
       db,
       localFileStorage(filesDir),
       floorId,
-      'plan.dxf',
-      stored,
-    ))!;
+      'plan.pdf',
+      randomBytes(DRAWING_BYTES),
+    );
     const signer = drawingSigner(SECRET, 60);
     return {
       env: {
@@ -108,7 +108,7 @@ async function prepare(dialect: string, postgresUrl: string | undefined): Promis
       projectId: String(projectId),
       floorId: String(floorId),
       drawingPath: `${DRAWING_PATH}${uuid}?${signer.query(uuid, signer.expiry(new Date()))}`,
-      drawingSha256: stored.sha256,
+      drawingSha256: sha256,
       database,
     };
   } finally {

@@ -11,7 +11,9 @@ import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
 import { s3FileStorage } from '../src/files/s3.ts';
 import { localFileStorage, type FileStorage } from '../src/files/storage.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import { forEachDialect } from './dialects.ts';
+import { servedOf } from './drawing_helpers.ts';
 import { testConfig } from './helpers.ts';
 import { startObjectStore, type ObjectStore } from './object_store.ts';
 import { floorIds, postJson, projectWith, signedInUser } from './workspace_helpers.ts';
@@ -184,6 +186,10 @@ describe('file storage settings', () => {
 });
 
 forEachDialect('drawing downloads from object storage', (t) => {
+  // The phone downloads the prepared drawing, not the DXF set.
+  const PLAN = Buffer.from(floorPlanDxf(PLAN_VARIANTS[0]), 'utf8');
+  const SERVED = servedOf(PLAN);
+  const SERVED_SHA256 = createHash('sha256').update(SERVED).digest('hex');
   let address: string;
   const servers: FastifyInstance[] = [];
   const serve = (streamDrawings: boolean) => {
@@ -205,9 +211,8 @@ forEachDialect('drawing downloads from object storage', (t) => {
       [[member, PROJECT_ROLES.worker]],
     );
     const files = s3FileStorage(store.settings());
-    const stored = await files.put('drawings', { bytes: CONTENT });
     const floorId = (await floorIds(t.db, projectId)).get('1栋/1层')!;
-    await setFloorDrawing(t.db, files, floorId, '1层.dxf', stored);
+    await setFloorDrawing(t.db, files, floorId, '1层.dxf', { bytes: PLAN });
     const tree = await postJson(
       serve(false),
       `/api/proj/v1/app/queryAppProjTree/${projectId}`,
@@ -229,8 +234,9 @@ forEachDialect('drawing downloads from object storage', (t) => {
     const location = res.headers.location as string;
     expect(location.startsWith(store.settings().endpoint!)).toBe(true);
     const part = await fetch(location, { headers: { range: 'bytes=5-' } });
-    expect([part.status, await part.text()]).toEqual([206, CONTENT.subarray(5).toString()]);
-    expect(part.headers.get('x-amz-meta-sha256')).toBe(SHA256);
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).equals(SERVED.subarray(5))).toBe(true);
+    expect(part.headers.get('x-amz-meta-sha256')).toBe(SERVED_SHA256);
   });
 
   it("lets the app's page reach the store only when it is sent there", async () => {
@@ -252,25 +258,27 @@ forEachDialect('drawing downloads from object storage', (t) => {
   it('streams the file itself when told to, with ranges and the SHA-256 as its tag', async () => {
     const app = serve(true);
     const whole = await app.inject({ method: 'GET', url: address });
-    expect([whole.statusCode, whole.body]).toEqual([200, CONTENT.toString()]);
+    expect(whole.statusCode).toBe(200);
+    expect(whole.rawPayload.equals(SERVED)).toBe(true);
     expect(whole.headers).toMatchObject({
-      etag: `"${SHA256}"`,
-      'content-length': String(CONTENT.length),
+      etag: `"${SERVED_SHA256}"`,
+      'content-length': String(SERVED.length),
       'accept-ranges': 'bytes',
     });
     const part = await app.inject({ method: 'GET', url: address, headers: { range: 'bytes=-4' } });
-    expect([part.statusCode, part.body]).toEqual([206, 'EOF\n']);
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload.equals(SERVED.subarray(-4))).toBe(true);
     expect(part.headers['content-range']).toBe(
-      `bytes ${CONTENT.length - 4}-${CONTENT.length - 1}/${CONTENT.length}`,
+      `bytes ${SERVED.length - 4}-${SERVED.length - 1}/${SERVED.length}`,
     );
     const beyond = await app.inject({
       method: 'GET',
       url: address,
-      headers: { range: `bytes=${CONTENT.length}-` },
+      headers: { range: `bytes=${SERVED.length}-` },
     });
     expect([beyond.statusCode, beyond.headers['content-range']]).toEqual([
       416,
-      `bytes */${CONTENT.length}`,
+      `bytes */${SERVED.length}`,
     ]);
   });
 });

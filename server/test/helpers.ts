@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
+import { runAdmin } from '../src/admin/commands.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { AccountKind, Database } from '../src/db/schema.ts';
+import type { FileStorage } from '../src/files/storage.ts';
 
 /** Settings as the server would read them; the folders named do not exist (no app build). */
 export function testConfig(env: NodeJS.ProcessEnv = {}): Config {
@@ -65,4 +67,14 @@ export function decoded(bytes: Buffer, encoding: string | undefined): string {
   if (encoding === 'br') return brotliDecompressSync(bytes).toString();
   if (encoding === 'gzip') return gunzipSync(bytes).toString();
   return bytes.toString();
+}
+
+/** Runs admin command lines on `db` and `files`, answering what each printed and its status. */
+export function adminRunner(db: Kysely<Database>, files: FileStorage) {
+  return async (...args: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const status = await runAdmin(args, { db, files, out: (l) => out.push(l) }, (l) => err.push(l));
+    return { status, out: out.join('\n'), err: err.join('\n') };
+  };
 }

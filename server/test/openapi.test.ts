@@ -109,8 +109,8 @@ it("answers each route's own data in the envelope, but for the drawing files and
   const drawing = operation({ method: 'GET', url: others[0], schema: undefined })!;
   expect(Object.keys(drawing.responses['200'].content!).sort()).toEqual([
     'application/octet-stream',
-    'image/vnd.dwg',
-    'image/vnd.dxf',
+    'application/pdf',
+    'application/vnd.fireguard.drawing',
   ]);
   for (const status of ['403', '404']) {
     expect(Object.keys(drawing.responses[status].content!)).toEqual(['text/plain']);

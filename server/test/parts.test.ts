@@ -7,10 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { addCrewWorker, createCrew } from '../src/crews/crews.ts';
 import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
-import { localFileStorage, storeBytes } from '../src/files/storage.ts';
+import { localFileStorage } from '../src/files/storage.ts';
 import { partDeviceTimes } from '../src/db/migrations/2026_12_20_009_part_device_times.ts';
 import { DEVICE_CLOCK_ALLOWANCE_MS } from '../src/parts/parts.ts';
 import { PROJECT_ROLES, putMember, type ProjectRole } from '../src/projects/members.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
 import { floorIds, postJson, projectWith, signedInUser, type Member } from './workspace_helpers.ts';
@@ -190,14 +191,14 @@ forEachDialect('installed parts', (t) => {
   it('names the projects of the drawings a device keeps, only those the user is a member of', async () => {
     const filesDir = mkdtempSync(path.join(tmpdir(), 'fireguard-parts-files-'));
     try {
-      const stored = await storeBytes(filesDir, 'drawings', Buffer.from('0\nEOF\n'));
+      const plan = { bytes: Buffer.from(floorPlanDxf(PLAN_VARIANTS[0]), 'utf8') };
       const drawingOf = async (project: number, floorName: string) =>
         (await setFloorDrawing(
           t.db,
           localFileStorage(filesDir),
           (await floorIds(t.db, project)).get(floorName)!,
           'plan.dxf',
-          stored,
+          plan,
         ))!;
       const strangers = await projectWith(t.db, '外单位', {
         buildings: [{ name: 'B', floors: [{ name: 'F1' }] }],

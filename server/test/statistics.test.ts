@@ -6,10 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
-import { localFileStorage, storeBytes, type StoredFile } from '../src/files/storage.ts';
+import { localFileStorage, type FileSource } from '../src/files/storage.ts';
 import { saveParts, type UploadedPart } from '../src/parts/parts.ts';
 import { PROJECT_ROLES, putMember } from '../src/projects/members.ts';
 import { OUTSIDE_REGIONS } from '../src/projects/tree.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { dayIn } from '../src/statistics/today.ts';
 import { forEachDialect } from './dialects.ts';
@@ -47,7 +48,7 @@ forEachDialect('per-floor part counts', (t) => {
   const filesDir = mkdtempSync(path.join(tmpdir(), 'fireguard-counts-'));
   const files = localFileStorage(filesDir);
   afterAll(() => rmSync(filesDir, { recursive: true, force: true }));
-  let drawing: StoredFile;
+  let drawing: FileSource;
   let projectId: number;
   let workerId: number;
   let floors: Map<string, number>;
@@ -78,7 +79,7 @@ forEachDialect('per-floor part counts', (t) => {
   const at = (hours: number) => new Date(t0.getTime() + hours * HOUR);
 
   beforeAll(async () => {
-    drawing = await storeBytes(filesDir, 'drawings', Buffer.from('0\nEOF\n'));
+    drawing = { bytes: Buffer.from(floorPlanDxf(PLAN_VARIANTS[0]), 'utf8') };
     workerId = await insertUser(t.db);
     projectId = await projectWith(t.db, '计数工程', {
       buildings: [{ name: '1栋', floors: [{ name: 'A' }, { name: 'B' }] }],
@@ -289,7 +290,7 @@ forEachDialect('statistics answers', (t) => {
       ...[...(await floorIds(t.db, regionsProject))].map(([k, v]) => [`R/${k}`, v] as const),
       ...[...(await floorIds(t.db, flatProject))].map(([k, v]) => [`F/${k}`, v] as const),
     ]);
-    const stored = await storeBytes(filesDir, 'drawings', Buffer.from('0\nEOF\n'));
+    const stored = { bytes: Buffer.from(floorPlanDxf(PLAN_VARIANTS[0]), 'utf8') };
     const longAgo = new Date('2026-12-10T00:00:00Z');
     for (const floor of ['R/1号楼/1层', 'R/2号楼/1层', 'R/5号楼/1层', 'F/A/F1', 'F/A/F2']) {
       await setFloorDrawing(t.db, files, floors.get(floor)!, 'plan.dxf', stored, longAgo);

@@ -9,6 +9,8 @@ import { createDatabase } from '../src/db/database.ts';
 import type { Database } from '../src/db/schema.ts';
 import { ACCOUNT_LOCKED, SMS_TOO_FREQUENT, WRONG_PASSWORD } from '../src/http/error_codes.ts';
 import { PROJECT_ROLES, putMember } from '../src/projects/members.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
+import { servedOf } from './drawing_helpers.ts';
 import { startObjectStore, type ObjectStore } from './object_store.ts';
 import { createSchema } from './postgres_cluster.ts';
 import { runAdminProcess, startServerProcess, type ServerProcess } from './server_process.ts';
@@ -168,26 +170,27 @@ describe.skipIf(!('url' in postgres))('two server processes on one database', ()
 
   it('downloads a drawing replaced through another process anew, from the object store', async () => {
     const floorId = (await floorIds(db, projectId)).get('1栋/1层')!;
-    const setDrawing = async (content: string) => {
-      const file = path.join(dir, `plan-${content.length}.dxf`);
-      writeFileSync(file, content);
+    const setDrawing = async (variant: number) => {
+      const file = path.join(dir, `plan-${variant}.dxf`);
+      writeFileSync(file, floorPlanDxf(PLAN_VARIANTS[variant]));
       await adminCommand('set-drawing', String(floorId), file);
+      return servedOf(floorPlanDxf(PLAN_VARIANTS[variant]));
     };
     const download = async (url: string) => {
       const res = await fetch(url);
-      return [res.status, await res.text()];
+      return [res.status, Buffer.from(await res.arrayBuffer())];
     };
 
-    await setDrawing('0\nEOF\n');
+    const first = await setDrawing(0);
     const before = (await tree(one))[0];
     // An address handed out by one process is good on the other.
     const onOther = before.cadFileUrl.replace(servers[0].base, servers[1].base);
-    expect(await download(onOther)).toEqual([200, '0\nEOF\n']);
+    expect(await download(onOther)).toEqual([200, first]);
 
-    await setDrawing('0\nSECTION\n0\nEOF\n');
+    const second = await setDrawing(1);
     const after = (await tree(other))[0];
     expect(after.cadFileUuid).not.toBe(before.cadFileUuid);
-    expect(await download(after.cadFileUrl)).toEqual([200, '0\nSECTION\n0\nEOF\n']);
+    expect(await download(after.cadFileUrl)).toEqual([200, second]);
     expect((await download(before.cadFileUrl))[0]).toBe(404);
     // Kept in the object store only.
     for (const name of ['a', 'b'])

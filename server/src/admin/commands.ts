@@ -13,6 +13,7 @@ import {
   setCrewLeader,
 } from '../crews/crews.ts';
 import type { Database } from '../db/schema.ts';
+import { DrawingRefused } from '../drawings/drawing_files.ts';
 import { removeFloorDrawing, setFloorDrawing } from '../drawings/floor_drawings.ts';
 import { findOpinion, listOpinions, OPINION_FIELDS } from '../feedback/opinions.ts';
 import type { FileStorage } from '../files/storage.ts';
@@ -68,8 +69,9 @@ Commands:
       the project (remove-member takes a person out of the project and the crew).
   list-crews <projectId>
   set-drawing <floorId> <file>
-      Copies the file into the drawing storage and gives the floor a new cadFileUuid, so
-      devices download it again.
+      Reads the drawing (DWG, DXF or PDF), keeps it, and gives the floor a new cadFileUuid, so
+      devices download it again: a DWG or DXF prepared for the phone, a PDF as it is. A file
+      that cannot be read, or draws nothing, is refused and the floor keeps its drawing.
   remove-drawing <floorId>
       The floor has no drawing any more; its installed parts stay, counted as to be checked.
   rename-project <projectId> <newName>
@@ -409,16 +411,25 @@ const commands: Record<string, Command> = {
       .where('id', '=', floorId)
       .executeTakeFirst();
     if (floor === undefined) throw new AdminError(`No floor ${floorText}`);
-    const stored = await files
-      .put('drawings', { path: file })
-      .catch((error: NodeJS.ErrnoException) => {
-        if (error.code === 'ENOENT' || error.code === 'EISDIR')
-          throw new AdminError(`No file ${file}`);
-        throw error;
-      });
     const name = path.basename(file);
-    const uuid = await setFloorDrawing(db, files, floorId, name, stored);
-    out(`Floor ${floorId} has the drawing ${uuid} (${name}, ${stored.size} bytes)`);
+    const uuid = await setFloorDrawing(db, files, floorId, name, { path: file }).catch(
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT' || error.code === 'EISDIR') {
+          throw new AdminError(`No file ${file}`);
+        }
+        if (error instanceof DrawingRefused) throw new AdminError(error.message);
+        throw error;
+      },
+    );
+    const drawing = await db
+      .selectFrom('floors')
+      .select(['cad_format', 'cad_size'])
+      .where('id', '=', floorId)
+      .executeTakeFirstOrThrow();
+    out(
+      `Floor ${floorId} has the drawing ${uuid} (${name}, ${drawing.cad_format}, ` +
+        `${drawing.cad_size} bytes to download)`,
+    );
   },
 
   async 'remove-drawing'(args, { db, files, out }) {

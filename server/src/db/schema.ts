@@ -146,6 +146,9 @@ export interface BuildingsTable {
   position: number;
 }
 
+/** The format of a floor drawing's original. */
+export type DrawingFormat = 'dwg' | 'dxf' | 'pdf';
+
 export interface FloorsTable {
   id: Generated<number>;
   project_id: number;
@@ -156,10 +159,17 @@ export interface FloorsTable {
   /** New whenever the drawing is replaced; null without a drawing, like every cad_ column. */
   cad_file_uuid: string | null;
   cad_file_name: string | null;
-  /** Relative to the files folder. */
+  /** What the phone downloads (a prepared drawing, or the PDF), relative to the files folder. */
   cad_stored_path: string | null;
+  /** Size and SHA-256 of what the phone downloads. */
   cad_size: number | null;
   cad_sha256: string | null;
+  /** The drawing as it was set. */
+  cad_original_path: string | null;
+  /** The original's format: "dwg", "dxf" or "pdf". */
+  cad_format: DrawingFormat | null;
+  /** The version of the prepared drawing in cad_stored_path; null for a PDF or none yet. */
+  cad_prepared_version: number | null;
   cad_set_at: Date | null;
 }
 

@@ -1,16 +1,15 @@
 // Drawing downloads by signed address, with their length and single byte ranges, so an
 // interrupted download resumes where it stopped. With object storage that hands out presigned
 // addresses, the server checks the address and sends the client on to the store.
-import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+import { servedContentType } from './drawing_files.ts';
 import { findDrawing, UUID_PATTERN } from './floor_drawings.ts';
 import { parseRange } from './ranges.ts';
 import { signedQuery, type DrawingSigner } from './signing.ts';
 import { attachment } from '../http/attachment.ts';
-
-const TYPES: Record<string, string> = { '.dxf': 'image/vnd.dxf', '.dwg': 'image/vnd.dwg' };
+import { PREPARED_CONTENT_TYPE } from '@fireguard/common/plan/prepared_drawing';
 
 const drawingParams = Type.Object({ cadFileUuid: Type.String({ pattern: UUID_PATTERN.source }) });
 
@@ -46,7 +45,10 @@ export function drawingRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
         if (drawing?.cad_stored_path == null) return plain(reply, 404, 'Not found\n');
         const storedPath = drawing.cad_stored_path;
         const name = drawing.cad_file_name ?? cadFileUuid;
-        const contentType = TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream';
+        const contentType = servedContentType(
+          drawing.cad_format ?? 'dxf',
+          drawing.cad_prepared_version,
+        );
 
         // Object storage serves the bytes itself, ranges and all, at an address that outlives
         // this answer only briefly.
@@ -98,9 +100,9 @@ export function drawingRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
   };
 }
 
-// Each drawing goes out with the type its file name gives.
+// A prepared drawing, a PDF, or a DXF the server has not prepared yet.
 const drawingFile = Object.fromEntries(
-  [...Object.values(TYPES), 'application/octet-stream'].map((type) => [
+  [PREPARED_CONTENT_TYPE, 'application/pdf', 'application/octet-stream'].map((type) => [
     type,
     { schema: { type: 'string', format: 'binary' } },
   ]),

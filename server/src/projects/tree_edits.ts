@@ -5,7 +5,7 @@
 import { sql, type Kysely } from 'kysely';
 import { inTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { removeIfUnused } from '../drawings/floor_drawings.ts';
+import { removeAllUnused } from '../drawings/floor_drawings.ts';
 import type { FileStorage } from '../files/storage.ts';
 import { nameProblem, nearCopyOf, regionNameProblem } from './tree_names.ts';
 
@@ -85,7 +85,7 @@ export async function removeArea(
   const { removal, drawings } = await inTransaction(db, async (trx) => {
     // Locked, so no upload adds a part to them between the count and the removal.
     const floors = await floorsOf(trx, area)
-      .select(['f.id', 'f.cad_stored_path'])
+      .select(['f.id', 'f.cad_stored_path', 'f.cad_original_path'])
       .forUpdate('f')
       .execute();
     const parts = await floorsOf(trx, area)
@@ -126,12 +126,10 @@ export async function removeArea(
     if (deleted.numDeletedRows === 0n) throw new TreeEditError(`No ${what}`);
     return {
       removal: { floors: floors.length, parts: count },
-      drawings: new Set(
-        floors.flatMap((f) => (f.cad_stored_path === null ? [] : [f.cad_stored_path])),
-      ),
+      drawings: floors.flatMap((f) => [f.cad_stored_path, f.cad_original_path]),
     };
   });
-  for (const storedPath of drawings) await removeIfUnused(db, files, storedPath);
+  await removeAllUnused(db, files, drawings);
   return removal;
 }
 

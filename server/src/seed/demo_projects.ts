@@ -4,11 +4,11 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { setFloorDrawing } from '../drawings/floor_drawings.ts';
-import type { FileStorage, StoredFile } from '../files/storage.ts';
+import type { FileSource, FileStorage } from '../files/storage.ts';
 import { importTree, type BuildingInput } from '../projects/import_tree.ts';
 import { PROJECT_ROLES, putMember } from '../projects/members.ts';
 import { createProject } from '../projects/projects.ts';
-import { floorPlanDxf, PLAN_VARIANTS } from './demo_plans.ts';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import type { SeedStep } from './seed_step.ts';
 
 export const DEMO_REGION_PROJECT = '滨江花园消防工程';
@@ -62,9 +62,9 @@ export const demoProjects: SeedStep = {
   name: 'demo projects',
   async run(db, { files, now = new Date() }) {
     const drawnAt = new Date(now.getTime() - 30 * DAY);
-    const plans: StoredFile[] = [];
+    const plans: FileSource[] = [];
     for (const plan of PLAN_VARIANTS) {
-      plans.push(await files.put('drawings', { bytes: Buffer.from(floorPlanDxf(plan), 'utf8') }));
+      plans.push({ bytes: Buffer.from(floorPlanDxf(plan), 'utf8') });
     }
     const building = ([name, count]: [string, number, number], code: number): BuildingInput => ({
       name,
@@ -121,7 +121,7 @@ async function drawFloors(
   files: FileStorage,
   projectId: number,
   drawn: DrawnFloors,
-  plans: StoredFile[],
+  plans: FileSource[],
   drawnAt: Date,
 ) {
   const rows = await db
