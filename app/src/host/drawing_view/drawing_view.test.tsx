@@ -52,7 +52,13 @@ const PLAN = dxfText(`
 `);
 
 const building = (
-  floors: { id: string; floorName: string; cadFileUuid?: string; cadFileUrl?: string }[],
+  floors: {
+    id: string;
+    floorName: string;
+    cadFileUuid?: string;
+    cadFileUrl?: string;
+    cadSetAt?: number;
+  }[],
 ) => JSON.stringify({ id: 'b1', buildingName: '1号楼', floorList: floors });
 
 async function keepDrawing(id: string, name: string, bytes: Uint8Array) {
@@ -316,6 +322,59 @@ describe('parts on a stored drawing', () => {
         ['FURN', true],
       ]),
     );
+  });
+
+  it('marks the parts placed before the drawing was set, until each is moved', async () => {
+    await keepDrawing('cad-set-later', 'set-later.dxf', new TextEncoder().encode(PLAN));
+    const { parts } = getTessarineServices();
+    const older = await parts.save('p-older', {
+      floorId: 'f1',
+      kind: 'smoke_detector',
+      x: 5000,
+      y: 2500,
+    });
+    await parts.save('p-older', { floorId: 'f1', kind: 'sounder', x: 15000, y: 7500 });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const setAt = Date.now();
+    await gotoCad(
+      'p-older',
+      'f1',
+      '工程',
+      building([{ id: 'f1', floorName: '2层', cadFileUuid: 'cad-set-later', cadSetAt: setAt }]),
+    );
+    await waitFor(() => expect(screen.getByText(/旧图纸 2 个/)).toBeTruthy());
+
+    const fit = fitOf(bounds);
+    const at = toScreen(fit, older);
+    tap(at);
+    await screen.findByLabelText('已选部件');
+    expect(screen.getByTestId('drawing-hint').textContent).toBe(
+      '此部件放在旧图纸上，请核对位置，拖动可移动',
+    );
+    const to = { x: at.x + 60, y: at.y };
+    fireEvent.pointerDown(stage(), { pointerId: 1, clientX: at.x, clientY: at.y });
+    fireEvent.pointerMove(stage(), { pointerId: 1, clientX: to.x, clientY: to.y });
+    fireEvent.pointerUp(stage(), { pointerId: 1, clientX: to.x, clientY: to.y });
+    await waitFor(() =>
+      expect(screen.getByTestId('drawing-hint').textContent).toBe('拖动部件可移动位置'),
+    );
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    expect(screen.getByText(/旧图纸 1 个/)).toBeTruthy();
+  });
+
+  it('marks nothing where the drawing’s time is not known', async () => {
+    const { parts } = getTessarineServices();
+    await parts.save('p-unknown', { floorId: 'f1', kind: 'smoke_detector', x: 5000, y: 2500 });
+    await gotoCad(
+      'p-unknown',
+      'f1',
+      '工程',
+      building([{ id: 'f1', floorName: '2层', cadFileUuid: 'cad-set-later' }]),
+    );
+    await waitFor(() =>
+      expect(screen.getByText(/本层部件/).textContent).toContain('本层部件 1 个'),
+    );
+    expect(screen.queryByText(/旧图纸/)).toBeNull();
   });
 
   it('shows the parts already on the floor, and pans instead of placing on a drag', async () => {

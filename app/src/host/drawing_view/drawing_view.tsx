@@ -40,6 +40,8 @@ export interface FloorRequest extends FloorDrawingRequest {
   /** The location shown before the floor's name ("project-building"). */
   prePath: string;
   floorName: string;
+  /** When the floor's drawing was set (server time, milliseconds); null when not known. */
+  drawingSetAt: number | null;
 }
 
 export interface DrawingViewProps {
@@ -103,8 +105,13 @@ export function DrawingView({
   const { view } = controls;
 
   const shownParts: DrawnPart[] = useMemo(
-    () => parts.map((p) => (drag && drag.id === p.id ? { ...p, x: drag.at.x, y: drag.at.y } : p)),
-    [parts, drag],
+    () =>
+      parts.map((p) =>
+        drag && drag.id === p.id
+          ? { ...p, x: drag.at.x, y: drag.at.y, outdated: false }
+          : { ...p, outdated: placedBefore(p, request.drawingSetAt) },
+      ),
+    [parts, drag, request.drawingSetAt],
   );
 
   const hiddenLayers = choices.hiddenLayers ?? shown?.layersOff ?? NO_NAMES;
@@ -178,7 +185,14 @@ export function DrawingView({
     return byKind;
   }, [parts]);
   const pendingCount = parts.filter((p) => p.pending).length;
-  const hint = notice ?? hintOf(placing ? styleOf(placing) : null, selected);
+  const outdatedCount = parts.filter((p) => placedBefore(p, request.drawingSetAt)).length;
+  const hint =
+    notice ??
+    hintOf(
+      placing ? styleOf(placing) : null,
+      selected,
+      !!selected && placedBefore(selected, request.drawingSetAt),
+    );
 
   return (
     <div
@@ -332,6 +346,12 @@ export function DrawingView({
                 待同步 {pendingCount} 个
               </span>
             )}
+            {outdatedCount > 0 && (
+              <span className="dv-summary-outdated">
+                <i className="dv-outdated-ring" aria-hidden="true" />
+                旧图纸 {outdatedCount} 个
+              </span>
+            )}
             {lastPlaced && (
               <button
                 type="button"
@@ -467,12 +487,27 @@ function freeMargins(
   return margins;
 }
 
-/** The hint for the mode: a selected part is dragged to move it, else a tap places the chosen kind. */
-function hintOf(placing: PartKindStyle | null, selected: InstalledPart | null): string | null {
+/**
+ * The hint for the mode: a selected part is dragged to move it (one placed on an older drawing
+ * checked first), else a tap places the chosen kind.
+ */
+function hintOf(
+  placing: PartKindStyle | null,
+  selected: InstalledPart | null,
+  outdated: boolean,
+): string | null {
   if (selected?.refusal) return selected.refusal;
+  if (selected && outdated && isKnownKind(selected.kind)) return OUTDATED_HINT;
   if (selected) return isKnownKind(selected.kind) ? '拖动部件可移动位置' : null;
   if (placing) return `轻点图纸放置${placing.label}`;
   return '选择下方部件类型后轻点图纸放置';
+}
+
+const OUTDATED_HINT = '此部件放在旧图纸上，请核对位置，拖动可移动';
+
+/** Whether the part was last placed or moved before the floor's drawing was set. */
+function placedBefore(part: InstalledPart, drawingSetAt: number | null): boolean {
+  return drawingSetAt !== null && part.updatedAt < drawingSetAt;
 }
 
 /** Where the selected part stands with the server. */

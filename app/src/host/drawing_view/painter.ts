@@ -20,6 +20,8 @@ export interface DrawnPart {
   x: number;
   y: number;
   pending: boolean;
+  /** Placed on an older drawing of the floor: its position wants checking. */
+  outdated?: boolean;
 }
 
 export interface Scene {
@@ -43,6 +45,7 @@ export const COLORS = {
   gridMajor: 'rgba(255,255,255,0.12)',
   sheetEdge: 'rgba(255,255,255,0.28)',
   pending: '#ffb224',
+  outdated: '#ff6b4a',
 };
 
 /** Paints `scene`; a canvas without a 2D context (jsdom) is left as it is. */
@@ -143,6 +146,15 @@ function paintSymbol(
   const size = selected ? SYMBOL_SIZE * 1.15 : SYMBOL_SIZE;
   ctx.save();
   ctx.translate(x, y);
+  if (part.outdated) {
+    ctx.beginPath();
+    ctx.arc(0, 0, size * 0.78, 0, 2 * Math.PI);
+    ctx.setLineDash([4, 3]);
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = COLORS.outdated;
+    ctx.stroke();
+    ctx.setLineDash([]);
+  }
   if (selected) {
     ctx.beginPath();
     ctx.arc(0, 0, size * 0.8, 0, 2 * Math.PI);
