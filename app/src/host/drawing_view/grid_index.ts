@@ -25,6 +25,10 @@ export class GridIndex {
   private readonly items: Uint32Array;
   private readonly aside: Uint32Array;
   private readonly seen: Uint32Array;
+  /** Room for a query's answer. */
+  private readonly found: Uint32Array;
+  /** Every item, for a query over the whole extent. */
+  private every: Uint32Array | null = null;
   private stamp = 0;
 
   private readonly extent: Box;
@@ -54,22 +58,23 @@ export class GridIndex {
     this.cellH = h / this.rows;
     this.seen = new Uint32Array(count);
 
+    // Two passes over the items: count each cell's, then place them.
     const counts = new Uint32Array(this.columns * this.rows + 1);
+    const spans = new Int32Array(4 * count);
     const aside: number[] = [];
-    const span = (i: number) => {
-      const [c0, r0, c1, r1] = this.cellsOf(
-        boxes[4 * i],
-        boxes[4 * i + 1],
-        boxes[4 * i + 2],
-        boxes[4 * i + 3],
-      );
-      return { c0, r0, c1, r1, many: (c1 - c0 + 1) * (r1 - r0 + 1) > MAX_CELLS_PER_ITEM };
-    };
     for (let i = 0; i < count; i++) {
-      const s = span(i);
-      if (s.many) continue;
-      for (let r = s.r0; r <= s.r1; r++) {
-        for (let c = s.c0; c <= s.c1; c++) counts[r * this.columns + c + 1]++;
+      const c0 = this.column(boxes[4 * i]);
+      const r0 = this.row(boxes[4 * i + 1]);
+      const c1 = this.column(boxes[4 * i + 2]);
+      const r1 = this.row(boxes[4 * i + 3]);
+      if ((c1 - c0 + 1) * (r1 - r0 + 1) > MAX_CELLS_PER_ITEM) {
+        aside.push(i);
+        spans[4 * i] = -1;
+        continue;
+      }
+      spans.set([c0, r0, c1, r1], 4 * i);
+      for (let r = r0; r <= r1; r++) {
+        for (let c = c0; c <= c1; c++) counts[r * this.columns + c + 1]++;
       }
     }
     for (let c = 1; c < counts.length; c++) counts[c] += counts[c - 1];
@@ -77,19 +82,35 @@ export class GridIndex {
     this.items = new Uint32Array(counts[counts.length - 1]);
     const fill = counts;
     for (let i = 0; i < count; i++) {
-      const s = span(i);
-      if (s.many) {
-        aside.push(i);
-        continue;
-      }
-      for (let r = s.r0; r <= s.r1; r++) {
-        for (let c = s.c0; c <= s.c1; c++) this.items[fill[r * this.columns + c]++] = i;
+      if (spans[4 * i] < 0) continue;
+      for (let r = spans[4 * i + 1]; r <= spans[4 * i + 3]; r++) {
+        for (let c = spans[4 * i]; c <= spans[4 * i + 2]; c++) {
+          this.items[fill[r * this.columns + c]++] = i;
+        }
       }
     }
     this.aside = Uint32Array.from(aside);
+    this.found = new Uint32Array(count);
   }
 
-  /** The items whose boxes meet `box`, each once, in ascending order. */
+  /** Every item, in order: for a box over most of the extent, where looking costs more. */
+  all(): Uint32Array {
+    if (!this.every) {
+      this.every = new Uint32Array(this.seen.length);
+      for (let i = 0; i < this.every.length; i++) this.every[i] = i;
+    }
+    return this.every;
+  }
+
+  /** Whether `box` covers a quarter of the extent or more: `all` then costs less than `query`. */
+  isBroad(box: Box): boolean {
+    const e = this.extent;
+    const w = Math.min(box.maxX, e.maxX) - Math.max(box.minX, e.minX);
+    const h = Math.min(box.maxY, e.maxY) - Math.max(box.minY, e.minY);
+    return w > 0 && h > 0 && w * h * 4 >= (e.maxX - e.minX) * (e.maxY - e.minY);
+  }
+
+  /** The items whose boxes meet `box`, each once, in ascending order; valid until the next query. */
   query(box: Box): Uint32Array {
     const boxes = this.boxes;
     const meets = (i: number) =>
@@ -102,11 +123,12 @@ export class GridIndex {
       this.stamp = 1;
     }
     const stamp = this.stamp;
-    const found: number[] = [];
+    const found = this.found;
+    let n = 0;
     const take = (i: number) => {
       if (this.seen[i] === stamp) return;
       this.seen[i] = stamp;
-      if (meets(i)) found.push(i);
+      if (meets(i)) found[n++] = i;
     };
     this.aside.forEach(take);
     if (
@@ -115,7 +137,12 @@ export class GridIndex {
       box.maxY >= this.extent.minY &&
       box.minY <= this.extent.maxY
     ) {
-      const [c0, r0, c1, r1] = this.cellsOf(box.minX, box.minY, box.maxX, box.maxY);
+      const [c0, r0, c1, r1] = [
+        this.column(box.minX),
+        this.row(box.minY),
+        this.column(box.maxX),
+        this.row(box.maxY),
+      ];
       for (let r = r0; r <= r1; r++) {
         for (let c = c0; c <= c1; c++) {
           const cell = r * this.columns + c;
@@ -123,14 +150,14 @@ export class GridIndex {
         }
       }
     }
-    return Uint32Array.from(found).sort();
+    return found.subarray(0, n).sort();
   }
 
-  private cellsOf(minX: number, minY: number, maxX: number, maxY: number) {
-    const col = (x: number) =>
-      Math.min(this.columns - 1, Math.max(0, Math.floor((x - this.extent.minX) / this.cellW)));
-    const row = (y: number) =>
-      Math.min(this.rows - 1, Math.max(0, Math.floor((y - this.extent.minY) / this.cellH)));
-    return [col(minX), row(minY), col(maxX), row(maxY)] as const;
+  private column(x: number): number {
+    return Math.min(this.columns - 1, Math.max(0, Math.floor((x - this.extent.minX) / this.cellW)));
+  }
+
+  private row(y: number): number {
+    return Math.min(this.rows - 1, Math.max(0, Math.floor((y - this.extent.minY) / this.cellH)));
   }
 }

@@ -152,6 +152,20 @@ describe('drawing a plan', () => {
     expect(texts).toEqual(['前室']);
   });
 
+  it('over most of the plan, looks at every path and still leaves out what is off screen', () => {
+    const r = recorder();
+    // x 0…700, y 300…1000: half the plan, the path at 500…600 on it, the corner at 0, 0 off it.
+    const broad = { transform: t, size: { width: 700, height: 700 } };
+    // The index holds coordinates relative to the drawing's origin.
+    const { x, y } = plan.drawing.origin;
+    expect(plan.paths.isBroad({ minX: -x, minY: 300 - y, maxX: 700 - x, maxY: 1000 - y })).toBe(
+      true,
+    );
+    const steps = drawPlan(r.ctx, plan, broad, new Set(), () => false);
+    while (!steps.next().done);
+    expect(r.strokes[0]).toEqual({ style: inkColor(RED), moves: 2, lines: 3 });
+  });
+
   it('leaves out the hidden layers, their texts too', () => {
     const { strokes, texts } = draw([1]);
     expect(strokes).toEqual([

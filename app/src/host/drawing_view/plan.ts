@@ -18,10 +18,18 @@ export interface Plan {
 
 export function planOf(drawing: PreparedDrawing): Plan {
   const { paths, texts, bounds, origin } = drawing;
-  const looks = new Map<string, number>();
+  // Numbers for keys: a text per path would cost more than the rest of the ranking.
+  const widths = new Map<number, number>();
+  const looks = new Map<number, number>();
   const lookOf = new Uint32Array(paths.count);
   for (let p = 0; p < paths.count; p++) {
-    const key = `${paths.color[p]}|${paths.flags[p] & PATH_FILLED}|${paths.width[p]}`;
+    const w = paths.width[p];
+    let width = widths.get(w);
+    if (width === undefined) {
+      width = widths.size;
+      widths.set(w, width);
+    }
+    const key = (paths.color[p] * 2 + (paths.flags[p] & PATH_FILLED ? 1 : 0)) * 2 ** 20 + width;
     let look = looks.get(key);
     if (look === undefined) {
       look = looks.size;

@@ -58,7 +58,8 @@ export function* drawPlan(
   ctx.lineJoin = 'miter';
   ctx.lineCap = 'butt';
 
-  const ranks = plan.paths.query(view);
+  // Over most of the plan every path is looked at in slices, its box tested below.
+  const ranks = plan.paths.isBroad(view) ? plan.paths.all() : plan.paths.query(view);
   let look = -1;
   let open: 'stroke' | 'fill' | null = null;
   const flush = () => {
@@ -74,9 +75,12 @@ export function* drawPlan(
     const rank = ranks[k];
     const p = order[rank];
     if (hidden.has(layer[p])) continue;
-    const w = (box[4 * p + 2] - box[4 * p]) * s;
-    const h = (box[4 * p + 3] - box[4 * p + 1]) * s;
-    if (w < MIN_PIXELS && h < MIN_PIXELS) continue;
+    const minX = box[4 * p];
+    const minY = box[4 * p + 1];
+    const maxX = box[4 * p + 2];
+    const maxY = box[4 * p + 3];
+    if (minX > view.maxX || maxX < view.minX || minY > view.maxY || maxY < view.minY) continue;
+    if ((maxX - minX) * s < MIN_PIXELS && (maxY - minY) * s < MIN_PIXELS) continue;
     const filled = (flags[p] & PATH_FILLED) !== 0;
     // A fill is filled with its rings, apart from the other fills of its look.
     const newFill = filled && (flags[p] & PATH_JOINS_PREVIOUS) === 0;
@@ -111,12 +115,21 @@ export function* drawPlan(
   }
   flush();
 
-  const found = plan.texts.query(view);
+  const found = plan.texts.isBroad(view) ? plan.texts.all() : plan.texts.query(view);
   ctx.globalAlpha = 0.8;
   for (let k = 0; k < found.length; k++) {
     if (k % PATHS_PER_CHECK === 0 && k > 0 && due()) yield;
     const t = found[k];
     if (hidden.has(texts.layer[t])) continue;
+    const tb = 4 * t;
+    if (
+      texts.box[tb] > view.maxX ||
+      texts.box[tb + 2] < view.minX ||
+      texts.box[tb + 1] > view.maxY ||
+      texts.box[tb + 3] < view.minY
+    ) {
+      continue;
+    }
     const height = texts.height[t] * s;
     if (height < MIN_TEXT_PIXELS) continue;
     const lines = texts.strings[t].split('\n');
