@@ -72,6 +72,16 @@ def nothing_shown():
     return doc
 
 
+def r12():
+    """The oldest form: R12, whose binary DXF has one-byte group codes."""
+    doc = ezdxf.new("R12")
+    msp = doc.modelspace()
+    msp.add_line(p(0, 0), p(1000, 500))
+    msp.add_text("消防", dxfattribs={"height": 100, "insert": p(10, 20)})
+    msp.add_circle(p(5, 5), 3)
+    return doc
+
+
 def save(doc, name):
     doc.saveas(OUT / f"{name}.dxf")
     doc.saveas(OUT / f"{name}.binary.dxf", fmt="bin")
@@ -80,6 +90,7 @@ def save(doc, name):
 OUT.mkdir(parents=True, exist_ok=True)
 save(every_kind(), "every_kind")
 save(nothing_shown(), "nothing_shown")
+save(r12(), "r12")
 empty = ezdxf.new("R2010")
 empty.saveas(OUT / "empty.dxf")
 

@@ -76,7 +76,8 @@ class Reader {
   private section(name: string): void {
     if (name === 'ENTITIES') {
       this.sawEntities = true;
-      this.doc.entities.push(...this.entityList(() => this.isZero('ENDSEC'), false));
+      // Appended one by one: a spread of a plan's entities would overflow the stack.
+      for (const e of this.entityList(() => this.isZero('ENDSEC'), false)) this.doc.entities.push(e);
       return;
     }
     if (name === 'BLOCKS') {

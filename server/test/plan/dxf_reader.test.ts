@@ -480,6 +480,12 @@ describe('readDxf refuses what it cannot read', () => {
     expect(prepareDxf(input)).toEqual({ status: 'unreadable' });
   });
 
+  it('reads a plan of 200,000 entities', () => {
+    const line = (i: number) => `0\nLINE\n8\nWALL\n10\n${i}\n20\n0\n11\n${i}\n21\n100\n`;
+    const text = `0\nSECTION\n2\nENTITIES\n${Array.from({ length: 200_000 }, (_, i) => line(i)).join('')}0\nENDSEC\n0\nEOF\n`;
+    expect(prepared(text).paths.count).toBe(200_000);
+  });
+
   it('reads what arrived of a file cut short', () => {
     const text = drawing(`
       0 LINE
@@ -544,6 +550,15 @@ function fixture(name: string): Uint8Array {
 // Written by scripts/drawings/make_fixtures.py (ezdxf), the plan far from the model's zero.
 const X0 = 40_512_000;
 const Y0 = 3_305_000;
+
+describe('an R12 drawing, ASCII and binary (one-byte group codes)', () => {
+  it('reads the same entities from both', () => {
+    const ascii = entities(fixture('r12.dxf'));
+    expect(ascii.map((e) => e.kind)).toEqual(['line', 'text', 'circle']);
+    expect(ascii[1]).toMatchObject({ text: '消防', p: { x: X0 + 10, y: Y0 + 20 } });
+    expect(entities(fixture('r12.binary.dxf'))).toEqual(ascii);
+  });
+});
 
 describe('a drawing of every kind, written by ezdxf', () => {
   const ascii = prepared(fixture('every_kind.dxf'));
