@@ -17,6 +17,8 @@ import type { Plan } from './plan';
 const SLICE_MS = 8;
 /** Paths drawn between two looks at the clock. */
 const PATHS_PER_CHECK = 256;
+/** Points in one stroke at most: the canvas rasterises a stroke in one piece. */
+const POINTS_PER_STROKE = 4096;
 /** Screen pixels under which a path is left out, and between points kept of a path. */
 const MIN_PIXELS = 0.5;
 /** Text under this many pixels high cannot be read: left out. */
@@ -62,10 +64,12 @@ export function* drawPlan(
   const ranks = plan.paths.isBroad(view) ? plan.paths.all() : plan.paths.query(view);
   let look = -1;
   let open: 'stroke' | 'fill' | null = null;
+  let inPath = 0;
   const flush = () => {
     if (open === 'fill') ctx.fill('evenodd');
     else if (open === 'stroke') ctx.stroke();
     open = null;
+    inPath = 0;
   };
   for (let k = 0; k < ranks.length; k++) {
     if (k % PATHS_PER_CHECK === 0 && k > 0 && due()) {
@@ -84,6 +88,7 @@ export function* drawPlan(
     const filled = (flags[p] & PATH_FILLED) !== 0;
     // A fill is filled with its rings, apart from the other fills of its look.
     const newFill = filled && (flags[p] & PATH_JOINS_PREVIOUS) === 0;
+    if (open === 'stroke' && inPath > POINTS_PER_STROKE) flush();
     if (rankLook[rank] !== look || newFill) {
       flush();
       look = rankLook[rank];
@@ -100,6 +105,7 @@ export function* drawPlan(
     }
     const first = start[p];
     const last = start[p + 1] - 1;
+    inPath += last - first + 1;
     let px = points[2 * first] * s + tx;
     let py = -points[2 * first + 1] * s + ty;
     ctx.moveTo(px, py);
