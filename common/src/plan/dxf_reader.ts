@@ -77,7 +77,8 @@ class Reader {
     if (name === 'ENTITIES') {
       this.sawEntities = true;
       // Appended one by one: a spread of a plan's entities would overflow the stack.
-      for (const e of this.entityList(() => this.isZero('ENDSEC'), false)) this.doc.entities.push(e);
+      for (const e of this.entityList(() => this.isZero('ENDSEC'), false))
+        this.doc.entities.push(e);
       return;
     }
     if (name === 'BLOCKS') {
