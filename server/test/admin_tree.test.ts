@@ -22,7 +22,7 @@ forEachDialect('admin tree commands', (t) => {
   let app: FastifyInstance;
   let member: Member;
 
-  const admin = adminRunner(t.db, files);
+  const admin = adminRunner(() => t.db, files);
   const newProject = async (name: string) => {
     const { out } = await admin('create-project', name);
     const id = Number(/^Created project (\d+)/.exec(out)![1]);

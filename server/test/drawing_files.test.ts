@@ -32,7 +32,7 @@ forEachDialect('drawings set on floors', (t) => {
   let projectId: number;
   let floors: Map<string, number>;
 
-  const admin = adminRunner(t.db, files);
+  const admin = adminRunner(() => t.db, files);
   const file = (name: string, bytes: Buffer | string) => {
     const at = path.join(dir, name);
     writeFileSync(at, bytes);

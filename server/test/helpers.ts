@@ -69,12 +69,17 @@ export function decoded(bytes: Buffer, encoding: string | undefined): string {
   return bytes.toString();
 }
 
-/** Runs admin command lines on `db` and `files`, answering what each printed and its status. */
-export function adminRunner(db: Kysely<Database>, files: FileStorage) {
+/**
+ * Runs admin command lines on the database `db` gives (a suite's, once it is open) and `files`,
+ * answering what each printed and its status.
+ */
+export function adminRunner(db: () => Kysely<Database>, files: FileStorage) {
   return async (...args: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const status = await runAdmin(args, { db, files, out: (l) => out.push(l) }, (l) => err.push(l));
+    const status = await runAdmin(args, { db: db(), files, out: (l) => out.push(l) }, (l) =>
+      err.push(l),
+    );
     return { status, out: out.join('\n'), err: err.join('\n') };
   };
 }

@@ -1,33 +1,38 @@
 // A PDF floor plan is drawn on the phone from the PDF itself: here it is only opened once, with
 // pdf.js's Node build, to be sure the phone can, and that its first page draws something.
-import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { OPS as PdfOps } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 /** Operations that put something on the page; a path only when it is stroked or filled. */
-const DRAWING_OPS = new Set<number>([
-  OPS.showText,
-  OPS.showSpacedText,
-  OPS.nextLineShowText,
-  OPS.nextLineSetSpacingShowText,
-  OPS.paintImageXObject,
-  OPS.paintInlineImageXObject,
-  OPS.paintImageMaskXObject,
-  OPS.paintSolidColorImageMask,
-  OPS.shadingFill,
-]);
-const PAINTED_PATHS = new Set<number>([
-  OPS.stroke,
-  OPS.closeStroke,
-  OPS.fill,
-  OPS.eoFill,
-  OPS.fillStroke,
-  OPS.eoFillStroke,
-  OPS.closeFillStroke,
-  OPS.closeEOFillStroke,
-]);
+const drawingOps = (OPS: typeof PdfOps) =>
+  new Set<number>([
+    OPS.showText,
+    OPS.showSpacedText,
+    OPS.nextLineShowText,
+    OPS.nextLineSetSpacingShowText,
+    OPS.paintImageXObject,
+    OPS.paintInlineImageXObject,
+    OPS.paintImageMaskXObject,
+    OPS.paintSolidColorImageMask,
+    OPS.shadingFill,
+  ]);
+const paintedPaths = (OPS: typeof PdfOps) =>
+  new Set<number>([
+    OPS.stroke,
+    OPS.closeStroke,
+    OPS.fill,
+    OPS.eoFill,
+    OPS.fillStroke,
+    OPS.eoFillStroke,
+    OPS.closeFillStroke,
+    OPS.closeEOFillStroke,
+  ]);
 
 export type PdfCheck = { status: 'ok' } | { status: 'refused'; reason: string };
 
 export async function checkPdf(bytes: Uint8Array): Promise<PdfCheck> {
+  // Loaded when a PDF comes, not with the server.
+  const { getDocument, OPS } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const [draw, paint] = [drawingOps(OPS), paintedPaths(OPS)];
   // pdf.js takes the buffer over: it gets a copy.
   const task = getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, verbosity: 0 });
   try {
@@ -36,8 +41,7 @@ export async function checkPdf(bytes: Uint8Array): Promise<PdfCheck> {
     const { fnArray, argsArray } = await page.getOperatorList();
     const draws = fnArray.some(
       (fn, i) =>
-        DRAWING_OPS.has(fn) ||
-        (fn === OPS.constructPath && PAINTED_PATHS.has((argsArray[i] as number[])[0])),
+        draw.has(fn) || (fn === OPS.constructPath && paint.has((argsArray[i] as number[])[0])),
     );
     return draws ? { status: 'ok' } : { status: 'refused', reason: 'its first page is blank' };
   } catch (error) {
