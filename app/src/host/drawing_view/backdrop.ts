@@ -85,8 +85,9 @@ export class Backdrop {
       if (!this.front || same(this.job.bitmap.transform, t)) return;
     }
     this.stopJob();
-    // Another drawing (or none yet) is drawn at once; a moved view once it is still.
-    const waitFor = showing(this.front) ? SETTLE_MS : 0;
+    // Another look, or nothing to show meanwhile (none yet, another turn): drawn at once; a moved
+    // view once it is still.
+    const waitFor = showing(this.front) && shown ? SETTLE_MS : 0;
     this.timer = setTimeout(() => {
       this.timer = null;
       this.start(geometry, look, wanted);
