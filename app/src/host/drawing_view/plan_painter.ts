@@ -28,10 +28,9 @@ const FONT_TO_HEIGHT = 1.35;
 
 const DEVICE_FONTS = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 
-/** The font stack of a text: the drawing's family first, unless it is a CAD shape font. */
-export function fontStack(px: number, family?: string): string {
-  const own = family && !/\.shx$/i.test(family) ? `"${family.replace(/"/g, '')}", ` : '';
-  return `${px}px ${own}${DEVICE_FONTS}`;
+/** The font of a text: the device's Chinese fonts (a prepared drawing names none of its own). */
+function fontOf(px: number): string {
+  return `${px}px ${DEVICE_FONTS}`;
 }
 
 /**
@@ -154,7 +153,7 @@ export function* drawPlan(
     ctx.save();
     ctx.translate(texts.position[2 * t] * s + tx, -texts.position[2 * t + 1] * s + ty);
     ctx.rotate(-texts.rotation[t]);
-    ctx.font = fontStack(height * FONT_TO_HEIGHT);
+    ctx.font = fontOf(height * FONT_TO_HEIGHT);
     ctx.textAlign = h;
     ctx.textBaseline = 'alphabetic';
     ctx.fillStyle = inkColor(texts.color[t]);
