@@ -129,7 +129,7 @@ class Reader {
       const rgb = intOf(tags, 420);
       // A negative colour marks a layer that is off; flag 1 a frozen one.
       const layer: LayerEntry = {
-        name: name.trim().toUpperCase(),
+        name: name.trim(),
         color: Math.abs(color) || WHITE,
         off: color < 0,
         frozen: (flags & 1) !== 0,
@@ -379,7 +379,7 @@ function common(tags: Tag[]): EntityBase {
   const color = intOf(tags, 62) ?? BY_LAYER;
   const rgb = intOf(tags, 420);
   const base: EntityBase = {
-    layer: (textOf(tags, 8) ?? '0').trim().toUpperCase(),
+    layer: (textOf(tags, 8) ?? '0').trim(),
     // 257 is "by entity" in newer files, whose true colour is then in 420.
     color: color < 0 || color > 256 ? WHITE : color,
   };

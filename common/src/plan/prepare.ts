@@ -119,7 +119,8 @@ class Preparer {
     let layer = this.layers.get(key);
     if (!layer) {
       const rgb = entry.rgb ?? aciRgb(entry.color);
-      const index = this.builder.layer(key, { color: rgb, off: entry.off, frozen: entry.frozen });
+      // Named as the drawing first spells it; found whatever the case.
+      const index = this.builder.layer(name, { color: rgb, off: entry.off, frozen: entry.frozen });
       layer = { index, rgb, shown: !entry.off && !entry.frozen };
       this.layers.set(key, layer);
     }
@@ -136,8 +137,7 @@ class Preparer {
     for (const e of entities) {
       if (this.points >= MAX_POINTS) return;
       // Inside a block, layer 0 is the insert's layer.
-      const layerName =
-        (e.layer ?? '0').toUpperCase() === '0' && depth > 0 ? parent.layer : e.layer.toUpperCase();
+      const layerName = e.layer === '0' && depth > 0 ? parent.layer : e.layer;
       const layer = this.addLayer(layerName, {
         color: ACI_WHITE,
         off: false,

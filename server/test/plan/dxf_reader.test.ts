@@ -60,7 +60,7 @@ describe('readDxf entities', () => {
         11 100
         21 50
         31 0`,
-      { kind: 'line', layer: 'WALL', color: 256, a: { x: 0, y: 0 }, b: { x: 100, y: 50 } },
+      { kind: 'line', layer: 'wall', color: 256, a: { x: 0, y: 0 }, b: { x: 100, y: 50 } },
     ],
     [
       'closed LWPOLYLINE with a width',
@@ -246,7 +246,7 @@ describe('readDxf entities', () => {
         0 EOF`),
     )!;
     expect(doc.layers).toEqual([
-      { name: 'AXIS', color: 3, off: false, frozen: false },
+      { name: 'axis', color: 3, off: false, frozen: false },
       { name: 'HIDDEN', color: 5, off: true, frozen: false },
       { name: 'ICE', color: 4, off: false, frozen: true },
     ]);
@@ -336,6 +336,35 @@ describe('prepared from DXF', () => {
     expect(d.paths.color[0]).toBe(0xff0000);
     // Layer 0 in the block is the insert's layer.
     expect(d.layers[d.paths.layer[0]].name).toBe('DOORS');
+  });
+
+  it('finds the layer of an entity whatever its case, named as the table spells it', () => {
+    const d = prepared(
+      dxfText(`
+        0 SECTION
+        2 TABLES
+        0 TABLE
+        2 LAYER
+        0 LAYER
+        2 Wall
+        70 0
+        62 1
+        0 ENDTAB
+        0 ENDSEC
+        0 SECTION
+        2 ENTITIES
+        0 LINE
+        8 WALL
+        10 0
+        20 0
+        11 1
+        21 0
+        0 ENDSEC
+        0 EOF`),
+    );
+    expect(d.layers).toEqual([{ name: 'Wall', color: 0xff0000, off: false, frozen: false }]);
+    expect(d.paths.layer[0]).toBe(0);
+    expect(d.paths.color[0]).toBe(0xff0000);
   });
 
   it('mirrors an arc of extrusion 0, 0, −1', () => {
