@@ -43,6 +43,9 @@ export interface ServerPart {
   id: string;
   floorId: string;
   kind: string;
+  /** Where it lies on the floor's drawing, in drawing units. */
+  x: number;
+  y: number;
   removed: boolean;
 }
 

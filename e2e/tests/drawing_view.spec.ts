@@ -1,5 +1,6 @@
-// The drawing view on a 390 × 844 phone, as a worker uses it: a wide plan fills what the screen
-// leaves free, the hint stays off the plan and goes once read, and parts placed in a row are
+// The drawing view on a 390 × 844 phone, as a worker uses it: a wide plan opens upright and
+// turns a quarter to fill what the screen leaves free, the hint stays off the plan and goes once
+// read, and parts placed in a row are
 // taken back with "撤销", whether they went up to the server already or not.
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
@@ -34,14 +35,22 @@ async function openFloor(page: Page, floor: string) {
   return { home, floorPage, drawingView };
 }
 
-test('a wide plan is turned to fill the free area, below the hint, which goes once read', async ({
+test('a wide plan opens upright, turns a quarter to fill the free area below the hint, which goes once read', async ({
   appPage: page,
 }) => {
   const { drawingView } = await openFloor(page, '1层');
   const stage = (await drawingView.stage.boundingBox())!;
+  // Upright, its room names read as drawn: the plan, twice as wide as deep, spans the width.
+  const upright = await drawingView.inkedBox();
+  expect(upright.width).toBeGreaterThan(stage.width * 0.8);
+  expect(upright.height).toBeLessThan(stage.height * 0.5);
+  await drawingView.turn.tap();
+  await expect(drawingView.turn).toHaveAttribute('aria-pressed', 'true');
+  // Turned, it lies along the phone's length: not a strip across it.
+  await expect
+    .poll(async () => (await drawingView.inkedBox()).height)
+    .toBeGreaterThan(stage.height * 0.8);
   const plan = await drawingView.inkedBox();
-  // The plan, twice as wide as deep, lies along the phone's length: not a strip across it.
-  expect(plan.height).toBeGreaterThan(stage.height * 0.8);
   expect(plan.width * plan.height).toBeGreaterThan(stage.width * stage.height * 0.5);
   const hint = (await drawingView.hintBubble.boundingBox())!;
   expect(hint.y + hint.height).toBeLessThanOrEqual(plan.y);
@@ -69,7 +78,7 @@ test('parts placed in a row keep their kind, and "撤销" takes back the newest,
   await expect(drawingView.summary).toHaveText('本层部件 2 个');
   await expect(drawingView.kind('感烟探测器')).toHaveAttribute('aria-pressed', 'true');
   await expect(drawingView.kind('感烟探测器')).toContainText('2');
-  // On the turned plan too, a part is where it was placed: tapped there, it is selected.
+  // A part is where it was placed: tapped there, it is selected.
   const stage = (await drawingView.stage.boundingBox())!;
   await page.touchscreen.tap(stage.x + stage.width * 0.3, stage.y + stage.height * 0.3);
   await expect(drawingView.hint).toHaveText('拖动部件可移动位置');

@@ -24,6 +24,11 @@ export class DrawingView {
   readonly hintBubble: Locator;
   /** Takes back the newest part placed since the view opened. */
   readonly undo: Locator;
+  /** Turns the plan a quarter, or back; pressed while turned. */
+  readonly turn: Locator;
+  /** Opens the sheet of the drawing's layers. */
+  readonly layersButton: Locator;
+  readonly layersSheet: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByRole('dialog').filter({ has: page.locator('#dv-title') });
@@ -38,6 +43,14 @@ export class DrawingView {
     this.hint = this.stage.getByTestId('drawing-hint');
     this.hintBubble = this.hint.locator('span');
     this.undo = this.root.getByRole('button', { name: '撤销' });
+    this.turn = this.root.getByRole('button', { name: '旋转图纸' });
+    this.layersButton = this.root.getByRole('button', { name: '图层' });
+    this.layersSheet = this.root.getByRole('dialog', { name: '图层' });
+  }
+
+  /** The switch that shows or hides a layer in the layers sheet. */
+  layer(name: string): Locator {
+    return this.layersSheet.getByRole('switch', { name, exact: true });
   }
 
   kind(label: PartKindLabel): Locator {

@@ -11,8 +11,11 @@ import { MemoryStore } from '../../testing/memory_preferences';
 import { startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { getTessarineServices, listFloorParts } from '../tessarine_host';
 import { installWebHost } from '../web_host';
+import { PlanBuilder } from '@fireguard/common/plan/plan_builder';
 import { prepareDxf } from '@fireguard/common/plan/prepare';
+import { encodePreparedDrawing } from '@fireguard/common/plan/prepared_drawing';
 import { dxfText } from '@fireguard/common/plan/dxf_testing';
+import { inkColor } from './painter';
 import { fitTransform, toDrawing, toScreen, type Point, type ViewTransform } from './geometry';
 
 // jsdom has no pointer events; the view reads only what a mouse event carries and the id.
@@ -49,7 +52,13 @@ const PLAN = dxfText(`
 `);
 
 const building = (
-  floors: { id: string; floorName: string; cadFileUuid?: string; cadFileUrl?: string }[],
+  floors: {
+    id: string;
+    floorName: string;
+    cadFileUuid?: string;
+    cadFileUrl?: string;
+    cadSetAt?: number;
+  }[],
 ) => JSON.stringify({ id: 'b1', buildingName: '1号楼', floorList: floors });
 
 async function keepDrawing(id: string, name: string, bytes: Uint8Array) {
@@ -258,6 +267,155 @@ describe('parts on a stored drawing', () => {
       expect(screen.getByText(/本层部件/).textContent).toContain('本层部件 0 个'),
     );
     expect(await listFloorParts('p1', 'f1')).toEqual([]);
+  });
+
+  it('turns the plan a quarter when asked, keeps that for the drawing, and places on it', async () => {
+    await keepDrawing('cad-turn', 'turn.dxf', new TextEncoder().encode(PLAN));
+    const floors = building([
+      { id: 'f1', floorName: '3层', cadFileUuid: 'cad-turn' },
+      { id: 'f2', floorName: '4层', cadFileUuid: 'cad-other' },
+    ]);
+    await gotoCad('p-turn', 'f1', '工程', floors);
+    const turn = screen.getByRole('button', { name: '旋转图纸' });
+    // A wide plan opens upright: its room names read as drawn.
+    await waitFor(() => expect((turn as HTMLButtonElement).disabled).toBe(false));
+    expect(turn.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(turn);
+    await waitFor(() => expect(turn.getAttribute('aria-pressed')).toBe('true'));
+
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await gotoCad('p-turn', 'f1', '工程', floors);
+    const again = screen.getByRole('button', { name: '旋转图纸' });
+    await waitFor(() => expect(again.getAttribute('aria-pressed')).toBe('true'));
+    const turned = fitTransform(
+      bounds,
+      { width: window.innerWidth, height: window.innerHeight },
+      24,
+      true,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /感烟探测器/ }));
+    tap(toScreen(turned, { x: 15000, y: 2500 }));
+    await waitFor(async () => expect(await listFloorParts('p-turn', 'f1')).toHaveLength(1));
+    const [placed] = await listFloorParts('p-turn', 'f1');
+    expect(placed.x).toBeCloseTo(15000, 6);
+    expect(placed.y).toBeCloseTo(2500, 6);
+
+    // Another drawing starts upright.
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await keepDrawing('cad-other', 'other.dxf', new TextEncoder().encode(PLAN));
+    await gotoCad('p-turn', 'f2', '工程', floors);
+    const other = screen.getByRole('button', { name: '旋转图纸' });
+    await waitFor(() => expect((other as HTMLButtonElement).disabled).toBe(false));
+    expect(other.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('lists a prepared drawing’s layers with their colours, and keeps those hidden per drawing', async () => {
+    const builder = new PlanBuilder();
+    for (const [name, color, off] of [
+      ['WALL', 0xff0000, false],
+      ['DOOR', 0x00ff00, false],
+      ['FURN', 0x0000ff, true],
+    ] as const) {
+      const layer = builder.layer(name, { color, off, frozen: false });
+      builder.addPath([0, 0, 20000, 10000], 0, layer, color);
+    }
+    await keepDrawing('cad-layers', 'layers.dwg', encodePreparedDrawing(builder.finish(4)!));
+    const floors = building([{ id: 'f1', floorName: '6层', cadFileUuid: 'cad-layers' }]);
+    const open = async () => {
+      await gotoCad('p-layers', 'f1', '工程', floors);
+      fireEvent.click(await screen.findByRole('button', { name: '图层' }));
+      return screen.getByRole('dialog', { name: '图层' });
+    };
+    const switches = (sheet: HTMLElement) =>
+      within(sheet)
+        .getAllByRole('switch')
+        .map((s) => [s.closest('label')!.textContent, (s as HTMLInputElement).checked]);
+
+    let sheet = await open();
+    // A layer the drawing has off starts hidden.
+    expect(switches(sheet)).toEqual([
+      ['WALL', true],
+      ['DOOR', true],
+      ['FURN', false],
+    ]);
+    expect(sheet.textContent).toContain('显示 2 / 3');
+    const swatch = within(sheet).getByText('DOOR').previousElementSibling as HTMLElement;
+    expect(swatch.style.background).toBe(inkColor(0x00ff00).replace(/,/g, ', '));
+    fireEvent.click(within(sheet).getByRole('switch', { name: 'DOOR' }));
+    fireEvent.click(within(sheet).getByRole('switch', { name: 'FURN' }));
+    expect(switches(sheet)).toEqual([
+      ['WALL', true],
+      ['DOOR', false],
+      ['FURN', true],
+    ]);
+    fireEvent.click(within(sheet).getByRole('button', { name: '完成' }));
+    expect(screen.queryByRole('dialog', { name: '图层' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    sheet = await open();
+    await waitFor(() =>
+      expect(switches(sheet)).toEqual([
+        ['WALL', true],
+        ['DOOR', false],
+        ['FURN', true],
+      ]),
+    );
+  });
+
+  it('marks the parts placed before the drawing was set, until each is moved', async () => {
+    await keepDrawing('cad-set-later', 'set-later.dxf', new TextEncoder().encode(PLAN));
+    const { parts } = getTessarineServices();
+    const older = await parts.save('p-older', {
+      floorId: 'f1',
+      kind: 'smoke_detector',
+      x: 5000,
+      y: 2500,
+    });
+    await parts.save('p-older', { floorId: 'f1', kind: 'sounder', x: 15000, y: 7500 });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const setAt = Date.now();
+    await gotoCad(
+      'p-older',
+      'f1',
+      '工程',
+      building([{ id: 'f1', floorName: '2层', cadFileUuid: 'cad-set-later', cadSetAt: setAt }]),
+    );
+    await waitFor(() => expect(screen.getByText(/旧图纸 2 个/)).toBeTruthy());
+
+    const fit = fitOf(bounds);
+    const at = toScreen(fit, older);
+    tap(at);
+    await screen.findByLabelText('已选部件');
+    expect(screen.getByTestId('drawing-hint').textContent).toBe(
+      '此部件放在旧图纸上，请核对位置，拖动可移动',
+    );
+    const to = { x: at.x + 60, y: at.y };
+    fireEvent.pointerDown(stage(), { pointerId: 1, clientX: at.x, clientY: at.y });
+    fireEvent.pointerMove(stage(), { pointerId: 1, clientX: to.x, clientY: to.y });
+    fireEvent.pointerUp(stage(), { pointerId: 1, clientX: to.x, clientY: to.y });
+    await waitFor(() =>
+      expect(screen.getByTestId('drawing-hint').textContent).toBe('拖动部件可移动位置'),
+    );
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    expect(screen.getByText(/旧图纸 1 个/)).toBeTruthy();
+  });
+
+  it('marks nothing where the drawing’s time is not known', async () => {
+    const { parts } = getTessarineServices();
+    await parts.save('p-unknown', { floorId: 'f1', kind: 'smoke_detector', x: 5000, y: 2500 });
+    await gotoCad(
+      'p-unknown',
+      'f1',
+      '工程',
+      building([{ id: 'f1', floorName: '2层', cadFileUuid: 'cad-set-later' }]),
+    );
+    await waitFor(() =>
+      expect(screen.getByText(/本层部件/).textContent).toContain('本层部件 1 个'),
+    );
+    expect(screen.queryByText(/旧图纸/)).toBeNull();
   });
 
   it('shows the parts already on the floor, and pans instead of placing on a drag', async () => {

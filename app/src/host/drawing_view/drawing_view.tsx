@@ -12,28 +12,12 @@ import {
   type CSSProperties,
   type ReactElement,
 } from 'react';
-import type { InstalledPart, InstalledPartKind, PartInput } from '../parts/installed_parts';
-import {
-  bestFit,
-  BLANK_SHEET,
-  extendBounds,
-  hitPart,
-  panBy,
-  pinch,
-  scaleLimits,
-  toDrawing,
-  zoomAt,
-  type Bounds,
-  type Margins,
-  type Point,
-  type Size,
-  type ViewTransform,
-} from './geometry';
-import { readDrawingFile } from './drawing_file';
-import type { PreparedDrawing } from '@fireguard/common/plan/prepared_drawing';
-import type { FloorDrawing, FloorDrawingRequest, ShownFile } from './floor_drawing';
-import { Gestures } from './gestures';
-import { paint, SYMBOL_SIZE, type DrawnPart } from './painter';
+import type { InstalledPart, InstalledPartKind } from '../parts/installed_parts';
+import type { PreparedLayer } from '@fireguard/common/plan/prepared_drawing';
+import { BLANK_SHEET, extendBounds, type Bounds, type Margins, type Point } from './geometry';
+import type { FloorDrawing, FloorDrawingRequest } from './floor_drawing';
+import type { DrawnPart } from './painter';
+import { LayersSheet } from './layers_sheet';
 import {
   isKnownKind,
   PART_KIND_STYLES,
@@ -41,29 +25,24 @@ import {
   styleOf,
   type PartKindStyle,
 } from './part_kinds';
+import { useDrawingChoices } from './use_drawing_choices';
+import { useDrawingFile } from './use_drawing_file';
+import { useDrawingGestures } from './use_drawing_gestures';
+import { useFit } from './use_fit';
+import { useFloorParts, useNotice, type FloorPartsStore } from './use_floor_parts';
+import { usePainting } from './use_painting';
+import { useStageSize } from './use_stage_size';
 import './drawing_view.css';
 
-/** What the view reads and writes on the device. */
-export interface FloorPartsStore {
-  listFloorParts(projectId: string, floorId: string): Promise<InstalledPart[]>;
-  /** Brings the project's parts from the server; `onChange` runs when they change. */
-  followProjectParts(projectId: string, onChange: () => void): () => void;
-  saveLocalPart(projectId: string, part: PartInput): Promise<InstalledPart>;
-  removeLocalPart(projectId: string, partId: string): Promise<InstalledPart | undefined>;
-}
+export type { FloorPartsStore };
 
 export interface FloorRequest extends FloorDrawingRequest {
   /** The location shown before the floor's name ("project-building"). */
   prePath: string;
   floorName: string;
+  /** When the floor's drawing was set (server time, milliseconds); null when not known. */
+  drawingSetAt: number | null;
 }
-
-type DrawingState =
-  | { status: 'loading' }
-  | { status: 'absent' }
-  /** Kept on the device but not drawable: shown by name and size over a blank sheet. */
-  | { status: 'blank'; name: string; size: number }
-  | { status: 'shown'; name: string; model: PreparedDrawing };
 
 export interface DrawingViewProps {
   request: FloorRequest;
@@ -72,9 +51,6 @@ export interface DrawingViewProps {
   store: FloorPartsStore;
   onClose(): void;
 }
-
-/** Pixels around a symbol's centre that still pick it. */
-const HIT_RADIUS = SYMBOL_SIZE * 0.85;
 
 /** Pixels around the fitted drawing, and between it and a box that lies over the stage. */
 const FIT_MARGIN = 24;
@@ -88,78 +64,28 @@ export function DrawingView({
 }: DrawingViewProps): ReactElement {
   const { projectId, floorId } = request;
   const file = found.status === 'reading' ? undefined : found.file;
-  const drawing = useMemo(() => drawingStateOf(found.status, file), [found.status, file]);
-  const [parts, setParts] = useState<InstalledPart[]>([]);
-  const [partsLoaded, setPartsLoaded] = useState(false);
+  const drawing = useDrawingFile(found.status, file);
+  const [notice, say] = useNotice();
+  const floorParts = useFloorParts(store, projectId, floorId, say);
+  const { parts, lastPlaced, undoPlacement } = floorParts;
   const [placing, setPlacing] = useState<InstalledPartKind | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  /** The parts placed since the view opened, oldest first: what "撤销" takes back. */
-  const [placedIds, setPlacedIds] = useState<string[]>([]);
   const [drag, setDrag] = useState<{ id: string; at: Point } | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  const [view, setView] = useState<{ transform: ViewTransform; fit: ViewTransform } | null>(null);
-  const [size, setSize] = useState<Size | null>(null);
+  const [layersOpen, setLayersOpen] = useState(false);
   const stageRef = useRef<HTMLDivElement>(null);
   const hintRef = useRef<HTMLDivElement>(null);
   const fileCardRef = useRef<HTMLDivElement>(null);
   const statusRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const reloads = useRef(0);
+  const size = useStageSize(stageRef);
 
-  const say = useCallback((text: string, error?: unknown) => {
-    if (error !== undefined) {
-      console.warn(`${text}：${error instanceof Error ? error.message : String(error)}`);
-    }
-    setNotice(text);
-  }, []);
-
-  const reloadParts = useCallback(async () => {
-    const seq = ++reloads.current;
-    try {
-      const list = await store.listFloorParts(projectId, floorId);
-      // An older read finishing late must not undo a newer one.
-      if (seq !== reloads.current) return;
-      setParts(list);
-      setPartsLoaded(true);
-    } catch (error) {
-      if (seq === reloads.current) setPartsLoaded(true);
-      say('安装部件读取失败', error);
-    }
-  }, [store, projectId, floorId, say]);
-
-  useEffect(() => {
-    void reloadParts();
-  }, [reloadParts]);
-
-  // What others placed arrives while the floor is shown.
-  useEffect(
-    () => store.followProjectParts(projectId, () => void reloadParts()),
-    [store, projectId, reloadParts],
-  );
-
-  useEffect(() => {
-    if (!notice) return;
-    const timer = setTimeout(() => setNotice(null), 2500);
-    return () => clearTimeout(timer);
-  }, [notice]);
-
-  // The stage's size; without layout (jsdom) the window's.
-  useEffect(() => {
-    const measure = () => {
-      const rect = stageRef.current?.getBoundingClientRect();
-      const width = rect?.width || window.innerWidth;
-      const height = rect?.height || window.innerHeight;
-      setSize((s) => (s && s.width === width && s.height === height ? s : { width, height }));
-    };
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, []);
-
-  const model = drawing.status === 'shown' ? drawing.model : null;
+  const shown = drawing.status === 'shown' ? drawing : null;
   const sheet = useMemo(() => sheetOf(parts), [parts]);
+  const { choices, ...choose } = useDrawingChoices(file?.id, say);
   const content: Bounds | null =
-    drawing.status === 'loading' || (!model && !partsLoaded) ? null : (model?.bounds ?? sheet);
+    drawing.status === 'loading' || (!shown && !floorParts.loaded) || !choose.ready
+      ? null
+      : (shown?.bounds ?? sheet);
 
   const fileCardShown =
     (drawing.status === 'absent' && found.status === 'ready') || drawing.status === 'blank';
@@ -167,185 +93,83 @@ export function DrawingView({
     found.status === 'fetching' ||
     (found.status === 'ready' && !!found.note && drawing.status !== 'absent');
 
-  const fitKey = content
-    ? `${drawing.status}|${file?.id}|${statusShown}|${size?.width}x${size?.height}`
-    : null;
-  useEffect(() => {
-    if (!content || !size) return;
-    const margins = freeMargins(
-      stageRef.current,
-      [hintRef.current, fileCardRef.current],
-      [statusRef.current],
-    );
-    const fit = bestFit(content, size, margins);
-    setView({ transform: fit, fit });
-    // Fitted once per drawing, screen size and box over it, not on every change of the parts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [fitKey]);
+  const controls = useFit(
+    content,
+    size,
+    `${drawing.status}|${file?.id}|${statusShown}|${size?.width}x${size?.height}`,
+    () =>
+      freeMargins(stageRef.current, [hintRef.current, fileCardRef.current], [statusRef.current]),
+    choices.turned,
+    choose.setTurned,
+  );
+  const { view } = controls;
 
   const shownParts: DrawnPart[] = useMemo(
-    () => parts.map((p) => (drag && drag.id === p.id ? { ...p, x: drag.at.x, y: drag.at.y } : p)),
-    [parts, drag],
+    () =>
+      parts.map((p) =>
+        drag && drag.id === p.id
+          ? { ...p, x: drag.at.x, y: drag.at.y, outdated: false }
+          : { ...p, outdated: placedBefore(p, request.drawingSetAt) },
+      ),
+    [parts, drag, request.drawingSetAt],
   );
 
-  // Paint on the next frame; several changes in one frame paint once.
-  const sceneRef = useRef({ model, sheet, parts: shownParts, selectedId, view, size });
-  sceneRef.current = { model, sheet, parts: shownParts, selectedId, view, size };
-  const frame = useRef<number | null>(null);
-  useEffect(() => {
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      const s = sceneRef.current;
-      const canvas = canvasRef.current;
-      if (!canvas || !s.view || !s.size) return;
-      paint(canvas, {
-        size: s.size,
-        dpr: window.devicePixelRatio || 1,
-        transform: s.view.transform,
-        model: s.model,
-        sheet: s.sheet,
-        parts: s.parts,
-        selectedId: s.selectedId,
-      });
-    });
-  });
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
+  const hiddenLayers = choices.hiddenLayers ?? shown?.layersOff ?? NO_NAMES;
+  const hiddenSet = useMemo(() => layerIndexes(shown?.layers, hiddenLayers), [shown, hiddenLayers]);
+
+  const scene = useMemo(
+    () =>
+      view && size
+        ? {
+            size,
+            transform: view.transform,
+            drawable: shown?.drawable ?? null,
+            hidden: hiddenSet,
+            sheet,
+            parts: shownParts,
+            selectedId,
+          }
+        : null,
+    [view, size, shown, hiddenSet, sheet, shownParts, selectedId],
   );
+  usePainting(canvasRef, scene);
 
   const selected = parts.find((p) => p.id === selectedId) ?? null;
 
-  const place = useCallback(
-    async (kind: InstalledPartKind, at: Point) => {
-      try {
-        const part = await store.saveLocalPart(projectId, { floorId, kind, x: at.x, y: at.y });
-        setPlacedIds((ids) => [...ids, part.id]);
-      } catch (error) {
-        say('部件保存失败', error);
-      }
-      await reloadParts();
-    },
-    [store, projectId, floorId, reloadParts, say],
-  );
-
   const move = useCallback(
     async (part: InstalledPart, at: Point) => {
-      if (!isKnownKind(part.kind)) return;
-      try {
-        await store.saveLocalPart(projectId, {
-          id: part.id,
-          floorId,
-          kind: part.kind,
-          x: at.x,
-          y: at.y,
-        });
-      } catch (error) {
-        say('部件移动失败', error);
-      }
-      await reloadParts();
+      await floorParts.move(part, at);
       setDrag(null);
     },
-    [store, projectId, floorId, reloadParts, say],
+    [floorParts],
   );
-
   const remove = useCallback(
     async (part: InstalledPart) => {
       setSelectedId(null);
-      try {
-        await store.removeLocalPart(projectId, part.id);
-      } catch (error) {
-        say('部件删除失败', error);
-      }
-      await reloadParts();
+      await floorParts.remove(part);
     },
-    [store, projectId, reloadParts, say],
+    [floorParts],
   );
 
-  // The newest placement still on the floor; one removed since (here or elsewhere) is passed over.
-  const lastPlaced = useMemo(() => {
-    for (let i = placedIds.length - 1; i >= 0; i--) {
-      const part = parts.find((p) => p.id === placedIds[i]);
-      if (part) return part;
-    }
-    return null;
-  }, [placedIds, parts]);
-
-  const undoPlacement = useCallback(
-    async (part: InstalledPart) => {
-      setPlacedIds((ids) => ids.filter((id) => id !== part.id));
-      say(`已撤销${styleOf(part.kind).label}`);
-      await remove(part);
-    },
-    [remove, say],
+  const gestures = useDrawingGestures(
+    { view, parts: shownParts, placing, selected, place: floorParts.place, move, controls },
+    { select: setSelectedId, drag: setDrag },
   );
 
-  // The gesture handlers read the latest state through a ref: the tracker lives for the view.
-  const live = useRef({ view, shownParts, placing, selected, place, move });
-  live.current = { view, shownParts, placing, selected, place, move };
-  const gestures = useMemo(
-    () =>
-      new Gestures({
-        grab(at) {
-          const { view: v, shownParts: ps, selected: sel } = live.current;
-          if (!v || !sel || !isKnownKind(sel.kind)) return false;
-          return hitPart(ps, v.transform, at, HIT_RADIUS) === sel.id;
-        },
-        drag(at) {
-          const { view: v, selected: sel } = live.current;
-          if (v && sel) setDrag({ id: sel.id, at: toDrawing(v.transform, at) });
-        },
-        drop(at) {
-          const { view: v, selected: sel, move: m } = live.current;
-          if (v && sel) void m(sel, toDrawing(v.transform, at));
-          else setDrag(null);
-        },
-        cancelDrag() {
-          setDrag(null);
-        },
-        tap(at) {
-          const { view: v, shownParts: ps, placing: kind, place: p } = live.current;
-          if (!v) return;
-          const hit = hitPart(ps, v.transform, at, HIT_RADIUS);
-          if (hit) setSelectedId(hit);
-          else if (kind) {
-            setSelectedId(null);
-            void p(kind, toDrawing(v.transform, at));
-          } else setSelectedId(null);
-        },
-        pan(dx, dy) {
-          setView((v) => v && { ...v, transform: panBy(v.transform, dx, dy) });
-        },
-        pinch(from, to) {
-          setView(
-            (v) => v && { ...v, transform: pinch(v.transform, from, to, scaleLimits(v.fit)) },
-          );
-        },
-      }),
-    [],
-  );
-
-  const local = (e: { clientX: number; clientY: number }): Point => {
-    const rect = stageRef.current?.getBoundingClientRect();
-    return { x: e.clientX - (rect?.left ?? 0), y: e.clientY - (rect?.top ?? 0) };
-  };
+  const local = (e: { clientX: number; clientY: number }) => localPoint(stageRef.current, e);
 
   // Wheel zoom needs a listener that may cancel the page's scrolling.
+  const { zoomAt } = controls;
   useEffect(() => {
     const stage = stageRef.current;
     if (!stage) return;
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
-      const at = local(e);
-      const factor = Math.exp(-e.deltaY * (e.deltaMode === 1 ? 0.05 : 0.0015));
-      setView((v) => v && { ...v, transform: zoomAt(v.transform, at, factor, scaleLimits(v.fit)) });
+      zoomAt(localPoint(stage, e), Math.exp(-e.deltaY * (e.deltaMode === 1 ? 0.05 : 0.0015)));
     };
     stage.addEventListener('wheel', onWheel, { passive: false });
     return () => stage.removeEventListener('wheel', onWheel);
-  }, []);
+  }, [zoomAt]);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -361,7 +185,14 @@ export function DrawingView({
     return byKind;
   }, [parts]);
   const pendingCount = parts.filter((p) => p.pending).length;
-  const hint = notice ?? hintOf(placing ? styleOf(placing) : null, selected);
+  const outdatedCount = parts.filter((p) => placedBefore(p, request.drawingSetAt)).length;
+  const hint =
+    notice ??
+    hintOf(
+      placing ? styleOf(placing) : null,
+      selected,
+      !!selected && placedBefore(selected, request.drawingSetAt),
+    );
 
   return (
     <div
@@ -382,12 +213,33 @@ export function DrawingView({
           <span className="dv-title-path">{request.prePath}</span>
           <span className="dv-title-floor">{request.floorName}</span>
         </h1>
+        {shown && shown.layers.length > 0 && (
+          <button
+            type="button"
+            className="dv-icon-button"
+            aria-label="图层"
+            aria-expanded={layersOpen}
+            onClick={() => setLayersOpen((open) => !open)}
+          >
+            <LayersIcon />
+          </button>
+        )}
+        <button
+          type="button"
+          className="dv-icon-button"
+          aria-label="旋转图纸"
+          aria-pressed={choices.turned}
+          disabled={!view}
+          onClick={controls.turn}
+        >
+          <TurnIcon />
+        </button>
         <button
           type="button"
           className="dv-icon-button"
           aria-label="全图"
           disabled={!view}
-          onClick={() => setView((v) => v && { ...v, transform: v.fit })}
+          onClick={controls.showAll}
         >
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
             <path
@@ -494,6 +346,12 @@ export function DrawingView({
                 待同步 {pendingCount} 个
               </span>
             )}
+            {outdatedCount > 0 && (
+              <span className="dv-summary-outdated">
+                <i className="dv-outdated-ring" aria-hidden="true" />
+                旧图纸 {outdatedCount} 个
+              </span>
+            )}
             {lastPlaced && (
               <button
                 type="button"
@@ -530,6 +388,14 @@ export function DrawingView({
           ))}
         </div>
       </footer>
+      {layersOpen && shown && (
+        <LayersSheet
+          layers={shown.layers}
+          hidden={hiddenLayers}
+          onToggle={(name) => choose.toggleLayer(name, hiddenLayers)}
+          onClose={() => setLayersOpen(false)}
+        />
+      )}
     </div>
   );
 }
@@ -587,6 +453,12 @@ const UndoIcon = () => (
   <LineIcon d="M9 14L4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" size={18} strokeWidth={2} />
 );
 
+const LayersIcon = () => (
+  <LineIcon d="M12 4l8 4-8 4-8-4zM4 12l8 4 8-4M4 16l8 4 8-4" size={22} strokeWidth={1.8} />
+);
+
+const TurnIcon = () => <LineIcon d="M4 12a8 8 0 1 1 2.3 5.7M4 18v-6h6" size={22} strokeWidth={2} />;
+
 const FileIcon = () => <LineIcon d="M6 3h8l4 4v14H6z M14 3v4h4" size={28} strokeWidth={1.5} />;
 
 /**
@@ -615,12 +487,27 @@ function freeMargins(
   return margins;
 }
 
-/** The hint for the mode: a selected part is dragged to move it, else a tap places the chosen kind. */
-function hintOf(placing: PartKindStyle | null, selected: InstalledPart | null): string | null {
+/**
+ * The hint for the mode: a selected part is dragged to move it (one placed on an older drawing
+ * checked first), else a tap places the chosen kind.
+ */
+function hintOf(
+  placing: PartKindStyle | null,
+  selected: InstalledPart | null,
+  outdated: boolean,
+): string | null {
   if (selected?.refusal) return selected.refusal;
+  if (selected && outdated && isKnownKind(selected.kind)) return OUTDATED_HINT;
   if (selected) return isKnownKind(selected.kind) ? '拖动部件可移动位置' : null;
   if (placing) return `轻点图纸放置${placing.label}`;
   return '选择下方部件类型后轻点图纸放置';
+}
+
+const OUTDATED_HINT = '此部件放在旧图纸上，请核对位置，拖动可移动';
+
+/** Whether the part was last placed or moved before the floor's drawing was set. */
+function placedBefore(part: InstalledPart, drawingSetAt: number | null): boolean {
+  return drawingSetAt !== null && part.updatedAt < drawingSetAt;
 }
 
 /** Where the selected part stands with the server. */
@@ -629,14 +516,24 @@ function stateOf(part: InstalledPart): string {
   return part.refusal ? '修改未获准' : '已同步';
 }
 
-/** What the stage shows of the drawing the host found. */
-function drawingStateOf(status: FloorDrawing['status'], file: ShownFile | undefined): DrawingState {
-  if (status === 'reading') return { status: 'loading' };
-  if (!file) return { status: 'absent' };
-  const model = readDrawingFile(file.bytes);
-  return model
-    ? { status: 'shown', name: file.name, model }
-    : { status: 'blank', name: file.name, size: file.size };
+const NO_NAMES: readonly string[] = [];
+
+/** The indexes of the layers named. */
+function layerIndexes(
+  layers: readonly PreparedLayer[] | undefined,
+  names: readonly string[],
+): ReadonlySet<number> {
+  const set = new Set<number>();
+  layers?.forEach((l, i) => {
+    if (names.includes(l.name)) set.add(i);
+  });
+  return set;
+}
+
+/** Where a pointer event lies on `stage`. */
+function localPoint(stage: HTMLElement | null, e: { clientX: number; clientY: number }): Point {
+  const rect = stage?.getBoundingClientRect();
+  return { x: e.clientX - (rect?.left ?? 0), y: e.clientY - (rect?.top ?? 0) };
 }
 
 /** The blank sheet, grown to take in parts placed beyond it. */

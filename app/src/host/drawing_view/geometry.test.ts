@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  bestFit,
   fitTransform,
   gridStep,
   hitPart,
@@ -8,7 +7,6 @@ import {
   scaleLimits,
   toDrawing,
   toScreen,
-  TURN_GAIN,
   uprightFrame,
   zoomAt,
   type Point,
@@ -102,29 +100,23 @@ describe('fitting a drawing to the free area', () => {
     expect((e.top + e.bottom) / 2).toBeCloseTo(320, 9);
   });
 
-  it('turns a wide plan a quarter on a tall screen, filling the free height', () => {
-    const fit = bestFit(plan, phone, margins);
-    expect(fit.turned).toBe(true);
-    const e = extent(fit);
+  const turned = fitTransform(plan, phone, margins, true);
+
+  it('turns a plan a quarter clockwise, filling the free height', () => {
+    const e = extent(turned);
     expect(e.top).toBeCloseTo(50, 9);
     expect(e.bottom).toBeCloseTo(590, 9);
     expect((e.left + e.right) / 2).toBeCloseTo(150, 9);
-    expect(fit.scale / fitTransform(plan, phone, margins).scale).toBeGreaterThan(TURN_GAIN);
     // Up in the drawing points right, its x axis down.
-    const origin = toScreen(fit, { x: 0, y: 0 });
-    expect(toScreen(fit, { x: 0, y: 10 }).x).toBeGreaterThan(origin.x);
-    expect(toScreen(fit, { x: 10, y: 0 }).y).toBeGreaterThan(origin.y);
+    const origin = toScreen(turned, { x: 0, y: 0 });
+    expect(toScreen(turned, { x: 0, y: 10 }).x).toBeGreaterThan(origin.x);
+    expect(toScreen(turned, { x: 10, y: 0 }).y).toBeGreaterThan(origin.y);
   });
 
-  it.each([
-    ['a plan that fits the screen the same way', { minX: 0, minY: 0, maxX: 200, maxY: 400 }],
-    ['a plan that turning shows only a little larger', { minX: 0, minY: 0, maxX: 400, maxY: 300 }],
-    ['a single point', { minX: 5, minY: 5, maxX: 5, maxY: 5 }],
-  ])('leaves upright %s', (_name, bounds) => {
-    expect(bestFit(bounds, phone, margins).turned).toBeUndefined();
+  it('leaves a single point upright however it is asked', () => {
+    const point = { minX: 5, minY: 5, maxX: 5, maxY: 5 };
+    expect(fitTransform(point, phone, margins, true).turned).toBeUndefined();
   });
-
-  const turned = bestFit(plan, phone, margins);
 
   it('maps, zooms, pans and pinches a turned view as an upright one', () => {
     const p = { x: 37.5, y: -12.25 };

@@ -91,22 +91,6 @@ export function fitTransform(
 }
 
 /**
- * How much larger a quarter turn must show the drawing to be worth reading it on its side: on
- * twice the screen's area.
- */
-export const TURN_GAIN = Math.SQRT2;
-
-/**
- * The fit that shows `bounds` largest: upright, or a quarter turned when the drawing's long side
- * lies across the screen's and turning shows it `TURN_GAIN` times larger.
- */
-export function bestFit(bounds: Bounds, size: Size, margin: number | Margins): ViewTransform {
-  const upright = fitTransform(bounds, size, margin);
-  const turned = fitTransform(bounds, size, margin, true);
-  return turned.scale >= upright.scale * TURN_GAIN ? turned : upright;
-}
-
-/**
  * The upright transform and size of the canvas frame that, turned a quarter clockwise onto the
  * screen (x' = width − y, y' = x), shows what `t` shows: a turned view draws the drawing upright
  * into that frame.

@@ -70,6 +70,7 @@ export function floorRequestOf(args: MethodArgs): FloorRequest {
     floorName: text(floor?.floorName) || '--',
     cadFileUuid: text(floor?.cadFileUuid),
     cadFileUrl: text(floor?.cadFileUrl),
+    drawingSetAt: typeof floor?.cadSetAt === 'number' ? floor.cadSetAt : null,
   };
 }
 

@@ -1,14 +1,8 @@
 // Draws the scene on a 2D canvas in screen pixels (so lines stay one pixel thin at any zoom):
-// the drawing or the blank sheet's grid, then the placed parts as symbols of a fixed size. A view
-// turned a quarter draws the drawing upright into a frame turned onto the screen; the symbols stay
-// upright.
-import {
-  alignOf,
-  PATH_CLOSED,
-  PATH_FILLED,
-  PATH_SEGMENTS,
-  type PreparedDrawing,
-} from '@fireguard/common/plan/prepared_drawing';
+// the drawing (from the backdrop's bitmap) or the blank sheet's grid, then the placed parts as
+// symbols of a fixed size. A view turned a quarter draws the sheet upright into a frame turned
+// onto the screen; the symbols stay upright.
+import type { Backdrop, Drawable } from './backdrop';
 import {
   gridStep,
   toDrawing,
@@ -26,14 +20,16 @@ export interface DrawnPart {
   x: number;
   y: number;
   pending: boolean;
+  /** Placed on an older drawing of the floor: its position wants checking. */
+  outdated?: boolean;
 }
 
 export interface Scene {
   size: Size;
   dpr: number;
   transform: ViewTransform;
-  /** The drawing; null draws the blank sheet `sheet` with a grid. */
-  model: PreparedDrawing | null;
+  /** The drawing and the bitmaps it is shown from; null draws the blank sheet `sheet` with a grid. */
+  drawing: { drawable: Drawable; hidden: ReadonlySet<number>; backdrop: Backdrop } | null;
   sheet: Bounds;
   parts: readonly DrawnPart[];
   selectedId: string | null;
@@ -49,6 +45,7 @@ export const COLORS = {
   gridMajor: 'rgba(255,255,255,0.12)',
   sheetEdge: 'rgba(255,255,255,0.28)',
   pending: '#ffb224',
+  outdated: '#ff6b4a',
 };
 
 /** Paints `scene`; a canvas without a 2D context (jsdom) is left as it is. */
@@ -63,12 +60,16 @@ export function paint(canvas: HTMLCanvasElement, scene: Scene): void {
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   ctx.fillStyle = COLORS.background;
   ctx.fillRect(0, 0, size.width, size.height);
-  const frame = uprightFrame(scene.transform, size);
-  // The frame's (x, y) lands on the screen at (width − y, x).
-  if (scene.transform.turned) ctx.setTransform(0, dpr, -dpr, 0, size.width * dpr, 0);
-  if (scene.model) paintModel(ctx, scene.model, frame.transform, frame.size);
-  else paintSheet(ctx, scene.sheet, frame.transform, frame.size);
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  const { drawing, transform } = scene;
+  if (drawing) {
+    drawing.backdrop.paint(ctx, { ...drawing, transform, size, dpr });
+  } else {
+    const frame = uprightFrame(transform, size);
+    // The frame's (x, y) lands on the screen at (width − y, x).
+    if (transform.turned) ctx.setTransform(0, dpr, -dpr, 0, size.width * dpr, 0);
+    paintSheet(ctx, scene.sheet, frame.transform, frame.size);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  }
   paintParts(ctx, scene);
 }
 
@@ -114,95 +115,6 @@ function paintSheet(ctx: CanvasRenderingContext2D, sheet: Bounds, t: ViewTransfo
   ctx.strokeRect(a.x, a.y, b.x - a.x, b.y - a.y);
 }
 
-function paintModel(
-  ctx: CanvasRenderingContext2D,
-  model: PreparedDrawing,
-  t: ViewTransform,
-  size: Size,
-) {
-  const { paths, origin } = model;
-  // Screen = (stored + origin) · scale + shift, for x; y turned over.
-  const sx = t.scale;
-  const ox = origin.x * sx + t.tx;
-  const oy = -origin.y * sx + t.ty;
-  const visible = (box: Float32Array, i: number) =>
-    box[4 * i] * sx + ox <= size.width &&
-    box[4 * i + 2] * sx + ox >= 0 &&
-    -box[4 * i + 3] * sx + oy <= size.height &&
-    -box[4 * i + 1] * sx + oy >= 0;
-  const shown = model.layers.map((l) => !l.off && !l.frozen);
-  ctx.lineJoin = 'round';
-  ctx.lineCap = 'round';
-  for (const [color, members] of groupsOf(model)) {
-    const stroke = new Path2D();
-    const fill = new Path2D();
-    for (const i of members) {
-      if (!shown[paths.layer[i]] || !visible(paths.box, i)) continue;
-      const flags = paths.flags[i];
-      const target = flags & PATH_FILLED ? fill : stroke;
-      const from = paths.start[i];
-      const to = paths.start[i + 1];
-      const pairs = (flags & PATH_SEGMENTS) !== 0;
-      for (let v = from; v < to; v++) {
-        const x = paths.points[2 * v] * sx + ox;
-        const y = -paths.points[2 * v + 1] * sx + oy;
-        if (v === from || (pairs && (v - from) % 2 === 0)) target.moveTo(x, y);
-        else target.lineTo(x, y);
-      }
-      if (flags & PATH_CLOSED) target.closePath();
-    }
-    ctx.fillStyle = lineColor(color, 0.6);
-    ctx.fill(fill, 'evenodd');
-    ctx.lineWidth = 1;
-    ctx.strokeStyle = lineColor(color);
-    ctx.stroke(stroke);
-  }
-  paintTexts(ctx, model, t, size);
-}
-
-function paintTexts(
-  ctx: CanvasRenderingContext2D,
-  model: PreparedDrawing,
-  t: ViewTransform,
-  size: Size,
-) {
-  const { texts, origin } = model;
-  for (let i = 0; i < texts.count; i++) {
-    const layer = model.layers[texts.layer[i]];
-    if (layer.off || layer.frozen) continue;
-    // Cap height to font size.
-    const px = texts.height[i] * t.scale * 1.35;
-    if (px < 3) continue;
-    const p = toScreen(t, {
-      x: texts.position[2 * i] + origin.x,
-      y: texts.position[2 * i + 1] + origin.y,
-    });
-    const text = texts.strings[i];
-    const reach = px * text.length + px;
-    if (p.x < -reach || p.x > size.width + reach || p.y < -reach || p.y > size.height + reach) {
-      continue;
-    }
-    const { h, v } = alignOf(texts.align[i]);
-    const lines = text.split('\n');
-    const lineHeight = texts.lineSpacing[i] * t.scale;
-    const first =
-      v === 'middle'
-        ? (-(lines.length - 1) * lineHeight) / 2
-        : v === 'bottom'
-          ? -(lines.length - 1) * lineHeight
-          : 0;
-    ctx.save();
-    ctx.translate(p.x, p.y);
-    ctx.rotate(-texts.rotation[i]);
-    ctx.font = `${px}px "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif`;
-    ctx.textAlign = h;
-    ctx.textBaseline = v === 'baseline' ? 'alphabetic' : v;
-    ctx.fillStyle = lineColor(texts.color[i], 0.8);
-    lines.forEach((line, k) => ctx.fillText(line, 0, first + k * lineHeight));
-    ctx.restore();
-  }
-}
-
 function paintParts(ctx: CanvasRenderingContext2D, scene: Scene) {
   const { transform: t, size } = scene;
   let selected: DrawnPart | undefined;
@@ -234,6 +146,15 @@ function paintSymbol(
   const size = selected ? SYMBOL_SIZE * 1.15 : SYMBOL_SIZE;
   ctx.save();
   ctx.translate(x, y);
+  if (part.outdated) {
+    ctx.beginPath();
+    ctx.arc(0, 0, size * 0.78, 0, 2 * Math.PI);
+    ctx.setLineDash([4, 3]);
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = COLORS.outdated;
+    ctx.stroke();
+    ctx.setLineDash([]);
+  }
   if (selected) {
     ctx.beginPath();
     ctx.arc(0, 0, size * 0.8, 0, 2 * Math.PI);
@@ -277,30 +198,25 @@ function paintSymbol(
   ctx.restore();
 }
 
-const grouped = new WeakMap<PreparedDrawing, Map<number, number[]>>();
-
-/** The drawing's paths by colour, so each colour is one stroke and one fill. */
-function groupsOf(model: PreparedDrawing): Map<number, number[]> {
-  let groups = grouped.get(model);
-  if (groups) return groups;
-  groups = new Map();
-  for (let i = 0; i < model.paths.count; i++) {
-    const color = model.paths.color[i];
-    let members = groups.get(color);
-    if (!members) groups.set(color, (members = []));
-    members.push(i);
-  }
-  grouped.set(model, groups);
-  return groups;
-}
-
 const INK: [number, number, number] = [214, 219, 226];
+const WHITE_INK: [number, number, number] = [232, 236, 241];
 
-/** The screen colour of a drawing colour (0xRRGGBB), blended towards the drawing's ink. */
-function lineColor(rgb: number, alpha = 1): string {
-  const [r, g, b] = [(rgb >> 16) & 255, (rgb >> 8) & 255, rgb & 255];
-  // White (and black, on this dark ground) is the ink itself.
-  const mix = rgb === 0xffffff || rgb === 0 ? 1 : 0.45;
-  const c = (v: number, ink: number) => Math.round(v * (1 - mix) + ink * mix);
-  return `rgba(${c(r, INK[0])},${c(g, INK[1])},${c(b, INK[2])},${alpha})`;
+const inks = new Map<number, string>();
+
+/**
+ * The screen colour of a drawing's 0xRRGGBB on the dark stage: white (AutoCAD's colour 7) is
+ * the ink, other colours are blended towards it so the placed parts stand out.
+ */
+export function inkColor(rgb: number): string {
+  let css = inks.get(rgb);
+  if (css === undefined) {
+    const c = [(rgb >> 16) & 255, (rgb >> 8) & 255, rgb & 255];
+    const mixed =
+      rgb === 0xffffff || rgb === 0
+        ? WHITE_INK
+        : c.map((v, i) => Math.round(v * 0.55 + INK[i] * 0.45));
+    css = `rgb(${mixed.join(',')})`;
+    inks.set(rgb, css);
+  }
+  return css;
 }

@@ -26,6 +26,8 @@ export class NVFloorListBean extends jsonRecord('NVFloorListBean', {
     isNVEmpty(floor.cadFileUrl) ? FloorDownloadStatus.noDrawing : FloorDownloadStatus.notDownloaded,
   ),
   buildingId: ifNotEmpty(text),
+  /** When the drawing was set on the server (milliseconds); parts placed before lie on an older one. */
+  cadSetAt: ifNotEmpty(int),
 }) {
   declare static readonly fromJson: (value: unknown) => NVFloorListBean;
   override downloadStatus: number = FloorDownloadStatus.noDrawing;
@@ -40,5 +42,6 @@ export class NVFloorListBean extends jsonRecord('NVFloorListBean', {
     this.floorCode = floor.floorCode;
     this.cadFileUuid = floor.cadFileUuid;
     this.cadFileUrl = floor.cadFileUrl;
+    this.cadSetAt = floor.cadSetAt;
   }
 }
