@@ -1,7 +1,10 @@
 // One project's master data with its crews, as the project page decodes it (`NVProjectInfoBean`).
 import type { Kysely } from 'kysely';
 import { listCrews } from '../crews/crews.ts';
+import { keptUntilChange } from '../db/change_watch.ts';
 import type { Database } from '../db/schema.ts';
+import { ok } from '../http/envelope.ts';
+import { keptAnswer, type KeptAnswer } from '../http/kept_answers.ts';
 import { findProject } from './projects.ts';
 
 export interface TeamPerson {
@@ -69,4 +72,21 @@ export async function readProjectInfo(
       personList: crew.workers.map(teamPerson),
     })),
   };
+}
+
+/**
+ * Project pages as sent, kept until the database changes (its fields, its crews, their people's
+ * names: whatever the page shows), whichever process changed it; one holds a project's crews.
+ */
+const keptPages = keptUntilChange<KeptAnswer | undefined>(1000);
+
+/** The envelope of the project's page, as the bytes sent; undefined when there is no project. */
+export function projectInfoText(
+  db: Kysely<Database>,
+  projectId: number,
+): Promise<KeptAnswer | undefined> {
+  return keptPages(db, String(projectId), async () => {
+    const info = await readProjectInfo(db, projectId);
+    return info === undefined ? undefined : keptAnswer(JSON.stringify(ok(info)));
+  });
 }

@@ -2,11 +2,12 @@
 // counts once per version and reused, and so is each answer (as the bytes sent), while the
 // project's tree and statistics versions (moved by the database on every change, whichever process
 // made it) and the day stay the same; the membership check, which reads those versions, runs on
-// every request.
+// every request. Each answer is kept with its compressed copies.
 import type { Kysely } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { Database } from '../db/schema.ts';
 import { ok } from '../http/envelope.ts';
+import { keptAnswer, keptSize, type KeptAnswer } from '../http/kept_answers.ts';
 import { readProjectTree, type ProjectTree } from '../projects/tree.ts';
 import { projectStatistics, readFloorFacts, type ProjectStatistics } from './counters.ts';
 import { DayClock } from './today.ts';
@@ -32,7 +33,7 @@ const KEPT_PROJECTS = 16;
 
 export class StatisticsAnswers {
   private readonly projects = new LRUCache<number, Entry>({ max: KEPT_PROJECTS });
-  private readonly texts: LRUCache<string, Buffer>;
+  private readonly texts: LRUCache<string, KeptAnswer>;
   private readonly clock: DayClock;
 
   /** `maxBytes`: the answers kept, counted in bytes, before the oldest are dropped. */
@@ -42,20 +43,20 @@ export class StatisticsAnswers {
     maxBytes = 64 * 1024 * 1024,
   ) {
     this.clock = new DayClock(timeZone);
-    this.texts = new LRUCache({ maxSize: maxBytes, sizeCalculation: (bytes) => bytes.length || 1 });
+    this.texts = new LRUCache({ maxSize: maxBytes, sizeCalculation: keptSize });
   }
 
   /**
    * The envelope of `build` applied to the project's statistics as of `now`, as the bytes sent
-   * (encoded once, not per request); `shape` names what `build` picks (the same shape, the same
-   * answer while nothing changed).
+   * (encoded and compressed once, not per request); `shape` names what `build` picks (the same
+   * shape, the same answer while nothing changed).
    */
   async answer(
     project: StatisticsProject,
     now: Date,
     shape: string,
     build: (statistics: ProjectStatistics) => unknown,
-  ): Promise<Buffer> {
+  ): Promise<KeptAnswer> {
     const entry = this.entry(project, now);
     const key = JSON.stringify([
       project.id,
@@ -66,9 +67,9 @@ export class StatisticsAnswers {
     ]);
     const kept = this.texts.get(key);
     if (kept !== undefined) return kept;
-    const bytes = Buffer.from(JSON.stringify(ok(build(await entry.statistics))));
-    this.texts.set(key, bytes);
-    return bytes;
+    const answer = await keptAnswer(JSON.stringify(ok(build(await entry.statistics))));
+    this.texts.set(key, answer);
+    return answer;
   }
 
   private entry(project: StatisticsProject, now: Date): Entry {
