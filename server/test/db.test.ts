@@ -32,6 +32,7 @@ forEachDialect('database', (t) => {
       ['2027_01_04_001_sign_in_per_address', 'Success'],
       ['2027_01_04_002_removed_parts', 'Success'],
       ['2027_01_04_003_crew_leader_roles', 'Success'],
+      ['2027_01_04_004_statistics_changes', 'Success'],
     ]);
     expect(await migrateToLatest(db)).toEqual([]);
     const userId = await insertUser(db);

@@ -14,6 +14,7 @@ import { changeNotices } from './migrations/2026_12_20_011_change_notices.ts';
 import { signInPerAddress } from './migrations/2027_01_04_001_sign_in_per_address.ts';
 import { removedParts } from './migrations/2027_01_04_002_removed_parts.ts';
 import { crewLeaderRoles } from './migrations/2027_01_04_003_crew_leader_roles.ts';
+import { statisticsChanges } from './migrations/2027_01_04_004_statistics_changes.ts';
 
 // Listed in code rather than read from a folder, so the set is the same under tsx, vitest and a bundle.
 // Names start with the date: Kysely applies them in name order.
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '2027_01_04_001_sign_in_per_address': signInPerAddress,
   '2027_01_04_002_removed_parts': removedParts,
   '2027_01_04_003_crew_leader_roles': crewLeaderRoles,
+  '2027_01_04_004_statistics_changes': statisticsChanges,
 };
 
 /** Applies every pending migration; returns the ones applied now (none when up to date). */

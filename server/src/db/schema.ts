@@ -226,13 +226,15 @@ export interface FloorBillsTable {
   updated_at: Timestamp;
 }
 
-/** Per-floor counts of live parts, written only by the triggers on `installed_parts` and `floors`. */
+/** Per-floor counts of live parts, written only by the triggers on `installed_parts`, `floors` and `floor_bills`. */
 export interface FloorPartCountsTable {
   floor_id: number;
   project_id: number;
   live: number;
   /** Live parts whose position was not given on the floor's current drawing. */
   outdated: number;
+  /** The project's `stats_version` of the last change of the floor's parts or bill. */
+  stats_version: ColumnType<number, never, never>;
 }
 
 /** Feedback submissions: the form's texts as sent; the attachment columns are all set or all null. */

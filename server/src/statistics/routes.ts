@@ -44,9 +44,10 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
     reply: FastifyReply,
     shape: unknown[],
     build: (statistics: ProjectStatistics) => unknown,
+    building?: string,
   ) => {
     const project = request.memberProject!;
-    const answer = await answers.answer(project, api.now(), JSON.stringify(shape), build);
+    const answer = await answers.answer(project, api.now(), JSON.stringify(shape), build, building);
     return sendKept(request, reply, answer);
   };
 
@@ -128,8 +129,12 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
       if ('code' in paging) return paging;
       const { page, pageSize } = paging;
       const buildingId = String(request.body.id);
-      return send(request, reply, ['floors', buildingId, page, pageSize], (s) =>
-        pageOf(s.floorsByBuilding.get(buildingId) ?? [], page, pageSize),
+      return send(
+        request,
+        reply,
+        ['floors', buildingId, page, pageSize],
+        (s) => pageOf(s.floorsByBuilding.get(buildingId) ?? [], page, pageSize),
+        buildingId,
       );
     },
   );
