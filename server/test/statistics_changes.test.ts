@@ -7,6 +7,7 @@ import { REMOVED_PEOPLE } from '@fireguard/common/removed_people';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
+import { migrateToLatest, migrateUpTo } from '../src/db/migrate.ts';
 import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
 import { localFileStorage, storeBytes } from '../src/files/storage.ts';
 import { saveParts } from '../src/parts/parts.ts';
@@ -212,6 +213,50 @@ forEachDialect('statistics after changes', (t) => {
     await change();
     const after = await current();
     check(before.totals, after.totals);
+  });
+
+  it('fills the counts of a database made before they were kept', async () => {
+    const old = await t.openEmpty();
+    await migrateUpTo(old, '2027_01_04_003_crew_leader_roles');
+    const [admin, placer] = [await signedInUser(old), await signedInUser(old)];
+    const oldProject = await projectWith(old, '旧工程', tree(2), [
+      [admin, PROJECT_ROLES.admin],
+      [placer, PROJECT_ROLES.worker],
+    ]);
+    const oldFloors = await floorIds(old, oldProject);
+    const place = (id: string, floor: string, removed = false) =>
+      saveParts(
+        old,
+        oldProject,
+        placer.id,
+        [{ ...part(id, '1号楼/1层', placedToday), floorId: String(oldFloors.get(floor)), removed }],
+        NOW,
+      );
+    await place('x', '1号楼/1层');
+    await place('y', '3号楼/2层');
+    await place('z', '3号楼/2层', true);
+    await migrateToLatest(old);
+    const server = buildServer({ db: old, config: testConfig(), now: () => NOW });
+    const workers = async () =>
+      (await postJson(server, `${WORKERS}${oldProject}`, admin)).data.map(
+        (row: { id: string; partOnMapNum: number; partTodayOnMapNum: number }) => [
+          row.id,
+          row.partOnMapNum,
+          row.partTodayOnMapNum,
+        ],
+      );
+    try {
+      expect(await workers()).toEqual([[String(placer.id), 2, 2]]);
+      // Counted on from there.
+      await place('v', '3号楼/2层');
+      expect(await workers()).toEqual([[String(placer.id), 3, 3]]);
+      expect(await checkSums(server, admin, oldProject)).toMatchObject({
+        partOnMapNum: 3,
+        partOnMapTodayNum: 3,
+      });
+    } finally {
+      await server.close();
+    }
   });
 
   it("counts a removed worker's parts in the row of the people who left", async () => {

@@ -237,6 +237,16 @@ export interface FloorPartCountsTable {
   stats_version: ColumnType<number, never, never>;
 }
 
+/** Per-worker counts of live parts, written only by the triggers on `installed_parts`. */
+export interface WorkerPartCountsTable {
+  project_id: number;
+  /** Who placed the parts (`installed_parts.worker_id`), a member or not. */
+  worker_id: number;
+  live: number;
+  /** The project's `stats_version` of the last change of the worker's parts. */
+  stats_version: ColumnType<number, never, never>;
+}
+
 /** Feedback submissions: the form's texts as sent; the attachment columns are all set or all null. */
 export interface FeedbackOpinionsTable {
   id: Generated<number>;
@@ -281,6 +291,7 @@ export interface Database {
   feedback_opinions: FeedbackOpinionsTable;
   floor_bills: FloorBillsTable;
   floor_part_counts: FloorPartCountsTable;
+  worker_part_counts: WorkerPartCountsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -6,7 +6,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ProjectTree, TreeBuilding, TreeFloor } from '../projects/tree.ts';
-import type { Day } from './today.ts';
+import { livePlacedOn, type Day } from './today.ts';
 
 /** What the rows say about one floor. */
 export interface FloorFacts {
@@ -153,9 +153,7 @@ export async function readChangedFloorFacts(
         .selectFrom('installed_parts as p')
         .select(sql<string>`count(*)`.as('n'))
         .whereRef('p.floor_id', '=', 'c.floor_id')
-        .where('p.removed', '=', false)
-        .where('p.placed_at', '>=', today.start)
-        .where('p.placed_at', '<', today.end)
+        .where(livePlacedOn(today))
         .as('today'),
     ])
     .where('c.project_id', '=', projectId)
