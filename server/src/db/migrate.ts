@@ -22,6 +22,7 @@ import { signInPerAddress } from './migrations/2027_01_04_001_sign_in_per_addres
 import { removedParts } from './migrations/2027_01_04_002_removed_parts.ts';
 import { crewLeaderRoles } from './migrations/2027_01_04_003_crew_leader_roles.ts';
 import { statisticsChanges } from './migrations/2027_01_04_004_statistics_changes.ts';
+import { projectPageVersion } from './migrations/2027_01_04_005_project_page_version.ts';
 
 // Listed in code rather than read from a folder, so the set is the same under tsx, vitest and a bundle.
 // Names start with the date: Kysely applies them in name order.
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '2027_01_04_002_removed_parts': removedParts,
   '2027_01_04_003_crew_leader_roles': crewLeaderRoles,
   '2027_01_04_004_statistics_changes': statisticsChanges,
+  '2027_01_04_005_project_page_version': projectPageVersion,
 };
 
 /** Applies every pending migration; returns the ones applied now (none when up to date). */

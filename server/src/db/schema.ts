@@ -117,6 +117,8 @@ export interface ProjectsTable {
   stats_version: ColumnType<number, never, never>;
   /** Moved by triggers on every change of the project's members, its crews' people and their names. */
   people_version: ColumnType<number, never, never>;
+  /** Moved by triggers on every change of the project's own fields and of its crews. */
+  page_version: ColumnType<number, never, never>;
   created_at: Timestamp;
 }
 

@@ -2,6 +2,7 @@
 // to be worth it, its Brotli and gzip copies, each made once and sent as they are to every client
 // that takes them (`compress: false` on the route).
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { LRUCache } from 'lru-cache';
 import { answerEncoding, encodeAnswer, type EncodedAnswer } from '../projects/tree_answers.ts';
 
 /** Shorter answers go out as they are: compressing them saves next to nothing. */
@@ -27,4 +28,23 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, answer: K
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   if (compressed === undefined) return reply.send(answer.identity);
   return reply.header('content-encoding', encoding).send(compressed);
+}
+
+/**
+ * What `cache` keeps under `key`, or what `make` starts, kept from then on unless it fails (the
+ * next request tries again); requests arriving meanwhile wait for the same one.
+ */
+export function keptOrMade<Value extends object>(
+  cache: LRUCache<string, Promise<Value>>,
+  key: string,
+  make: () => Promise<Value>,
+): Promise<Value> {
+  const kept = cache.get(key);
+  if (kept !== undefined) return kept;
+  const made = make();
+  cache.set(key, made);
+  made.catch(() => {
+    if (cache.get(key) === made) cache.delete(key);
+  });
+  return made;
 }

@@ -1,10 +1,10 @@
 // One project's master data with its crews, as the project page decodes it (`NVProjectInfoBean`).
 import type { Kysely } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import { listCrews } from '../crews/crews.ts';
-import { keptUntilChange } from '../db/change_watch.ts';
 import type { Database } from '../db/schema.ts';
 import { ok } from '../http/envelope.ts';
-import { keptAnswer, type KeptAnswer } from '../http/kept_answers.ts';
+import { keptAnswer, keptOrMade, type KeptAnswer } from '../http/kept_answers.ts';
 import { findProject } from './projects.ts';
 
 export interface TeamPerson {
@@ -74,19 +74,33 @@ export async function readProjectInfo(
   };
 }
 
-/**
- * Project pages as sent, kept until the database changes (its fields, its crews, their people's
- * names: whatever the page shows), whichever process changed it; one holds a project's crews.
- */
-const keptPages = keptUntilChange<KeptAnswer | undefined>(1000);
+/** Pages kept: one per project, with its crews. */
+const KEPT_PAGES = 1000;
 
-/** The envelope of the project's page, as the bytes sent; undefined when there is no project. */
-export function projectInfoText(
-  db: Kysely<Database>,
-  projectId: number,
-): Promise<KeptAnswer | undefined> {
-  return keptPages(db, String(projectId), async () => {
-    const info = await readProjectInfo(db, projectId);
-    return info === undefined ? undefined : keptAnswer(JSON.stringify(ok(info)));
+/**
+ * Project pages as sent, kept while the versions of what they show (its fields and crews, its
+ * people and their names) stay the same, as the membership check reads them: moved by the
+ * database on every change, whichever process made it.
+ */
+export class ProjectPages {
+  // Undefined (no project) is kept in an object, as the cache keeps no undefined.
+  private readonly pages = new LRUCache<string, Promise<{ answer?: KeptAnswer }>>({
+    max: KEPT_PAGES,
   });
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** The envelope of the project's page, as the bytes sent; undefined when there is no project. */
+  async answer(project: {
+    id: number;
+    people_version: number;
+    page_version: number;
+  }): Promise<KeptAnswer | undefined> {
+    const key = JSON.stringify([project.id, project.people_version, project.page_version]);
+    const { answer } = await keptOrMade(this.pages, key, async () => {
+      const info = await readProjectInfo(this.db, project.id);
+      return info === undefined ? {} : { answer: await keptAnswer(JSON.stringify(ok(info))) };
+    });
+    return answer;
+  }
 }

@@ -15,7 +15,7 @@ import { sendKept } from '../http/kept_answers.ts';
 import { pageNumber, readPaging } from '../http/paging.ts';
 import { projectInfoAnswer, projectPageAnswer, projectTreeAnswer } from './answer_schemas.ts';
 import { requireProjectMemberInPath } from './member_guard.ts';
-import { projectInfoText } from './project_info.ts';
+import { ProjectPages } from './project_info.ts';
 import { queryUserProjectPage } from './projects.ts';
 import { answerEncoding, TREE_ANSWER_BYTES, TreeAnswers, treeStamp } from './tree_answers.ts';
 import { isHeldTreeCurrent, treeVersion } from './tree_versions.ts';
@@ -33,6 +33,7 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
     // One set of kept answers per origin of the server's own (a fixed few), so that requests
     // naming different ones never rebuild each other's.
     const origins = serverOrigins(config);
+    const projectPages = new ProjectPages(db);
     const treeAnswers = new Map(
       origins.map((origin) => [origin, new TreeAnswers(TREE_ANSWER_BYTES / origins.length)]),
     );
@@ -62,7 +63,7 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
         compress: false,
       },
       async (request, reply) => {
-        const answer = await projectInfoText(db, request.memberProject!.id);
+        const answer = await projectPages.answer(request.memberProject!);
         return answer === undefined
           ? failWith(PROJECT_UNAVAILABLE)
           : sendKept(request, reply, answer);

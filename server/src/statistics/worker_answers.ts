@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { Database } from '../db/schema.ts';
 import { ok } from '../http/envelope.ts';
-import { keptAnswer, type KeptAnswer } from '../http/kept_answers.ts';
+import { keptAnswer, keptOrMade, type KeptAnswer } from '../http/kept_answers.ts';
 import { DayClock } from './today.ts';
 import {
   readProjectPeople,
@@ -60,17 +60,11 @@ export class WorkerAnswers {
     const counts = this.countsOf(project, now);
     const people = this.peopleOf(project);
     const key = JSON.stringify([project.id, counts.stamp, people.peopleVersion]);
-    const kept = this.texts.get(key);
-    if (kept !== undefined) return kept;
-    const text = Promise.all([people.people, counts.counts]).then(([p, c]) =>
-      keptAnswer(JSON.stringify(ok(workerRows(p, c)))),
+    return keptOrMade(this.texts, key, () =>
+      Promise.all([people.people, counts.counts]).then(([p, c]) =>
+        keptAnswer(JSON.stringify(ok(workerRows(p, c)))),
+      ),
     );
-    this.texts.set(key, text);
-    // A failed read is not kept: the next request tries again.
-    text.catch(() => {
-      if (this.texts.get(key) === text) this.texts.delete(key);
-    });
-    return text;
   }
 
   private countsOf(project: WorkerProject, now: Date): Counts {
