@@ -145,6 +145,21 @@ forEachDialect('kept answers', (t) => {
       joiner = await signedInUser(t.db);
     });
 
+    it("is kept through the project's uploads: they move neither of its versions", async () => {
+      const versions = () =>
+        t.db
+          .selectFrom('projects')
+          .select(['people_version', 'page_version', 'stats_version'])
+          .where('id', '=', projectId)
+          .executeTakeFirstOrThrow();
+      const before = await versions();
+      const [floorId] = (await floorIds(t.db, projectId)).values();
+      const part = { id: 'kept', floorId: String(floorId), kind: 'sounder' as const, x: 1, y: 1 };
+      await saveParts(t.db, projectId, member.id, [{ ...part, removed: false, updatedAt: 1 }], NOW);
+      await saveParts(t.db, projectId, member.id, [{ ...part, removed: true, updatedAt: 2 }], NOW);
+      expect(await versions()).toEqual({ ...before, stats_version: before.stats_version + 2 });
+    });
+
     it.each<[string, () => Promise<unknown>, (data: Record<string, unknown>) => void]>([
       [
         "the project's own fields",
