@@ -26,6 +26,7 @@ import { fail, failWith, type Envelope } from './http/envelope.ts';
 import { securityHeaders } from './http/security_headers.ts';
 import { findNulText, nulTextError } from './http/nul_text.ts';
 import { answerCheck } from './http/answer_check.ts';
+import { COMPRESS_THRESHOLD } from './http/kept_answers.ts';
 import { framingErrorHandler } from './http/framing_errors.ts';
 import { openApiRoute, registerOpenApi } from './http/openapi.ts';
 import { logFault, RequestLog } from './http/request_log.ts';
@@ -128,7 +129,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // that send bytes of their own (drawings, the kept trees) turn it off.
   app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: COMPRESS_THRESHOLD,
     globalDecompression: false,
   });
 

@@ -33,6 +33,8 @@ forEachDialect('database', (t) => {
       ['2027_01_04_002_removed_parts', 'Success'],
       ['2027_01_04_003_crew_leader_roles', 'Success'],
       ['2027_01_04_010_drawing_originals', 'Success'],
+      ['2027_01_04_011_statistics_changes', 'Success'],
+      ['2027_01_04_012_project_page_version', 'Success'],
     ]);
     expect(await migrateToLatest(db)).toEqual([]);
     const userId = await insertUser(db);

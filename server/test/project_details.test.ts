@@ -9,6 +9,7 @@ import { forEachDialect } from './dialects.ts';
 import { testConfig } from './helpers.ts';
 import {
   buildingIdNamed,
+  crewCandidate,
   postJson,
   projectWith,
   signedInUser,
@@ -69,14 +70,7 @@ forEachDialect('project details', (t) => {
   describe('the project page', () => {
     it('gives the master data with the crews, their leaders and workers', async () => {
       const people = await Promise.all([1, 2, 3].map(() => signedInUser(t.db)));
-      const person = async (m: Member) => {
-        const u = await t.db
-          .selectFrom('users')
-          .select(['login_name', 'name'])
-          .where('id', '=', m.id)
-          .executeTakeFirstOrThrow();
-        return { id: m.id, loginName: u.login_name, name: u.name };
-      };
+      const person = (m: Member) => crewCandidate(t.db, m);
       const [leader, worker, soleLeader] = await Promise.all(people.map(person));
       await t.db
         .updateTable('users')

@@ -15,6 +15,7 @@ import { seedIfEmpty } from '../src/seed/index.ts';
 import { dayIn } from '../src/statistics/today.ts';
 import { forEachDialect } from './dialects.ts';
 import { insertUser, testConfig } from './helpers.ts';
+import { ALL, area, BUILDINGS, checkSums, FLOORS, REGIONS, TOTALS } from './statistics_sums.ts';
 import {
   buildingIdNamed,
   floorIds,
@@ -158,39 +159,7 @@ forEachDialect('per-floor part counts', (t) => {
   });
 });
 
-const API = '/api/proj/v1';
-const TOTALS = `${API}/Statistic/statisticTotalBuildingList`;
-const REGIONS = `${API}/Statistic/statisticTotalRegionNameList/`;
-const BUILDINGS = `${API}/building/queryBuildingPage`;
-const FLOORS = `${API}/building/queryFloorPage`;
 const UPLOAD = '/api/host/v1/parts/upload';
-const ALL = { page: 1, pageSize: 2147483647 };
-
-/** The counters of an area, in the order the tables below give them. */
-const area = (
-  [floorNum, cadUploadNum, cadNoExistNum, devNum]: number[],
-  [
-    partOnMapNum,
-    partOnMapTodayNum,
-    partNotOnMapNum,
-    partTotalNum,
-    partInfoUnCompletedNum,
-  ]: number[],
-) => ({
-  floorNum,
-  cadUploadNum,
-  cadNoExistNum,
-  devNum,
-  partOnMapNum,
-  partOnMapTodayNum,
-  partNotOnMapNum,
-  partTotalNum,
-  partInfoUnCompletedNum,
-});
-
-const SUMMED = Object.keys(area([0, 0, 0, 0], [0, 0, 0, 0, 0])) as (keyof ReturnType<
-  typeof area
->)[];
 
 forEachDialect('statistics answers', (t) => {
   const filesDir = mkdtempSync(path.join(tmpdir(), 'fireguard-statistics-'));
@@ -425,33 +394,6 @@ forEachDialect('statistics answers', (t) => {
       await putMember(demo, id, demoMember.id, PROJECT_ROLES.admin);
     const demoApp = buildServer({ db: demo, config: testConfig(), now: () => NOW });
 
-    const sum = (rows: Record<string, number>[]) =>
-      Object.fromEntries(SUMMED.map((key) => [key, rows.reduce((n, row) => n + row[key], 0)]));
-    const pick = (row: Record<string, number>) =>
-      Object.fromEntries(SUMMED.map((key) => [key, row[key]]));
-    const checkSums = async (server: FastifyInstance, who: Member, projectId: number) => {
-      const ask = (url: string, body: unknown = {}) => postJson(server, url, who, body);
-      const totals = (await ask(TOTALS, { projectId: String(projectId) })).data;
-      const regions = (await ask(`${REGIONS}${projectId}`)).data;
-      expect(pick(totals)).toEqual(sum(regions));
-      for (const region of regions) {
-        const body = { id: String(projectId), regionName: region.regionName, ...ALL };
-        const buildings = (await ask(BUILDINGS, body)).data.rows;
-        expect(pick(region), region.regionName).toEqual(sum(buildings));
-        expect(region.buildingNum).toBe(buildings.length);
-        for (const building of buildings) {
-          const floorRows = (await ask(FLOORS, { id: building.id, ...ALL })).data.rows;
-          const asArea = floorRows.map((f: Record<string, number | boolean>) => ({
-            ...f,
-            floorNum: 1,
-            cadUploadNum: f.doCadUploaded ? 1 : 0,
-            cadNoExistNum: f.doCadUploaded ? 0 : 1,
-          }));
-          expect(pick(building), building.buildingName).toEqual(sum(asArea));
-        }
-      }
-      return totals;
-    };
     try {
       for (const projectId of [regionsProject, flatProject])
         await checkSums(app, member, projectId);

@@ -27,6 +27,16 @@ export async function signedInUser(
   return { id, headers: { authorization: `Bearer ${token}`, userid: String(id) } };
 }
 
+/** A member as the crew functions take one. */
+export async function crewCandidate(db: Kysely<Database>, member: Member) {
+  const u = await db
+    .selectFrom('users')
+    .select(['login_name', 'name'])
+    .where('id', '=', member.id)
+    .executeTakeFirstOrThrow();
+  return { id: member.id, loginName: u.login_name, name: u.name };
+}
+
 export async function buildingIdNamed(db: Kysely<Database>, projectId: number, name: string) {
   const row = await db
     .selectFrom('buildings')

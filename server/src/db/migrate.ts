@@ -1,4 +1,11 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationResult } from 'kysely';
+import {
+  Migrator,
+  sql,
+  type Kysely,
+  type Migration,
+  type MigrationResult,
+  type MigrationResultSet,
+} from 'kysely';
 import { usersSessions } from './migrations/2026_12_19_001_users_sessions.ts';
 import { signIn } from './migrations/2026_12_20_001_sign_in.ts';
 import { projects } from './migrations/2026_12_20_002_projects.ts';
@@ -15,6 +22,8 @@ import { signInPerAddress } from './migrations/2027_01_04_001_sign_in_per_addres
 import { removedParts } from './migrations/2027_01_04_002_removed_parts.ts';
 import { crewLeaderRoles } from './migrations/2027_01_04_003_crew_leader_roles.ts';
 import { drawingOriginals } from './migrations/2027_01_04_010_drawing_originals.ts';
+import { statisticsChanges } from './migrations/2027_01_04_011_statistics_changes.ts';
+import { projectPageVersion } from './migrations/2027_01_04_012_project_page_version.ts';
 
 // Listed in code rather than read from a folder, so the set is the same under tsx, vitest and a bundle.
 // Names start with the date: Kysely applies them in name order.
@@ -35,10 +44,24 @@ const migrations: Record<string, Migration> = {
   '2027_01_04_002_removed_parts': removedParts,
   '2027_01_04_003_crew_leader_roles': crewLeaderRoles,
   '2027_01_04_010_drawing_originals': drawingOriginals,
+  '2027_01_04_011_statistics_changes': statisticsChanges,
+  '2027_01_04_012_project_page_version': projectPageVersion,
 };
 
 /** Applies every pending migration; returns the ones applied now (none when up to date). */
-export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<MigrationResult[]> {
+export function migrateToLatest<DB>(db: Kysely<DB>): Promise<MigrationResult[]> {
+  return migrate(db, (migrator) => migrator.migrateToLatest());
+}
+
+/** Applies the migrations up to `name`, as a database made before the later ones holds them. */
+export function migrateUpTo<DB>(db: Kysely<DB>, name: string): Promise<MigrationResult[]> {
+  return migrate(db, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate<DB>(
+  db: Kysely<DB>,
+  run: (migrator: Migrator) => Promise<MigrationResultSet>,
+): Promise<MigrationResult[]> {
   // Kysely looks for its bookkeeping tables in every schema; pinning them to the connection's own
   // schema keeps another schema's tables (another app, parallel test runs) from passing for ours.
   const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(
@@ -49,7 +72,7 @@ export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<MigrationResu
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: rows[0]?.schema ?? undefined,
   });
-  const { error, results = [] } = await migrator.migrateToLatest();
+  const { error, results = [] } = await run(migrator);
   if (error !== undefined) {
     const failed = results.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(failed ? `Database migration ${failed} failed` : 'Database migration failed', {

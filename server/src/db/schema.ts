@@ -117,6 +117,8 @@ export interface ProjectsTable {
   stats_version: ColumnType<number, never, never>;
   /** Moved by triggers on every change of the project's members, its crews' people and their names. */
   people_version: ColumnType<number, never, never>;
+  /** Moved by triggers on every change of the project's own fields and of its crews. */
+  page_version: ColumnType<number, never, never>;
   created_at: Timestamp;
 }
 
@@ -236,13 +238,25 @@ export interface FloorBillsTable {
   updated_at: Timestamp;
 }
 
-/** Per-floor counts of live parts, written only by the triggers on `installed_parts` and `floors`. */
+/** Per-floor counts of live parts, written only by the triggers on `installed_parts`, `floors` and `floor_bills`. */
 export interface FloorPartCountsTable {
   floor_id: number;
   project_id: number;
   live: number;
   /** Live parts whose position was not given on the floor's current drawing. */
   outdated: number;
+  /** The project's `stats_version` of the last change of the floor's parts or bill. */
+  stats_version: ColumnType<number, never, never>;
+}
+
+/** Per-worker counts of live parts, written only by the triggers on `installed_parts`. */
+export interface WorkerPartCountsTable {
+  project_id: number;
+  /** Who placed the parts (`installed_parts.worker_id`), a member or not. */
+  worker_id: number;
+  live: number;
+  /** The project's `stats_version` of the last change of the worker's parts. */
+  stats_version: ColumnType<number, never, never>;
 }
 
 /** Feedback submissions: the form's texts as sent; the attachment columns are all set or all null. */
@@ -289,6 +303,7 @@ export interface Database {
   feedback_opinions: FeedbackOpinionsTable;
   floor_bills: FloorBillsTable;
   floor_part_counts: FloorPartCountsTable;
+  worker_part_counts: WorkerPartCountsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -23,6 +23,7 @@ export interface MemberProject {
   tree_version: number;
   stats_version: number;
   people_version: number;
+  page_version: number;
   /** The user's role in it. */
   role: number;
 }
@@ -34,7 +35,7 @@ declare module 'fastify' {
   }
 }
 
-/** A row of the two functions the migration `crew_people` made. */
+/** A row of the two functions the migration `crew_people` made (`project_page_version` remade). */
 type SessionMemberRow = Parameters<typeof foundSession>[0] & {
   project_id: number | null;
   project_name: string | null;
@@ -42,6 +43,7 @@ type SessionMemberRow = Parameters<typeof foundSession>[0] & {
   tree_version: number | null;
   stats_version: number | null;
   people_version: number | null;
+  page_version: number | null;
   role: number | null;
 };
 
@@ -102,6 +104,7 @@ function foundMember(row: SessionMemberRow): FoundMember {
           tree_version: row.tree_version!,
           stats_version: row.stats_version!,
           people_version: row.people_version!,
+          page_version: row.page_version!,
           role: row.role,
         };
   return { ...foundSession(row), project };

@@ -1,7 +1,10 @@
 // One project's master data with its crews, as the project page decodes it (`NVProjectInfoBean`).
 import type { Kysely } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import { listCrews } from '../crews/crews.ts';
 import type { Database } from '../db/schema.ts';
+import { ok } from '../http/envelope.ts';
+import { keptAnswer, keptOrMade, type KeptAnswer } from '../http/kept_answers.ts';
 import { findProject } from './projects.ts';
 
 export interface TeamPerson {
@@ -69,4 +72,35 @@ export async function readProjectInfo(
       personList: crew.workers.map(teamPerson),
     })),
   };
+}
+
+/** Pages kept: one per project, with its crews. */
+const KEPT_PAGES = 1000;
+
+/**
+ * Project pages as sent, kept while the versions of what they show (its fields and crews, its
+ * people and their names) stay the same, as the membership check reads them: moved by the
+ * database on every change, whichever process made it.
+ */
+export class ProjectPages {
+  // Undefined (no project) is kept in an object, as the cache keeps no undefined.
+  private readonly pages = new LRUCache<string, Promise<{ answer?: KeptAnswer }>>({
+    max: KEPT_PAGES,
+  });
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** The envelope of the project's page, as the bytes sent; undefined when there is no project. */
+  async answer(project: {
+    id: number;
+    people_version: number;
+    page_version: number;
+  }): Promise<KeptAnswer | undefined> {
+    const key = JSON.stringify([project.id, project.people_version, project.page_version]);
+    const { answer } = await keptOrMade(this.pages, key, async () => {
+      const info = await readProjectInfo(this.db, project.id);
+      return info === undefined ? {} : { answer: await keptAnswer(JSON.stringify(ok(info))) };
+    });
+    return answer;
+  }
 }

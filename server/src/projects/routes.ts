@@ -11,10 +11,11 @@ import {
 } from '../drawings/signing.ts';
 import { failWith, ok } from '../http/envelope.ts';
 import { PROJECT_UNAVAILABLE } from '../http/error_codes.ts';
+import { sendKept } from '../http/kept_answers.ts';
 import { pageNumber, readPaging } from '../http/paging.ts';
 import { projectInfoAnswer, projectPageAnswer, projectTreeAnswer } from './answer_schemas.ts';
 import { requireProjectMemberInPath } from './member_guard.ts';
-import { readProjectInfo } from './project_info.ts';
+import { ProjectPages } from './project_info.ts';
 import { queryUserProjectPage } from './projects.ts';
 import { answerEncoding, TREE_ANSWER_BYTES, TreeAnswers, treeStamp } from './tree_answers.ts';
 import { isHeldTreeCurrent, treeVersion } from './tree_versions.ts';
@@ -32,6 +33,7 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
     // One set of kept answers per origin of the server's own (a fixed few), so that requests
     // naming different ones never rebuild each other's.
     const origins = serverOrigins(config);
+    const projectPages = new ProjectPages(db);
     const treeAnswers = new Map(
       origins.map((origin) => [origin, new TreeAnswers(TREE_ANSWER_BYTES / origins.length)]),
     );
@@ -57,10 +59,14 @@ export function projectRoutes(signer: () => Promise<DrawingSigner>): FastifyPlug
         preHandler: requireProjectMemberInPath,
         schema: { params: projectParams },
         config: { answer: projectInfoAnswer },
+        // The kept answer is compressed already.
+        compress: false,
       },
-      async (request) => {
-        const info = await readProjectInfo(db, request.memberProject!.id);
-        return info === undefined ? failWith(PROJECT_UNAVAILABLE) : ok(info);
+      async (request, reply) => {
+        const answer = await projectPages.answer(request.memberProject!);
+        return answer === undefined
+          ? failWith(PROJECT_UNAVAILABLE)
+          : sendKept(request, reply, answer);
       },
     );
 

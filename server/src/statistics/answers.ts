@@ -1,15 +1,23 @@
 // Statistics answers kept in memory. A project's counters are worked out from its per-floor
-// counts once per version and reused, and so is each answer (as the bytes sent), while the
-// project's tree and statistics versions (moved by the database on every change, whichever process
-// made it) and the day stay the same; the membership check, which reads those versions, runs on
-// every request.
+// counts once, and after a change of its parts or bills (its statistics version moved, by the
+// database, whichever process made the change) only the floors changed since are read again and
+// only their buildings counted again; the tree, or the day, changing counts everything anew. Each
+// answer is kept, with its compressed copies, until what it shows changes: a floor page until its
+// building does. The membership check, which reads the versions, runs on every request.
 import type { Kysely } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { Database } from '../db/schema.ts';
 import { ok } from '../http/envelope.ts';
+import { keptAnswer, keptSize, type KeptAnswer } from '../http/kept_answers.ts';
 import { readProjectTree, type ProjectTree } from '../projects/tree.ts';
-import { projectStatistics, readFloorFacts, type ProjectStatistics } from './counters.ts';
-import { DayClock } from './today.ts';
+import {
+  projectStatistics,
+  readChangedFloorFacts,
+  readFloorFacts,
+  updatedStatistics,
+  type ProjectStatistics,
+} from './counters.ts';
+import { DayClock, type Day } from './today.ts';
 
 export interface StatisticsProject {
   id: number;
@@ -19,12 +27,21 @@ export interface StatisticsProject {
   stats_version: number;
 }
 
+/** Counters, with the stamps that name the answers made of them. */
+interface Counted {
+  statistics: ProjectStatistics;
+  /** New with every count: names the answers of the whole project. */
+  stamp: number;
+  /** Names a building's floor pages: the stamp of the count that last counted it anew. */
+  buildingStamps: ReadonlyMap<string, number>;
+}
+
 interface Entry {
   treeVersion: number;
   statsVersion: number;
   day: string;
   tree: Promise<ProjectTree>;
-  statistics: Promise<ProjectStatistics>;
+  counted: Promise<Counted>;
 }
 
 /** Projects whose counters are kept; each holds a row per floor. */
@@ -32,8 +49,9 @@ const KEPT_PROJECTS = 16;
 
 export class StatisticsAnswers {
   private readonly projects = new LRUCache<number, Entry>({ max: KEPT_PROJECTS });
-  private readonly texts: LRUCache<string, Buffer>;
+  private readonly texts: LRUCache<string, KeptAnswer>;
   private readonly clock: DayClock;
+  private stamps = 0;
 
   /** `maxBytes`: the answers kept, counted in bytes, before the oldest are dropped. */
   constructor(
@@ -42,68 +60,101 @@ export class StatisticsAnswers {
     maxBytes = 64 * 1024 * 1024,
   ) {
     this.clock = new DayClock(timeZone);
-    this.texts = new LRUCache({ maxSize: maxBytes, sizeCalculation: (bytes) => bytes.length || 1 });
+    this.texts = new LRUCache({ maxSize: maxBytes, sizeCalculation: keptSize });
   }
 
   /**
    * The envelope of `build` applied to the project's statistics as of `now`, as the bytes sent
-   * (encoded once, not per request); `shape` names what `build` picks (the same shape, the same
-   * answer while nothing changed).
+   * (encoded and compressed once, not per request); `shape` names what `build` picks (the same
+   * shape, the same answer while nothing it shows changed), `building` the one building it shows
+   * alone, if any.
    */
   async answer(
     project: StatisticsProject,
     now: Date,
     shape: string,
     build: (statistics: ProjectStatistics) => unknown,
-  ): Promise<Buffer> {
-    const entry = this.entry(project, now);
-    const key = JSON.stringify([
-      project.id,
-      entry.treeVersion,
-      entry.statsVersion,
-      entry.day,
-      shape,
-    ]);
+    building?: string,
+  ): Promise<KeptAnswer> {
+    const counted = await this.entry(project, now).counted;
+    const stamp =
+      building === undefined
+        ? counted.stamp
+        : (counted.buildingStamps.get(building) ?? counted.stamp);
+    const key = JSON.stringify([project.id, stamp, shape]);
     const kept = this.texts.get(key);
     if (kept !== undefined) return kept;
-    const bytes = Buffer.from(JSON.stringify(ok(build(await entry.statistics))));
-    this.texts.set(key, bytes);
-    return bytes;
+    const answer = await keptAnswer(JSON.stringify(ok(build(counted.statistics))));
+    this.texts.set(key, answer);
+    return answer;
   }
 
   private entry(project: StatisticsProject, now: Date): Entry {
     const day = this.clock.dayOf(now);
     const kept = this.projects.get(project.id);
+    const sameDay = kept?.day === day.label;
+    // A request that read the versions before a change and arrives after it is answered with
+    // what is newer.
+    const treeVersion = Math.max(project.tree_version, kept?.treeVersion ?? -1);
+    const statsVersion = Math.max(project.stats_version, kept?.statsVersion ?? -1);
     if (
       kept !== undefined &&
-      kept.treeVersion === project.tree_version &&
-      kept.statsVersion === project.stats_version &&
-      kept.day === day.label
+      sameDay &&
+      kept.treeVersion === treeVersion &&
+      kept.statsVersion === statsVersion
     ) {
       return kept;
     }
-    const tree =
-      kept?.treeVersion === project.tree_version ? kept.tree : readProjectTree(this.db, project);
+    const sameTree = kept?.treeVersion === treeVersion;
+    const tree = sameTree ? kept.tree : readProjectTree(this.db, project);
     const entry: Entry = {
-      treeVersion: project.tree_version,
-      statsVersion: project.stats_version,
+      treeVersion,
+      statsVersion,
       day: day.label,
       tree,
-      statistics: Promise.all([tree, readFloorFacts(this.db, project.id, day)]).then(([t, facts]) =>
-        projectStatistics(t, facts),
-      ),
+      counted:
+        sameTree && sameDay
+          ? this.recount(project.id, tree, kept.counted, kept.statsVersion, day)
+          : this.count(project.id, tree, day),
     };
-    // A request that read the versions before a change and arrives after it does not push out
-    // what is newer.
-    const older =
-      kept !== undefined &&
-      (kept.treeVersion > entry.treeVersion || kept.statsVersion > entry.statsVersion);
-    if (older) return entry;
     this.projects.set(project.id, entry);
-    // A failed read is not kept: the next request tries again.
-    entry.statistics.catch(() => {
+    // A failed read is not kept: the next request counts anew.
+    entry.counted.catch(() => {
       if (this.projects.get(project.id) === entry) this.projects.delete(project.id);
     });
     return entry;
+  }
+
+  private async count(projectId: number, tree: Promise<ProjectTree>, day: Day): Promise<Counted> {
+    const [t, facts] = await Promise.all([tree, readFloorFacts(this.db, projectId, day)]);
+    return {
+      statistics: projectStatistics(t, facts),
+      stamp: ++this.stamps,
+      buildingStamps: new Map(),
+    };
+  }
+
+  /** `previous` with the floors changed after the statistics version `since`. */
+  private async recount(
+    projectId: number,
+    tree: Promise<ProjectTree>,
+    previous: Promise<Counted>,
+    since: number,
+    day: Day,
+  ): Promise<Counted> {
+    const [t, before, changed] = await Promise.all([
+      tree,
+      previous,
+      readChangedFloorFacts(this.db, projectId, day, since),
+    ]);
+    const { statistics, buildings } = updatedStatistics(t, before.statistics, changed);
+    const stamp = ++this.stamps;
+    const buildingStamps = new Map(before.buildingStamps);
+    // Buildings counted by the first count keep its stamp; the ones counted now take this one.
+    for (const [id] of before.statistics.floorsByBuilding) {
+      if (!buildingStamps.has(id)) buildingStamps.set(id, before.stamp);
+    }
+    for (const id of buildings) buildingStamps.set(id, stamp);
+    return { statistics, stamp, buildingStamps };
   }
 }

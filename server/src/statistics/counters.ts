@@ -1,11 +1,12 @@
 // The installation counters of a project, its regions, buildings and floors (definitions in
 // docs/statistics.md). Each floor's counts come from the rows about it; every larger area's are
 // the sums of its floors', so a project's equal the sums of its regions', a region's of its
-// buildings', a building's of its floors'.
-import type { Kysely } from 'kysely';
+// buildings', a building's of its floors'. After a change, only the floors it touched are read
+// again, and only their buildings counted again.
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { ProjectTree, TreeFloor } from '../projects/tree.ts';
-import type { Day } from './today.ts';
+import type { ProjectTree, TreeBuilding, TreeFloor } from '../projects/tree.ts';
+import { livePlacedOn, type Day } from './today.ts';
 
 /** What the rows say about one floor. */
 export interface FloorFacts {
@@ -75,6 +76,8 @@ export interface RegionRow extends AreaCounters {
 export type ProjectTotals = Omit<RegionRow, 'regionName'>;
 
 export interface ProjectStatistics {
+  /** Each floor's building in the tree, with the name of the building's region. */
+  floorPlaces: ReadonlyMap<number, FloorPlace>;
   totals: ProjectTotals;
   /** In the tree's order, with the tree's region of the buildings outside any region. */
   regions: RegionRow[];
@@ -125,31 +128,141 @@ export async function readFloorFacts(
   return facts;
 }
 
+/**
+ * The facts of the project's floors whose parts or bill changed after `since` (a version of its
+ * statistics), each with all it says: one round trip, reading only those floors' rows.
+ */
+export async function readChangedFloorFacts(
+  db: Kysely<Database>,
+  projectId: number,
+  today: Day,
+  since: number,
+): Promise<Map<number, FloorFacts>> {
+  const rows = await db
+    .selectFrom('floor_part_counts as c')
+    .leftJoin('floor_bills as b', 'b.floor_id', 'c.floor_id')
+    .select((eb) => [
+      'c.floor_id',
+      'c.live',
+      'c.outdated',
+      'b.parts',
+      'b.devices',
+      'b.loops',
+      // Today's parts of the floor, through the index of live parts by floor and placing time.
+      eb
+        .selectFrom('installed_parts as p')
+        .select(sql<string>`count(*)`.as('n'))
+        .whereRef('p.floor_id', '=', 'c.floor_id')
+        .where(livePlacedOn(today))
+        .as('today'),
+    ])
+    .where('c.project_id', '=', projectId)
+    .where('c.stats_version', '>', since)
+    .execute();
+  return new Map(
+    rows.map((r) => [
+      r.floor_id,
+      {
+        live: r.live,
+        today: Number(r.today ?? 0),
+        outdated: r.outdated,
+        billedParts: r.parts ?? 0,
+        devices: r.devices ?? 0,
+        loops: r.loops ?? 0,
+      },
+    ]),
+  );
+}
+
+interface FloorPlace {
+  building: TreeBuilding;
+  regionName: string;
+}
+
 /** The counters of the tree's floors, buildings, regions and the whole project. */
 export function projectStatistics(
   tree: ProjectTree,
   facts: ReadonlyMap<number, FloorFacts>,
 ): ProjectStatistics {
+  const floorsByBuilding = new Map<string, FloorRow[]>();
+  const buildingRows = new Map<string, BuildingRow>();
+  const floorPlaces = new Map<number, FloorPlace>();
+  for (const { regionName, buildingList } of tree.regionList) {
+    for (const building of buildingList) {
+      const [row, floors] = buildingStatistics(building, regionName, (floor) =>
+        floorRow(floor, facts.get(Number(floor.id)) ?? NO_FACTS),
+      );
+      buildingRows.set(building.id, row);
+      floorsByBuilding.set(building.id, floors);
+      for (const floor of building.floorList) {
+        floorPlaces.set(Number(floor.id), { building, regionName });
+      }
+    }
+  }
+  return { floorPlaces, floorsByBuilding, ...areaStatistics(tree, buildingRows) };
+}
+
+/**
+ * `previous` (of the same tree) with the facts of `changed` floors: only their buildings' rows are
+ * counted again, and the regions' and the project's summed again from the buildings'.
+ */
+export function updatedStatistics(
+  tree: ProjectTree,
+  previous: ProjectStatistics,
+  changed: ReadonlyMap<number, FloorFacts>,
+): { statistics: ProjectStatistics; buildings: Set<string> } {
+  const touched = new Set<string>();
+  const floorsByBuilding = new Map(previous.floorsByBuilding);
+  const buildingRows = new Map(previous.buildings.map((b) => [b.id, b]));
+  for (const floorId of changed.keys()) {
+    const place = previous.floorPlaces.get(floorId);
+    if (place === undefined || touched.has(place.building.id)) continue;
+    const before = previous.floorsByBuilding.get(place.building.id)!;
+    const [row, floors] = buildingStatistics(place.building, place.regionName, (floor, i) => {
+      const facts = changed.get(Number(floor.id));
+      return facts === undefined ? before[i] : floorRow(floor, facts);
+    });
+    buildingRows.set(place.building.id, row);
+    floorsByBuilding.set(place.building.id, floors);
+    touched.add(place.building.id);
+  }
+  const { floorPlaces } = previous;
+  return {
+    statistics: { floorPlaces, floorsByBuilding, ...areaStatistics(tree, buildingRows) },
+    buildings: touched,
+  };
+}
+
+/** A building's row and its floors', each floor's from `floorRowAt`. */
+function buildingStatistics(
+  building: TreeBuilding,
+  regionName: string,
+  floorRowAt: (floor: TreeFloor, index: number) => FloorRow,
+): [BuildingRow, FloorRow[]] {
+  const row: BuildingRow = {
+    buildingCode: building.buildingCode,
+    buildingName: building.buildingName,
+    ...noArea(),
+    id: building.id,
+    regionName,
+  };
+  const floors = building.floorList.map((floor, i) => {
+    const floorCounts = floorRowAt(floor, i);
+    addFloor(row, floorCounts);
+    return floorCounts;
+  });
+  return [row, floors];
+}
+
+/** The regions' and the project's counters, summed from their buildings' rows. */
+function areaStatistics(tree: ProjectTree, buildingRows: ReadonlyMap<string, BuildingRow>) {
   const totals: ProjectTotals = { buildingNum: 0, ...noArea() };
   const regions: RegionRow[] = [];
   const buildings: BuildingRow[] = [];
-  const floorsByBuilding = new Map<string, FloorRow[]>();
   for (const region of tree.regionList) {
     const regionRow: RegionRow = { regionName: region.regionName, buildingNum: 0, ...noArea() };
     for (const building of region.buildingList) {
-      const buildingRow: BuildingRow = {
-        buildingCode: building.buildingCode,
-        buildingName: building.buildingName,
-        ...noArea(),
-        id: building.id,
-        regionName: region.regionName,
-      };
-      const floors = building.floorList.map((floor) => {
-        const row = floorRow(floor, facts.get(Number(floor.id)) ?? NO_FACTS);
-        addFloor(buildingRow, row);
-        return row;
-      });
-      floorsByBuilding.set(building.id, floors);
+      const buildingRow = buildingRows.get(building.id)!;
       buildings.push(buildingRow);
       addArea(regionRow, buildingRow);
       regionRow.buildingNum += 1;
@@ -158,7 +271,7 @@ export function projectStatistics(
     addArea(totals, regionRow);
     totals.buildingNum += regionRow.buildingNum;
   }
-  return { totals, regions, buildings, floorsByBuilding };
+  return { totals, regions, buildings };
 }
 
 function floorRow(floor: TreeFloor, f: FloorFacts): FloorRow {

@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { idField as id } from '../http/id_field.ts';
+import { sendKept } from '../http/kept_answers.ts';
 import { pageNumber, pageOf, readPaging } from '../http/paging.ts';
 import { requireProjectMember, requireProjectMemberInPath } from '../projects/member_guard.ts';
 import {
@@ -33,6 +34,7 @@ const projectInBody = requireProjectMember('body', 'projectId', 'project');
 const projectIdInBody = requireProjectMember('body', 'id', 'project');
 const buildingIdInBody = requireProjectMember('body', 'id', 'building');
 
+// The answers are kept compressed already (`compress: false` on each route).
 export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
   const answers = new StatisticsAnswers(api.db, api.config.timeZone);
   const workerAnswers = new WorkerAnswers(api.db, api.config.timeZone);
@@ -42,16 +44,22 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
     reply: FastifyReply,
     shape: unknown[],
     build: (statistics: ProjectStatistics) => unknown,
+    building?: string,
   ) => {
     const project = request.memberProject!;
-    const text = await answers.answer(project, api.now(), JSON.stringify(shape), build);
-    return reply.type('application/json; charset=utf-8').send(text);
+    const answer = await answers.answer(project, api.now(), JSON.stringify(shape), build, building);
+    return sendKept(request, reply, answer);
   };
 
   // The project's totals; the app reads "partOnMapTodayNum" and "partOnMapNum".
   api.post(
     '/proj/v1/Statistic/statisticTotalBuildingList',
-    { preHandler: projectInBody, schema: { body: totalsBody }, config: { answer: totalsAnswer } },
+    {
+      preHandler: projectInBody,
+      schema: { body: totalsBody },
+      config: { answer: totalsAnswer },
+      compress: false,
+    },
     async (request, reply) => send(request, reply, ['totals'], (s) => s.totals),
   );
 
@@ -61,6 +69,7 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
       preHandler: requireProjectMemberInPath,
       schema: { params: projectParams },
       config: { answer: regionsAnswer },
+      compress: false,
     },
     async (request, reply) => send(request, reply, ['regions'], (s) => s.regions),
   );
@@ -72,10 +81,14 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
       preHandler: requireProjectMemberInPath,
       schema: { params: projectParams },
       config: { answer: workersAnswer },
+      compress: false,
     },
     async (request, reply) => {
-      const text = await workerAnswers.answer(request.memberProject!, api.now());
-      return reply.type('application/json; charset=utf-8').send(text);
+      return sendKept(
+        request,
+        reply,
+        await workerAnswers.answer(request.memberProject!, api.now()),
+      );
     },
   );
 
@@ -86,6 +99,7 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
       preHandler: projectIdInBody,
       schema: { body: buildingPageBody },
       config: { answer: buildingPageAnswer },
+      compress: false,
     },
     async (request, reply) => {
       const paging = readPaging(request.body, 'page');
@@ -108,14 +122,19 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (api) => {
       preHandler: buildingIdInBody,
       schema: { body: floorPageBody },
       config: { answer: floorPageAnswer },
+      compress: false,
     },
     async (request, reply) => {
       const paging = readPaging(request.body, 'page');
       if ('code' in paging) return paging;
       const { page, pageSize } = paging;
       const buildingId = String(request.body.id);
-      return send(request, reply, ['floors', buildingId, page, pageSize], (s) =>
-        pageOf(s.floorsByBuilding.get(buildingId) ?? [], page, pageSize),
+      return send(
+        request,
+        reply,
+        ['floors', buildingId, page, pageSize],
+        (s) => pageOf(s.floorsByBuilding.get(buildingId) ?? [], page, pageSize),
+        buildingId,
       );
     },
   );

@@ -1,5 +1,6 @@
 // "Today" of the statistics: the calendar day, in the configured time zone, of the server's clock.
 import { TZDate } from '@date-fns/tz';
+import { sql } from 'kysely';
 
 export interface Day {
   /** "YYYY-MM-DD" in the time zone. */
@@ -37,4 +38,9 @@ export class DayClock {
     }
     return this.day;
   }
+}
+
+/** Of `installed_parts as p`, the live parts placed on the day (read through an index by placing time). */
+export function livePlacedOn(day: Day) {
+  return sql<boolean>`not p.removed and p.placed_at >= ${day.start} and p.placed_at < ${day.end}`;
 }
