@@ -4,12 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { REMOVED_PEOPLE } from '@fireguard/common/removed_people';
+import { floorPlanDxf, PLAN_VARIANTS } from '@fireguard/common/plan/demo_plans';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { migrateToLatest, migrateUpTo } from '../src/db/migrate.ts';
 import { setFloorDrawing } from '../src/drawings/floor_drawings.ts';
-import { localFileStorage, storeBytes } from '../src/files/storage.ts';
+import { localFileStorage } from '../src/files/storage.ts';
 import { saveParts } from '../src/parts/parts.ts';
 import { importTree, type TreeInput } from '../src/projects/import_tree.ts';
 import { PROJECT_ROLES, removeMember } from '../src/projects/members.ts';
@@ -123,7 +124,7 @@ forEachDialect('statistics after changes', (t) => {
       [worker, PROJECT_ROLES.worker],
     ]);
     floors = await floorIds(t.db, projectId);
-    const stored = await storeBytes(filesDir, 'drawings', Buffer.from('0\nEOF\n'));
+    const stored = { bytes: Buffer.from(floorPlanDxf(PLAN_VARIANTS[0]), 'utf8') };
     for (const floor of ['1号楼/1层', '2号楼/1层', '3号楼/1层']) {
       await setFloorDrawing(t.db, files, floors.get(floor)!, 'plan.dxf', stored, new Date(0));
     }
@@ -173,7 +174,7 @@ forEachDialect('statistics after changes', (t) => {
     [
       "a floor's new drawing",
       async () => {
-        const stored = await storeBytes(filesDir, 'drawings', Buffer.from('0\nEOF\n'));
+        const stored = { bytes: Buffer.from(floorPlanDxf(PLAN_VARIANTS[1]), 'utf8') };
         await setFloorDrawing(t.db, files, floors.get('2号楼/1层')!, 'new.dxf', stored, clock);
       },
       (before, after) =>

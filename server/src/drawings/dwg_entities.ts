@@ -25,7 +25,7 @@ export function dwgEntities(drawing: DwgDrawing): DrawingEntities {
     units: drawing.units,
     extents: drawing.extents,
     layers: drawing.layers.map((l): LayerEntry => ({
-      name: l.name.trim().toUpperCase(),
+      name: l.name.trim(),
       color: l.color,
       ...(l.rgb === null ? {} : { rgb: l.rgb }),
       off: l.off,
@@ -52,7 +52,7 @@ function entitiesOf(list: DwgEntity[], inBlock: boolean): Entity[] {
 function withCommon(e: Pick<DwgEntity, 'layer' | 'color' | 'rgb' | 'mirror'>, body: EntityBody) {
   // An index past "by layer" says the colour is its true colour alone: white, as in DXF.
   const color = e.color < 0 || e.color > BY_LAYER ? WHITE : e.color;
-  const entity: Entity = { ...body, layer: e.layer.trim().toUpperCase(), color };
+  const entity: Entity = { ...body, layer: e.layer.trim(), color };
   if (e.rgb !== null) entity.rgb = e.rgb;
   // Lines, ellipses and splines have world coordinates whatever their extrusion.
   const world = body.kind === 'line' || body.kind === 'ellipse' || body.kind === 'spline';
