@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { Kysely } from 'kysely';
+import { SelectQueryNode, TableNode, type Kysely } from 'kysely';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { AccountKind, Database } from '../src/db/schema.ts';
 
@@ -65,4 +65,20 @@ export function decoded(bytes: Buffer, encoding: string | undefined): string {
   if (encoding === 'br') return brotliDecompressSync(bytes).toString();
   if (encoding === 'gzip') return gunzipSync(bytes).toString();
   return bytes.toString();
+}
+
+/** The database with `seen` called as each query reading `table` is sent. */
+export function onTableRead(
+  db: Kysely<Database>,
+  table: string,
+  seen: () => void,
+): Kysely<Database> {
+  return db.withPlugin({
+    transformQuery({ node }) {
+      const froms = SelectQueryNode.is(node) ? (node.from?.froms ?? []) : [];
+      if (froms.some((from) => TableNode.is(from) && from.table.identifier.name === table)) seen();
+      return node;
+    },
+    transformResult: async ({ result }) => result,
+  });
 }
