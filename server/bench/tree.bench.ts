@@ -1,12 +1,17 @@
 // Requests per second of a large project's tree (1,000 buildings × 30 floors, every floor with a
 // drawing) under 10 connections, against a bare Fastify route sending the same answer bytes from
-// memory (both in one server process, alternating rounds, the median of the per-round ratios).
+// memory (both in one server process, alternating rounds, the median of the per-round ratios):
+// asked by one Host, and by Host headers that alternate between two of the server's own origins
+// and a name that is none of them (no PUBLIC_URL), where the kept answer must never be built
+// again for an unchanged tree.
 import { startBenchServer } from './bench_servers.ts';
 import { versusBare } from './versus_bare.ts';
 
 const BUILDINGS = 1000;
 const FLOORS = 30;
 const ROUNDS = { connections: 10, rounds: 5, roundSeconds: 2, targets: { ratio: 0.5 } };
+/** The bench server's settings name port 8080 (it listens elsewhere), so these are its own. */
+const HOSTS = ['localhost:8080', '127.0.0.1:8080', 'tablet.example'];
 
 async function main() {
   const server = await startBenchServer({ bigProject: { buildings: BUILDINGS, floors: FLOORS } });
@@ -15,10 +20,20 @@ async function main() {
       `server tree (${BUILDINGS} buildings × ${FLOORS} floors; ${ROUNDS.connections} connections, ` +
         `${ROUNDS.rounds} alternating rounds of ${ROUNDS.roundSeconds} s each side)`,
     );
-    await versusBare(
+    const path = `/api/proj/v1/app/queryAppProjTree/${server.projectId}`;
+    const one = await versusBare(server, { name: 'tree', path, body: '{}' }, ROUNDS);
+    const alternating = await versusBare(
       server,
-      { name: 'tree', path: `/api/proj/v1/app/queryAppProjTree/${server.projectId}`, body: '{}' },
+      { name: `tree, Host alternating ${HOSTS.join(' / ')}`, path, body: '{}', hosts: HOSTS },
       ROUNDS,
+    );
+    // A build takes about the first answer's time; an answer built again on every change of
+    // Host would put one into the slowest answers of every round.
+    const rebuilt = alternating.p99Ms >= one.firstMs / 2;
+    console.log(
+      `    never rebuilt for an unchanged tree (p99 ${alternating.p99Ms.toFixed(0)} ms against a ` +
+        `build's ${one.firstMs.toFixed(0)} ms; target below half of it): ` +
+        (rebuilt ? 'NOT met' : 'met'),
     );
   } finally {
     await server.stop();
