@@ -73,7 +73,7 @@ export async function encodeAnswer(text: string | Buffer): Promise<EncodedAnswer
 /** Buildings read, signed and written out at a time, between which other requests are answered. */
 export const SLICE_BUILDINGS = 100;
 
-/** Where a part's text goes in the text of the object around it. */
+/** Where a part's text goes in the text of the object around it: no stored name holds a NUL. */
 const HOLE = '\u0000';
 
 /** The JSON text of `value` before and after the text of its `key`. */
