@@ -114,12 +114,16 @@ export function paced(perSecond: number, next: (index: number) => LoadRequest) {
   };
 }
 
-/** `request` on `connections` connections, again and again, while `work` runs: the answers' figures. */
+/**
+ * `request` on `connections` connections, again and again, while `work` runs: the answers'
+ * figures, with the slowest, which shows a stall of the server that too few answers meet for
+ * the 99th percentile to.
+ */
 export async function meanwhile(
   work: Promise<unknown>,
   request: LoadRequest,
   connections: number,
-): Promise<LoadFigures & { answers: number }> {
+): Promise<LoadFigures & { answers: number; slowestMs: number }> {
   let done = false;
   const finished = work.finally(() => (done = true));
   const times: number[] = [];
@@ -128,5 +132,9 @@ export async function meanwhile(
     while (!done) times.push(await timedPost(request));
   };
   await Promise.all([finished, ...Array.from({ length: connections }, connection)]);
-  return { ...figures(times, (performance.now() - started) / 1000), answers: times.length };
+  return {
+    ...figures(times, (performance.now() - started) / 1000),
+    answers: times.length,
+    slowestMs: Math.max(0, ...times),
+  };
 }

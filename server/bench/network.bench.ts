@@ -9,7 +9,7 @@
 // - a second start with the tree unchanged: the bytes of the tree request on the wire.
 // The server runs in a process of its own (bench_server.ts); autocannon makes the load.
 import { onEachDatabase } from './databases.ts';
-import { envelope, okAnswer, rawPost } from './answers.ts';
+import { envelope, expectOk, okAnswer, rawPost } from './answers.ts';
 import { CHROMIUM_ACCEPT_ENCODING, startBenchServer, type BenchServer } from './bench_servers.ts';
 import { crowd, meanwhile } from './load.ts';
 import { versusBare } from './versus_bare.ts';
@@ -88,9 +88,13 @@ async function bigTree() {
         `(PGlite, seeded in ${seconds} s)`,
     );
     const url = `${server.appUrl}/api/proj/v1/app/queryAppProjTree/${server.projectId}`;
-    // Others ask for their projects while the first tree answer is built.
+    // Others ask for their projects while the first tree answer is built. It is read as bytes
+    // and decoded after: decoding 40 MB here would hold up the others' answers in this process.
     const coldStart = performance.now();
-    const building = okAnswer(url, server.headers);
+    const building = rawPost(url, server.headers).then((answer) => ({
+      answer,
+      ms: performance.now() - coldStart,
+    }));
     const others = await meanwhile(
       building,
       {
@@ -100,8 +104,8 @@ async function bigTree() {
       },
       OTHERS_CONNECTIONS,
     );
-    const cold = await building;
-    const coldMs = performance.now() - coldStart;
+    const { answer, ms: coldMs } = await building;
+    const cold = expectOk(url, answer);
     const plain = await okAnswer(url, { ...server.headers, 'accept-encoding': 'identity' });
     const gzip = await okAnswer(url, { ...server.headers, 'accept-encoding': 'gzip' });
     const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
@@ -109,12 +113,13 @@ async function bigTree() {
       `  answer: ${mb(plain.body.length)} plain, ${mb(gzip.body.length)} gzip, ` +
         `${mb(cold.body.length)} Brotli; the first (read, signed, compressed) in ${coldMs.toFixed(0)} ms`,
     );
-    const unblocked = others.p99Ms <= P99_TARGET_MS;
+    const unblocked = others.slowestMs <= P99_TARGET_MS;
     console.log(
       `  meanwhile ${others.answers} answers to the project page on ${OTHERS_CONNECTIONS} ` +
-        `connections, p99 ${others.p99Ms.toFixed(0)} ms (target: the first answer within ` +
-        `${FIRST_TREE_TARGET_MS} ms, or others answered within ${P99_TARGET_MS} ms while it is ` +
-        `built): ${coldMs <= FIRST_TREE_TARGET_MS || unblocked ? 'met' : 'NOT met'}`,
+        `connections, p99 ${others.p99Ms.toFixed(0)} ms, the slowest ` +
+        `${others.slowestMs.toFixed(0)} ms (target: the first answer within ` +
+        `${FIRST_TREE_TARGET_MS} ms, or every other answered within ${P99_TARGET_MS} ms while ` +
+        `it is built): ${coldMs <= FIRST_TREE_TARGET_MS || unblocked ? 'met' : 'NOT met'}`,
     );
 
     // A second start: the app names the version of the tree it stored.

@@ -71,7 +71,7 @@ export async function encodeAnswer(text: string | Buffer): Promise<EncodedAnswer
 }
 
 /** Buildings read, signed and written out at a time, between which other requests are answered. */
-export const SLICE_BUILDINGS = 100;
+export const SLICE_BUILDINGS = 50;
 
 /** Where a part's text goes in the text of the object around it: no stored name holds a NUL. */
 const HOLE = '\u0000';
@@ -95,20 +95,22 @@ export async function treeText(
   const { tree } = await readTreeOutline(db, project);
   const [head, tail] = around(ok(tree), 'data');
   const [treeHead, treeTail] = around(tree, 'regionList');
-  const parts = [head + treeHead + '['];
+  // Each slice's text made bytes at once: encoding them all at the end would hold others up.
+  const parts = [Buffer.from(head + treeHead + '[')];
   for (const [r, region] of tree.regionList.entries()) {
     const [regionHead, regionTail] = around(region, 'buildingList');
-    parts.push((r === 0 ? '' : ',') + regionHead + '[');
+    parts.push(Buffer.from((r === 0 ? '' : ',') + regionHead + '['));
     for (let from = 0; from < region.buildingList.length; from += SLICE_BUILDINGS) {
       await othersFirst();
       const slice = region.buildingList.slice(from, from + SLICE_BUILDINGS);
       await readFloors(db, project.id, slice);
-      parts.push((from === 0 ? '' : ',') + slice.map((b) => buildingText(b, link)).join(','));
+      const text = slice.map((b) => buildingText(b, link)).join(',');
+      parts.push(Buffer.from((from === 0 ? '' : ',') + text));
     }
-    parts.push(']' + regionTail);
+    parts.push(Buffer.from(']' + regionTail));
   }
-  parts.push(']' + treeTail + tail);
-  return Buffer.concat(parts.map((part) => Buffer.from(part)));
+  parts.push(Buffer.from(']' + treeTail + tail));
+  return Buffer.concat(parts);
 }
 
 /** The building's text with its drawings' addresses; its floors are let go after. */
