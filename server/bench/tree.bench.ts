@@ -12,6 +12,8 @@ const FLOORS = 30;
 const ROUNDS = { connections: 10, rounds: 5, roundSeconds: 2, targets: { ratio: 0.5 } };
 /** The bench server's settings name port 8080 (it listens elsewhere), so these are its own. */
 const HOSTS = ['localhost:8080', '127.0.0.1:8080', 'tablet.example'];
+/** The share of the one-Host rate the alternating Hosts keep. */
+const SAME_AS_ONE_HOST = 0.8;
 
 async function main() {
   const server = await startBenchServer({ bigProject: { buildings: BUILDINGS, floors: FLOORS } });
@@ -27,13 +29,14 @@ async function main() {
       { name: `tree, Host alternating ${HOSTS.join(' / ')}`, path, body: '{}', hosts: HOSTS },
       ROUNDS,
     );
-    // A build takes about the first answer's time; an answer built again on every change of
-    // Host would put one into the slowest answers of every round.
-    const rebuilt = alternating.p99Ms >= one.firstMs / 2;
+    // An answer built again on every change of Host (a second or so each, on the server's one
+    // thread) would bring the rate to a few requests a second, a few hundredths of the bare
+    // route's; kept once per origin, it is as fast as by one Host.
+    const kept = alternating.ratio >= SAME_AS_ONE_HOST * one.ratio;
     console.log(
-      `    never rebuilt for an unchanged tree (p99 ${alternating.p99Ms.toFixed(0)} ms against a ` +
-        `build's ${one.firstMs.toFixed(0)} ms; target below half of it): ` +
-        (rebuilt ? 'NOT met' : 'met'),
+      `    never rebuilt for an unchanged tree (${alternating.ratio.toFixed(2)}× the bare ` +
+        `route against ${one.ratio.toFixed(2)}× by one Host; target at least ` +
+        `${SAME_AS_ONE_HOST} of it): ${kept ? 'met' : 'NOT met'}`,
     );
   } finally {
     await server.stop();

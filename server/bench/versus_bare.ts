@@ -132,5 +132,5 @@ export async function versusBare(
         ? ''
         : ` (target at most ${targets.p99Ms} ms): ${met(p99Ms <= targets.p99Ms)}`),
   );
-  return { answer, firstMs, p99Ms };
+  return { answer, firstMs, ratio, p99Ms };
 }
