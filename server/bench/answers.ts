@@ -46,7 +46,11 @@ export function envelope(answer: RawAnswer): { code: string; msg: string; data: 
 }
 
 export async function okAnswer(url: string, headers: Record<string, string>, body = '{}') {
-  const answer = await rawPost(url, headers, body);
+  return expectOk(url, await rawPost(url, headers, body));
+}
+
+/** The answer, once it is known to be HTTP 200 with code "0". */
+export function expectOk(url: string, answer: RawAnswer): RawAnswer {
   const { code, msg } = envelope(answer);
   if (answer.status !== 200 || code !== '0') {
     throw new Error(`${url} answered ${answer.status} ${code} ${msg}`);

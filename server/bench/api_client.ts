@@ -12,22 +12,28 @@ export function apiClient(appUrl: string, headers: Record<string, string>) {
   };
   return {
     post,
-    /** One new part on the floor, placed an hour ago, as a device uploads it. */
     uploadPart: (projectId: number, floorId: number, id: string) =>
-      post('/host/v1/parts/upload', {
-        projectId: String(projectId),
-        parts: [
-          {
-            id,
-            floorId: String(floorId),
-            kind: 'sounder',
-            x: 1,
-            y: 1,
-            removed: false,
-            updatedAt: Date.now() - DAY / 24,
-          },
-        ],
-      }),
+      post(PART_UPLOAD, partUpload(projectId, floorId, id)),
+  };
+}
+
+export const PART_UPLOAD = '/host/v1/parts/upload';
+
+/** One new part on the floor, placed an hour ago, as a device uploads it. */
+export function partUpload(projectId: number, floorId: number, id: string) {
+  return {
+    projectId: String(projectId),
+    parts: [
+      {
+        id,
+        floorId: String(floorId),
+        kind: 'sounder',
+        x: 1,
+        y: 1,
+        removed: false,
+        updatedAt: Date.now() - DAY / 24,
+      },
+    ],
   };
 }
 

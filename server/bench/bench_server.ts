@@ -13,7 +13,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { localFileStorage } from '../src/files/storage.ts';
 import { DEMO_ADMIN } from '@fireguard/common/demo_accounts';
 import { seedIfEmpty, seedSteps } from '../src/seed/index.ts';
-import { seedBigProject } from './big_project.ts';
+import { addCrews, placeParts, seedBigProject } from './big_project.ts';
 import type { BenchServerOptions, FromBenchServer, ToBenchServer } from './bench_servers.ts';
 import { startBareRoutes } from './versus_bare.ts';
 
@@ -48,7 +48,11 @@ async function main() {
     const token = await createSession(db, admin.id, 24 * 3_600_000);
     session = { userId: admin.id, token, projectId: first.id };
   } else {
-    session = await seedBigProject(db, config.filesDir, options.bigProject);
+    const { parts, crews } = options.bigProject;
+    const big = await seedBigProject(db, config.filesDir, options.bigProject);
+    const workers = crews === undefined ? [big.userId] : await addCrews(db, big, crews);
+    if (parts !== undefined) await placeParts(db, big, { ...parts, workers, now: new Date() });
+    session = big;
   }
 
   const app = buildServer({ db, config, files, logger: { level: 'info' } });

@@ -9,8 +9,17 @@ export interface BenchServerOptions {
   /** PostgreSQL; absent: an in-memory PGlite. */
   databaseUrl?: string;
   /** A big project and its worker instead of the demo data (and its administrator). */
-  bigProject?: { buildings: number; floors: number };
+  bigProject?: {
+    buildings: number;
+    floors: number;
+    /** Installed parts on every floor, placed over the last days, by the worker or the crews. */
+    parts?: { perFloor: number; days: number };
+    crews?: { crews: number; perCrew: number };
+  };
 }
+
+/** The Accept-Encoding of the app's requests, as Chromium sends it. */
+export const CHROMIUM_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 export type ToBenchServer =
   | { kind: 'bare'; name: string; body: string; headers: Record<string, string> }
@@ -31,7 +40,7 @@ export type FromBenchServer =
 type Ready = Extract<FromBenchServer, { kind: 'ready' }>;
 
 export interface BenchServer extends Omit<Ready, 'kind'>, ServerUnderTest {
-  /** The headers of the app's requests with the session: JSON, compressed answers taken. */
+  /** The headers of the app's requests with the session, as its browser sends them. */
   headers: Record<string, string>;
   /** Resident memory of the process after a garbage collection, in bytes. */
   settledRss(): Promise<number>;
@@ -73,8 +82,8 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
   return {
     ...ready,
     headers: {
-      'content-type': 'application/json',
-      'accept-encoding': 'br, gzip',
+      'content-type': 'application/json; charset=utf-8',
+      'accept-encoding': CHROMIUM_ACCEPT_ENCODING,
       authorization: `Bearer ${ready.token}`,
       userid: String(ready.userId),
     },

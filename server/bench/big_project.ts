@@ -60,15 +60,6 @@ export async function seedBigProject(
   return { userId, projectId, token };
 }
 
-/** The headers of a JSON request with the worker's session. */
-export function workerHeaders({ userId, token }: BigProject): Record<string, string> {
-  return {
-    'content-type': 'application/json',
-    authorization: `Bearer ${token}`,
-    userid: String(userId),
-  };
-}
-
 /** `crews` crews of `perCrew` people each, a leader and workers, all new; their ids. */
 export async function addCrews(
   db: Kysely<Database>,

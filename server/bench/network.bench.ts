@@ -2,14 +2,16 @@
 // - 100 connections on the tree and the project page of the demo data, on PGlite and on
 //   PostgreSQL: errors, the 99th percentile of the answer time, and requests per second as a
 //   ratio to a bare Fastify route sending the same answer bytes from memory (versus_bare.ts);
+// - the first answer of the tree of 5,000 buildings, and others' requests answered while it is
+//   built;
 // - 10 connections on the tree of 5,000 buildings: how much the server's memory grows, against
 //   twice the kept compressed answer;
 // - a second start with the tree unchanged: the bytes of the tree request on the wire.
 // The server runs in a process of its own (bench_server.ts); autocannon makes the load.
-import { onPostgresSchema } from './databases.ts';
-import { envelope, okAnswer, rawPost } from './answers.ts';
-import { startBenchServer, type BenchServerOptions } from './bench_servers.ts';
-import { crowd } from './load.ts';
+import { onEachDatabase } from './databases.ts';
+import { envelope, expectOk, okAnswer, rawPost } from './answers.ts';
+import { CHROMIUM_ACCEPT_ENCODING, startBenchServer, type BenchServer } from './bench_servers.ts';
+import { crowd, meanwhile } from './load.ts';
 import { versusBare } from './versus_bare.ts';
 
 const CROWD = 100;
@@ -21,6 +23,8 @@ const BIG = { buildings: 5000, floors: 30 };
 const BIG_CONNECTIONS = 10;
 const BIG_SECONDS = 20;
 const UNCHANGED_TARGET_BYTES = 2048;
+const FIRST_TREE_TARGET_MS = 1000;
+const OTHERS_CONNECTIONS = 10;
 
 /** What a phone's browser sends besides the app's own headers, for the bytes on the wire. */
 const BROWSER_HEADERS = {
@@ -29,7 +33,7 @@ const BROWSER_HEADERS = {
     'Chrome/131.0.0.0 Mobile Safari/537.36',
   accept: 'application/json, text/plain, */*',
   'accept-language': 'zh-CN,zh;q=0.9',
-  'accept-encoding': 'gzip, deflate, br, zstd',
+  'accept-encoding': CHROMIUM_ACCEPT_ENCODING,
   origin: 'https://fireguard.example',
   referer: 'https://fireguard.example/',
   plattype: 'p2',
@@ -42,42 +46,35 @@ const BROWSER_HEADERS = {
 };
 
 async function main() {
-  await endpointsOn('PGlite (the default database)', {});
-
-  await onPostgresSchema((databaseUrl, label) => endpointsOn(label, { databaseUrl }));
+  await onEachDatabase({}, endpointsOn);
 
   await bigTree();
 }
 
-async function endpointsOn(label: string, options: BenchServerOptions) {
-  const server = await startBenchServer(options);
-  try {
-    console.log(
-      `server under ${CROWD} connections on ${label}, demo data (${ROUNDS} alternating rounds ` +
-        `of ${ROUND_SECONDS} s each side)`,
-    );
-    const endpoints = [
-      {
-        name: 'tree',
-        path: `/api/proj/v1/app/queryAppProjTree/${server.projectId}`,
-        body: '{}',
-      },
-      {
-        name: 'project page',
-        path: '/api/proj/v1/project/queryProjPage',
-        body: JSON.stringify({ pageNo: 1, pageSize: '2147483647' }),
-      },
-    ];
-    for (const endpoint of endpoints) {
-      await versusBare(server, endpoint, {
-        connections: CROWD,
-        rounds: ROUNDS,
-        roundSeconds: ROUND_SECONDS,
-        targets: { p99Ms: P99_TARGET_MS },
-      });
-    }
-  } finally {
-    await server.stop();
+async function endpointsOn(server: BenchServer, label: string) {
+  console.log(
+    `server under ${CROWD} connections on ${label}, demo data (${ROUNDS} alternating rounds ` +
+      `of ${ROUND_SECONDS} s each side)`,
+  );
+  const endpoints = [
+    {
+      name: 'tree',
+      path: `/api/proj/v1/app/queryAppProjTree/${server.projectId}`,
+      body: '{}',
+    },
+    {
+      name: 'project page',
+      path: '/api/proj/v1/project/queryProjPage',
+      body: JSON.stringify({ pageNo: 1, pageSize: '2147483647' }),
+    },
+  ];
+  for (const endpoint of endpoints) {
+    await versusBare(server, endpoint, {
+      connections: CROWD,
+      rounds: ROUNDS,
+      roundSeconds: ROUND_SECONDS,
+      targets: { p99Ms: P99_TARGET_MS },
+    });
   }
 }
 
@@ -91,15 +88,38 @@ async function bigTree() {
         `(PGlite, seeded in ${seconds} s)`,
     );
     const url = `${server.appUrl}/api/proj/v1/app/queryAppProjTree/${server.projectId}`;
+    // Others ask for their projects while the first tree answer is built. It is read as bytes
+    // and decoded after: decoding 40 MB here would hold up the others' answers in this process.
     const coldStart = performance.now();
-    const cold = await okAnswer(url, server.headers);
-    const coldMs = performance.now() - coldStart;
+    const building = rawPost(url, server.headers).then((answer) => ({
+      answer,
+      ms: performance.now() - coldStart,
+    }));
+    const others = await meanwhile(
+      building,
+      {
+        url: `${server.appUrl}/api/proj/v1/project/queryProjPage`,
+        headers: server.headers,
+        body: JSON.stringify({ pageNo: 1, pageSize: 10 }),
+      },
+      OTHERS_CONNECTIONS,
+    );
+    const { answer, ms: coldMs } = await building;
+    const cold = expectOk(url, answer);
     const plain = await okAnswer(url, { ...server.headers, 'accept-encoding': 'identity' });
     const gzip = await okAnswer(url, { ...server.headers, 'accept-encoding': 'gzip' });
     const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
     console.log(
       `  answer: ${mb(plain.body.length)} plain, ${mb(gzip.body.length)} gzip, ` +
         `${mb(cold.body.length)} Brotli; the first (read, signed, compressed) in ${coldMs.toFixed(0)} ms`,
+    );
+    const unblocked = others.slowestMs <= P99_TARGET_MS;
+    console.log(
+      `  meanwhile ${others.answers} answers to the project page on ${OTHERS_CONNECTIONS} ` +
+        `connections, p99 ${others.p99Ms.toFixed(0)} ms, the slowest ` +
+        `${others.slowestMs.toFixed(0)} ms (target: the first answer within ` +
+        `${FIRST_TREE_TARGET_MS} ms, or every other answered within ${P99_TARGET_MS} ms while ` +
+        `it is built): ${coldMs <= FIRST_TREE_TARGET_MS || unblocked ? 'met' : 'NOT met'}`,
     );
 
     // A second start: the app names the version of the tree it stored.

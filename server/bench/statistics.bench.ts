@@ -1,108 +1,131 @@
-// Requests per second of each statistics endpoint of a large project (1,000 buildings × 30 floors,
-// 300,000 installed parts) under 10 connections, against a bare Fastify route sending the same
-// answer bytes from memory (versus_bare.ts). On the embedded PGlite, and on
-// PostgreSQL (DATABASE_URL, or a throw-away cluster when the binaries are installed).
-import { buildServer } from '../src/app.ts';
+// The statistics endpoints of a large project (1,000 buildings × 30 floors, 300,000 installed
+// parts) and its project info, each figure beside its target, with the server in a process of
+// its own (bench_server.ts) and the app's request headers (its browser's Accept-Encoding):
+// - 10 connections on each endpoint against a bare Fastify route sending the same answer bytes
+//   from memory (versus_bare.ts);
+// - the project totals while parts upload at 5 and at 40 a second, against the same crowd with
+//   no uploads (uploads.ts), and the uploads' own answer times;
+// - project info under 100 connections, against a bare route, with the server's memory peak;
+// - the first totals answer after an upload, which must count it.
+// On the embedded PGlite, and on PostgreSQL (DATABASE_URL, or a throw-away cluster when the
+// binaries are installed).
 import { apiClient, timed } from './api_client.ts';
-import { placeParts, seedBigProject, workerHeaders } from './big_project.ts';
-import { onEachDatabase, type BenchDatabase } from './databases.ts';
-import { inThisProcess, versusBare } from './versus_bare.ts';
+import type { BenchServer } from './bench_servers.ts';
+import { onEachDatabase } from './databases.ts';
+import { treeIds, underUploads } from './uploads.ts';
+import { versusBare } from './versus_bare.ts';
 
 const BUILDINGS = 1000;
 const FLOORS = 30;
 const PARTS_PER_FLOOR = 10;
+const DAYS = 60;
 const CONNECTIONS = 10;
 const ROUNDS = 3;
 const SECONDS_PER_ROUND = 2;
 const TARGET = 0.5;
-const DAYS = 60;
+const UPLOAD_RATES = [5, 40];
+const UPLOAD_SECONDS_PER_ROUND = 4;
+const UPLOAD_P99_TARGET_MS = 50;
+const INFO_CONNECTIONS = 100;
+const INFO_P99_TARGET_MS = 50;
 const ALL = { page: 1, pageSize: 2147483647 };
 
-/** Seeds the project, measures every endpoint. */
-async function measure({ label, db, config }: BenchDatabase) {
-  const seedStart = performance.now();
-  const big = await seedBigProject(db, config.filesDir, { buildings: BUILDINGS, floors: FLOORS });
-  const { projectId, userId } = big;
-  // Parts placed over the last 60 days (a project two months in), one in ten removed again.
-  await placeParts(db, big, {
-    perFloor: PARTS_PER_FLOOR,
-    days: DAYS,
-    workers: [userId],
-    now: new Date(),
-  });
-  const seedSeconds = (performance.now() - seedStart) / 1000;
-  const firstBuilding = await db
-    .selectFrom('buildings')
-    .select('id')
-    .where('project_id', '=', projectId)
-    .orderBy('position')
-    .executeTakeFirstOrThrow();
-
-  const app = buildServer({ db, config });
-  const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
-  const { post, uploadPart } = apiClient(appUrl, workerHeaders(big));
-
+async function measure(server: BenchServer, label: string) {
+  const { projectId } = server;
+  const { buildingIds, floorIds } = await treeIds(server);
+  const { post, uploadPart } = apiClient(server.appUrl, server.headers);
   const endpoints = [
     {
       name: 'project totals',
-      url: '/proj/v1/Statistic/statisticTotalBuildingList',
-      body: { projectId: String(projectId) },
+      path: '/api/proj/v1/Statistic/statisticTotalBuildingList',
+      body: JSON.stringify({ projectId: String(projectId) }),
     },
     {
       name: 'regions',
-      url: `/proj/v1/Statistic/statisticTotalRegionNameList/${projectId}`,
-      body: {},
+      path: `/api/proj/v1/Statistic/statisticTotalRegionNameList/${projectId}`,
+      body: '{}',
     },
     {
       name: 'building page (all 1,000)',
-      url: '/proj/v1/building/queryBuildingPage',
-      body: { id: String(projectId), ...ALL },
+      path: '/api/proj/v1/building/queryBuildingPage',
+      body: JSON.stringify({ id: String(projectId), ...ALL }),
     },
     {
       name: 'floor page (one building)',
-      url: '/proj/v1/building/queryFloorPage',
-      body: { id: String(firstBuilding.id), ...ALL },
+      path: '/api/proj/v1/building/queryFloorPage',
+      body: JSON.stringify({ id: String(buildingIds[0]), ...ALL }),
     },
   ];
 
-  const server = await inThisProcess(appUrl, workerHeaders(big));
   console.log(
     `server statistics on ${label} (${BUILDINGS} buildings × ${FLOORS} floors, ` +
-      `${(BUILDINGS * FLOORS * PARTS_PER_FLOOR).toLocaleString('en')} installed parts seeded in ` +
-      `${seedSeconds.toFixed(0)} s; ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ` +
-      `${SECONDS_PER_ROUND} s each side)`,
+      `${(BUILDINGS * FLOORS * PARTS_PER_FLOOR).toLocaleString('en')} installed parts; ` +
+      `${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS_PER_ROUND} s each side)`,
   );
   for (const endpoint of endpoints) {
-    await versusBare(
-      server,
-      { name: endpoint.name, path: `/api${endpoint.url}`, body: JSON.stringify(endpoint.body) },
-      {
-        connections: CONNECTIONS,
-        rounds: ROUNDS,
-        roundSeconds: SECONDS_PER_ROUND,
-        targets: { ratio: TARGET },
-      },
-    );
+    await versusBare(server, endpoint, {
+      connections: CONNECTIONS,
+      rounds: ROUNDS,
+      roundSeconds: SECONDS_PER_ROUND,
+      targets: { ratio: TARGET },
+    });
   }
 
-  // A part placed: the next answer counts it, worked out from the per-floor counts.
-  const totals = endpoints[0];
-  const before = (await post(totals.url, totals.body)).data as { partOnMapNum: number };
-  const floor = await db
-    .selectFrom('floors')
-    .select('id')
-    .where('project_id', '=', projectId)
-    .executeTakeFirstOrThrow();
-  await uploadPart(projectId, floor.id, 'bench-new');
-  const after = await timed(() => post(totals.url, totals.body));
-  const counted = (after.result.data as { partOnMapNum: number }).partOnMapNum;
+  await underUploads(server, endpoints[0], {
+    rates: UPLOAD_RATES,
+    connections: CONNECTIONS,
+    rounds: ROUNDS,
+    roundSeconds: UPLOAD_SECONDS_PER_ROUND,
+    floorIds,
+    targets: { ratio: TARGET, uploadP99Ms: UPLOAD_P99_TARGET_MS },
+  });
+
+  const settled = await server.settledRss();
+  let peak = settled;
+  const sampler = setInterval(() => (peak = Math.max(peak, server.rss())), 100);
+  try {
+    await versusBare(
+      server,
+      { name: 'project info', path: `/api/proj/v1/project/queryProject/${projectId}`, body: '{}' },
+      {
+        connections: INFO_CONNECTIONS,
+        rounds: ROUNDS,
+        roundSeconds: SECONDS_PER_ROUND,
+        targets: { ratio: TARGET, p99Ms: INFO_P99_TARGET_MS },
+      },
+    );
+  } finally {
+    clearInterval(sampler);
+  }
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
   console.log(
-    `  first totals answer after a part was uploaded: ${after.ms.toFixed(0)} ms, ` +
-      `${counted === before.partOnMapNum + 1 ? 'counting it' : 'NOT counting it'}`,
+    `    server memory ${mb(settled)} before, ${mb(Math.max(peak, server.rss()))} at most ` +
+      `(both sides, ${INFO_CONNECTIONS} connections; printed, no target)`,
   );
 
-  await server.close();
-  await app.close();
+  // A part placed: the next answer counts it.
+  const placed = async () => {
+    const answer = await post('/proj/v1/Statistic/statisticTotalBuildingList', {
+      projectId: String(projectId),
+    });
+    return (answer.data as { partOnMapNum: number }).partOnMapNum;
+  };
+  const before = await placed();
+  await uploadPart(projectId, floorIds[0], 'bench-new');
+  const after = await timed(placed);
+  console.log(
+    `  first totals answer after a part was uploaded: ${after.ms.toFixed(0)} ms, ` +
+      `${after.result === before + 1 ? 'counting it' : 'NOT counting it'}`,
+  );
 }
 
-await onEachDatabase(measure);
+await onEachDatabase(
+  {
+    bigProject: {
+      buildings: BUILDINGS,
+      floors: FLOORS,
+      parts: { perFloor: PARTS_PER_FLOOR, days: DAYS },
+    },
+  },
+  measure,
+);

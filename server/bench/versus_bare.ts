@@ -4,7 +4,7 @@
 import Fastify from 'fastify';
 import { okAnswer, type RawAnswer } from './answers.ts';
 import { crowd } from './load.ts';
-import { alternatingRounds, median, settleHere } from './rounds.ts';
+import { alternatingRounds, median } from './rounds.ts';
 
 /** What a bare route sends. */
 export interface BareAnswer {
@@ -68,7 +68,7 @@ export function bareAnswer(answer: RawAnswer): BareAnswer {
  */
 export async function versusBare(
   server: ServerUnderTest,
-  endpoint: { name: string; path: string; body: string },
+  endpoint: { name: string; path: string; body: string; hosts?: string[] },
   { connections, rounds, roundSeconds, targets }: Rounds,
 ) {
   const url = server.appUrl + endpoint.path;
@@ -78,7 +78,14 @@ export async function versusBare(
   const bareUrl = await server.setBare(endpoint.name, bareAnswer(answer));
   const sides = {
     endpoint: (seconds: number) =>
-      crowd({ url, headers: server.headers, body: endpoint.body, connections, seconds }),
+      crowd({
+        url,
+        headers: server.headers,
+        body: endpoint.body,
+        hosts: endpoint.hosts,
+        connections,
+        seconds,
+      }),
     bare: (seconds: number) =>
       crowd({
         url: bareUrl,
@@ -125,17 +132,5 @@ export async function versusBare(
         ? ''
         : ` (target at most ${targets.p99Ms} ms): ${met(p99Ms <= targets.p99Ms)}`),
   );
-  return answer;
-}
-
-/** The app's server built in this process, its bare routes beside it. */
-export async function inThisProcess(appUrl: string, headers: Record<string, string>) {
-  const bare = await startBareRoutes();
-  return {
-    appUrl,
-    headers,
-    setBare: async (name: string, answer: BareAnswer) => bare.set(name, answer),
-    settle: settleHere,
-    close: () => bare.close(),
-  } satisfies ServerUnderTest & { close(): Promise<void> };
+  return { answer, firstMs, ratio, p99Ms };
 }

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { Kysely } from 'kysely';
+import { SelectQueryNode, TableNode, type Kysely } from 'kysely';
 import { runAdmin } from '../src/admin/commands.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { AccountKind, Database } from '../src/db/schema.ts';
@@ -82,4 +82,20 @@ export function adminRunner(db: () => Kysely<Database>, files: FileStorage) {
     );
     return { status, out: out.join('\n'), err: err.join('\n') };
   };
+}
+
+/** The database with `seen` called as each query reading `table` is sent. */
+export function onTableRead(
+  db: Kysely<Database>,
+  table: string,
+  seen: () => void,
+): Kysely<Database> {
+  return db.withPlugin({
+    transformQuery({ node }) {
+      const froms = SelectQueryNode.is(node) ? (node.from?.froms ?? []) : [];
+      if (froms.some((from) => TableNode.is(from) && from.table.identifier.name === table)) seen();
+      return node;
+    },
+    transformResult: async ({ result }) => result,
+  });
 }

@@ -43,12 +43,31 @@ export const OUTSIDE_REGIONS = '未分区楼栋';
 /** Gives a drawing's file id its download address. */
 export type DrawingLink = (cadFileUuid: string) => string;
 
-/** The tree as stored; every `cadFileUrl` is null until `linkTree` gives the addresses. */
+/** The tree as stored; every `cadFileUrl` is null (the tree answer gives the addresses). */
 export async function readProjectTree(
   db: Kysely<Database>,
   project: { id: number; name: string; custom_name: string },
 ): Promise<ProjectTree> {
-  const [regions, buildings, floors] = await Promise.all([
+  const [outline, floors] = await Promise.all([
+    readTreeOutline(db, project),
+    floorsQuery(db, project.id).execute(),
+  ]);
+  addFloors(outline.buildings, floors);
+  return outline.tree;
+}
+
+/** A tree whose floor lists are still empty, and its buildings in the order they are answered. */
+export interface TreeOutline {
+  tree: ProjectTree;
+  buildings: TreeBuilding[];
+}
+
+/** The project's regions and buildings, without floors (`readFloors` adds them). */
+export async function readTreeOutline(
+  db: Kysely<Database>,
+  project: { id: number; name: string; custom_name: string },
+): Promise<TreeOutline> {
+  const [regions, buildings] = await Promise.all([
     db
       .selectFrom('regions')
       .select(['id', 'name'])
@@ -59,13 +78,6 @@ export async function readProjectTree(
     db
       .selectFrom('buildings')
       .select(['id', 'region_id', 'name', 'code'])
-      .where('project_id', '=', project.id)
-      .orderBy('position')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('floors')
-      .select(['id', 'building_id', 'name', 'code', 'cad_file_uuid'])
       .where('project_id', '=', project.id)
       .orderBy('position')
       .orderBy('id')
@@ -84,21 +96,59 @@ export async function readProjectTree(
     regionName: regions.length === 0 ? '' : OUTSIDE_REGIONS,
     buildingList: [],
   };
-  const buildingById = new Map<number, TreeBuilding>();
   for (const b of buildings) {
     const region = (b.region_id === null ? undefined : regionById.get(b.region_id)) ?? outside;
-    const building: TreeBuilding = {
+    region.buildingList.push({
       id: String(b.id),
       buildingName: b.name,
       buildingCode: b.code,
       regionName: region.regionName,
       floorList: [],
-    };
-    region.buildingList.push(building);
-    buildingById.set(b.id, building);
+    });
   }
+  // Last, beside named regions when it holds any building; alone (even empty) without them.
+  if (named === undefined && (regionList.length === 0 || outside.buildingList.length > 0)) {
+    regionList.push(outside);
+  }
+
+  return {
+    tree: {
+      id: String(project.id),
+      projectName: project.name,
+      customName: project.custom_name,
+      regionList,
+    },
+    buildings: regionList.flatMap((region) => region.buildingList),
+  };
+}
+
+/** Fills in the floor lists of `buildings`, some of the project's, as stored. */
+export async function readFloors(
+  db: Kysely<Database>,
+  projectId: number,
+  buildings: readonly TreeBuilding[],
+): Promise<void> {
+  if (buildings.length === 0) return;
+  const ids = buildings.map((b) => Number(b.id));
+  addFloors(buildings, await floorsQuery(db, projectId).where('building_id', 'in', ids).execute());
+}
+
+function floorsQuery(db: Kysely<Database>, projectId: number) {
+  return db
+    .selectFrom('floors')
+    .select(['id', 'building_id', 'name', 'code', 'cad_file_uuid'])
+    .where('project_id', '=', projectId)
+    .orderBy('position')
+    .orderBy('id');
+}
+
+function addFloors(
+  buildings: readonly TreeBuilding[],
+  floors: Awaited<ReturnType<ReturnType<typeof floorsQuery>['execute']>>,
+) {
+  const byId = new Map(buildings.map((b) => [b.id, b]));
   for (const f of floors) {
-    const building = buildingById.get(f.building_id);
+    const building = byId.get(String(f.building_id));
     if (building === undefined) continue;
     building.floorList.push({
       id: String(f.id),
@@ -109,32 +159,4 @@ export async function readProjectTree(
       buildingId: building.id,
     });
   }
-  // Last, beside named regions when it holds any building; alone (even empty) without them.
-  if (named === undefined && (regionList.length === 0 || outside.buildingList.length > 0)) {
-    regionList.push(outside);
-  }
-
-  return {
-    id: String(project.id),
-    projectName: project.name,
-    customName: project.custom_name,
-    regionList,
-  };
-}
-
-/** A copy of the tree with the download address of every drawing. */
-export function linkTree(tree: ProjectTree, link: DrawingLink): ProjectTree {
-  return {
-    ...tree,
-    regionList: tree.regionList.map((region) => ({
-      ...region,
-      buildingList: region.buildingList.map((building) => ({
-        ...building,
-        floorList: building.floorList.map((floor) => ({
-          ...floor,
-          cadFileUrl: floor.cadFileUuid === null ? null : link(floor.cadFileUuid),
-        })),
-      })),
-    })),
-  };
 }

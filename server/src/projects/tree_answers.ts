@@ -5,13 +5,18 @@
 // rounded expiry of the addresses.
 // It is kept as bytes, plain and compressed with Brotli and gzip, each made once and sent as it
 // is; the membership check still runs on every request.
+// A big tree takes seconds to build, on the one thread that answers every request: it is read,
+// signed and written out a slice of buildings at a time, other requests answered between slices,
+// and compressed off the thread. A change made while it is read moves the tree version, so an
+// answer mixing both is never kept past the next request.
+import { setImmediate as othersFirst } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ok } from '../http/envelope.ts';
-import { linkTree, readProjectTree, type DrawingLink, type ProjectTree } from './tree.ts';
+import { readFloors, readTreeOutline, type DrawingLink, type TreeBuilding } from './tree.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -26,11 +31,8 @@ export interface EncodedAnswer {
 export type AnswerEncoding = keyof EncodedAnswer;
 
 interface Entry {
-  /** The project's tree version with its names, which are part of the answer too. */
-  stamp: string;
-  tree: Promise<ProjectTree>;
-  version?: string;
-  answer?: Promise<EncodedAnswer>;
+  version: string;
+  answer: Promise<EncodedAnswer>;
   /** Bytes kept for the answer, once known. */
   size: number;
 }
@@ -53,8 +55,8 @@ export function treeStamp(project: TreeProject): string {
  */
 const BROTLI_QUALITY = 7;
 
-export async function encodeAnswer(text: string): Promise<EncodedAnswer> {
-  const identity = Buffer.from(text);
+export async function encodeAnswer(text: string | Buffer): Promise<EncodedAnswer> {
+  const identity = typeof text === 'string' ? Buffer.from(text) : text;
   const [br, gz] = await Promise.all([
     brotli(identity, {
       params: {
@@ -66,6 +68,59 @@ export async function encodeAnswer(text: string): Promise<EncodedAnswer> {
     gzipped(identity, { level: 9 }),
   ]);
   return { identity, br, gzip: gz };
+}
+
+/** Buildings read, signed and written out at a time, between which other requests are answered. */
+export const SLICE_BUILDINGS = 50;
+
+/** Where a part's text goes in the text of the object around it: no stored name holds a NUL. */
+const HOLE = '\u0000';
+
+/** The JSON text of `value` before and after the text of its `key`. */
+function around<T extends object>(value: T, key: keyof T): [string, string] {
+  const text = JSON.stringify({ ...value, [key]: HOLE });
+  const at = text.lastIndexOf(JSON.stringify(HOLE));
+  return [text.slice(0, at), text.slice(at + JSON.stringify(HOLE).length)];
+}
+
+/**
+ * The envelope text of the project's tree with addresses made by `link`, as `JSON.stringify`
+ * writes it, built in slices of buildings with other requests answered between them.
+ */
+export async function treeText(
+  db: Kysely<Database>,
+  project: TreeProject,
+  link: DrawingLink,
+): Promise<Buffer> {
+  const { tree } = await readTreeOutline(db, project);
+  const [head, tail] = around(ok(tree), 'data');
+  const [treeHead, treeTail] = around(tree, 'regionList');
+  // Each slice's text made bytes at once: encoding them all at the end would hold others up.
+  const parts = [Buffer.from(head + treeHead + '[')];
+  for (const [r, region] of tree.regionList.entries()) {
+    const [regionHead, regionTail] = around(region, 'buildingList');
+    parts.push(Buffer.from((r === 0 ? '' : ',') + regionHead + '['));
+    for (let from = 0; from < region.buildingList.length; from += SLICE_BUILDINGS) {
+      await othersFirst();
+      const slice = region.buildingList.slice(from, from + SLICE_BUILDINGS);
+      await readFloors(db, project.id, slice);
+      const text = slice.map((b) => buildingText(b, link)).join(',');
+      parts.push(Buffer.from((from === 0 ? '' : ',') + text));
+    }
+    parts.push(Buffer.from(']' + regionTail));
+  }
+  parts.push(Buffer.from(']' + treeTail + tail));
+  return Buffer.concat(parts);
+}
+
+/** The building's text with its drawings' addresses; its floors are let go after. */
+function buildingText(building: TreeBuilding, link: DrawingLink): string {
+  for (const floor of building.floorList) {
+    if (floor.cadFileUuid !== null) floor.cadFileUrl = link(floor.cadFileUuid);
+  }
+  const text = JSON.stringify(building);
+  building.floorList = [];
+  return text;
 }
 
 /** The encoding of the answer to send a client that sent this Accept-Encoding. */
@@ -93,29 +148,29 @@ export class TreeAnswers {
     version: string,
     link: DrawingLink,
   ): Promise<EncodedAnswer> {
-    const stamp = treeStamp(project);
-    let entry = this.entries.get(project.id);
-    if (entry === undefined || entry.stamp !== stamp) {
-      entry = { stamp, tree: readProjectTree(db, project), size: 0 };
-    }
+    const kept = this.entries.get(project.id);
     // Most recently used last, so the oldest are dropped first.
     this.entries.delete(project.id);
+    if (kept?.version === version) {
+      this.entries.set(project.id, kept);
+      return kept.answer;
+    }
+    const entry: Entry = {
+      version,
+      answer: treeText(db, project, link).then(async (text) => {
+        const encoded = await encodeAnswer(text);
+        entry.size = encoded.identity.length + encoded.br.length + encoded.gzip.length;
+        this.trim();
+        return encoded;
+      }),
+      size: 0,
+    };
     this.entries.set(project.id, entry);
-    if (entry.version === version && entry.answer !== undefined) return entry.answer;
-    const current = entry;
-    current.version = version;
-    const answer = current.tree.then(async (tree) => {
-      const encoded = await encodeAnswer(JSON.stringify(ok(linkTree(tree, link))));
-      current.size = encoded.identity.length + encoded.br.length + encoded.gzip.length;
-      this.trim();
-      return encoded;
+    // A failed build is not kept: the next request tries again.
+    entry.answer.catch(() => {
+      if (this.entries.get(project.id) === entry) this.entries.delete(project.id);
     });
-    current.answer = answer;
-    // A failed read is not kept: the next request tries again.
-    answer.catch(() => {
-      if (this.entries.get(project.id) === current) this.entries.delete(project.id);
-    });
-    return answer;
+    return entry.answer;
   }
 
   private trim() {
