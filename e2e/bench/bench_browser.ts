@@ -117,6 +117,46 @@ export const BIG_PROJECT = { buildings: 1000, floors: 30 };
 // LIST_SHOWN_MARK of app/src/install/home/widgets/building_list.tsx.
 export const LIST_SHOWN_MARK = 'home:list-shown';
 
+/**
+ * Key of the chunk of the app's database where its newest project tree begins, once the tree's
+ * line is complete (a big line is appended in several chunks); 0 for none. Reading a chunk of
+ * megabytes is a long task of its own: `window.__checks` keeps when this ran, so that a benchmark
+ * can leave those tasks out.
+ */
+export function newestTreeChunk(): Promise<number> {
+  const checks = ((window as unknown as { __checks?: [number, number][] }).__checks ??= []);
+  const member = '"store":"projectTree"';
+  return new Promise((resolve) => {
+    const open = indexedDB.open('file:NVProject.db');
+    open.onerror = () => resolve(0);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('chunks')) {
+        db.close();
+        resolve(0);
+        return;
+      }
+      // A line ends at the first line break after its start, so one in a later chunk ends it.
+      let endSeenLater = false;
+      const cursor = db.transaction('chunks').objectStore('chunks').openCursor(null, 'prev');
+      cursor.onerror = () => resolve(0);
+      cursor.onsuccess = () => {
+        const start = performance.now();
+        const at = cursor.result;
+        const text = at ? String(at.value) : '';
+        const begins = text.lastIndexOf(member);
+        const complete = endSeenLater || text.includes('\n', begins);
+        endSeenLater ||= text.includes('\n');
+        checks.push([start, performance.now()]);
+        if (!at || begins >= 0) {
+          db.close();
+          resolve(at && complete ? Number(at.key) : 0);
+        } else at.continue();
+      };
+    };
+  });
+}
+
 export interface BenchServer<T> {
   /** The server's address, without a trailing "/". */
   origin: string;

@@ -22,6 +22,7 @@ import {
   BIG_PROJECT,
   buildApp,
   LIST_SHOWN_MARK,
+  newestTreeChunk,
   signedInStorage,
   startBenchServer,
   launchChromium,
@@ -172,46 +173,6 @@ async function loadFigures(
   } finally {
     await close();
   }
-}
-
-/**
- * Key of the chunk of the app's database where its newest project tree begins, once the tree's
- * line is complete (a big line is appended in several chunks); 0 for none. Reading a chunk of
- * megabytes is a long task of its own: the page's notes keep when this ran, and those tasks are
- * not counted.
- */
-function newestTreeChunk(): Promise<number> {
-  const checks = ((window as unknown as { __checks?: [number, number][] }).__checks ??= []);
-  const member = '"store":"projectTree"';
-  return new Promise((resolve) => {
-    const open = indexedDB.open('file:NVProject.db');
-    open.onerror = () => resolve(0);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('chunks')) {
-        db.close();
-        resolve(0);
-        return;
-      }
-      // A line ends at the first line break after its start, so one in a later chunk ends it.
-      let endSeenLater = false;
-      const cursor = db.transaction('chunks').objectStore('chunks').openCursor(null, 'prev');
-      cursor.onerror = () => resolve(0);
-      cursor.onsuccess = () => {
-        const start = performance.now();
-        const at = cursor.result;
-        const text = at ? String(at.value) : '';
-        const begins = text.lastIndexOf(member);
-        const complete = endSeenLater || text.includes('\n', begins);
-        endSeenLater ||= text.includes('\n');
-        checks.push([start, performance.now()]);
-        if (!at || begins >= 0) {
-          db.close();
-          resolve(at && complete ? Number(at.key) : 0);
-        } else at.continue();
-      };
-    };
-  });
 }
 
 interface TreeRound {
