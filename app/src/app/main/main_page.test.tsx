@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigatorKey } from '../../platform/navigator';
@@ -78,6 +78,11 @@ describe('main frame', () => {
     expect(navigatorKey.current?.routeNames()).toEqual([RouteNames.main]);
     expect(screen.getByText('我的')).toBeTruthy();
     expect(screen.getByText('暂无工程')).toBeTruthy();
+    // The personal tab (here a route without a page) is built when it is first opened.
+    expect(screen.queryByText('页面暂不可用')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: /我的/ }));
+    await settle();
+    expect(screen.getByText('页面暂不可用')).toBeTruthy();
   });
 
   it('answers each host message with the same text and fires one event for it', async () => {

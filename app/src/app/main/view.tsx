@@ -28,6 +28,8 @@ function installHostMessageHandler(channel: BasicMessageChannel): void {
   });
 }
 
+const tabRoutes = [RouteNames.home, RouteNames.mine];
+
 /** A tab whose page's code is still fetched stays empty until it is there. */
 function tabPage(name: string): ReactNode {
   const screen = ManageRouter.buildRoute(name);
@@ -49,9 +51,14 @@ function MainFrame({ channel, tabsShown }: { channel: BasicMessageChannel; tabsS
     installHostMessageHandler(channel);
     void SpUtils.init();
   });
-  // Built once, when they are first shown: the tabs stay mounted from then on.
-  const [pages, setPages] = useState<ReactNode[]>([]);
-  if (tabsShown && pages.length === 0) setPages([RouteNames.home, RouteNames.mine].map(tabPage));
+  // A tab's page is built when the tab is first shown (the workspace's at start, so the personal
+  // centre's code, pictures and request wait until it is opened) and stays mounted from then on.
+  const [pages, setPages] = useState<(ReactNode | undefined)[]>([]);
+  if (tabsShown && pages[currentIndex] === undefined) {
+    const built = [...pages];
+    built[currentIndex] = tabPage(tabRoutes[currentIndex]);
+    setPages(built);
+  }
   const tabTitles = ['安装', '我的'];
 
   useEffect(() => () => channel.setMessageHandler(undefined), [channel]);
@@ -60,11 +67,14 @@ function MainFrame({ channel, tabsShown }: { channel: BasicMessageChannel; tabsS
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
-        {pages.map((page, index) => (
-          <KeepAliveWrapper key={index} keepAlive active={index === currentIndex}>
-            {page}
-          </KeepAliveWrapper>
-        ))}
+        {pages.map(
+          (page, index) =>
+            page !== undefined && (
+              <KeepAliveWrapper key={index} keepAlive active={index === currentIndex}>
+                {page}
+              </KeepAliveWrapper>
+            ),
+        )}
       </div>
       <div
         style={{
