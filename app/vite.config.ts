@@ -92,7 +92,26 @@ export default defineConfig({
   plugins: [react(), offlineShell, compressedCopies],
   // Packaged pictures and pages are served as they are from public/assets/ (and, for the
   // workspace module's asset package, public/packages/tessarine/assets/); bundles go to static/.
-  build: { assetsDir: 'static' },
+  build: {
+    assetsDir: 'static',
+    rolldownOptions: {
+      output: {
+        // Each page is fetched when it is first opened (src/app/route_table.ts). Left to itself
+        // the bundler cuts the pages' shared code into dozens of small files, and on the site's
+        // network each costs a round trip: the pages come in a few bundles instead. What the first
+        // screen runs stays with it (the libraries the pages use come along), then each feature
+        // module is one bundle.
+        codeSplitting: {
+          groups: [
+            { name: 'shell', tags: ['$initial'], test: /[\\/]src[\\/]/, priority: 4 },
+            { name: 'workspace', test: /[\\/]src[\\/](install|basefe)[\\/]/, priority: 3 },
+            { name: 'personal', test: /[\\/]src[\\/]app[\\/]mine[\\/]/, priority: 2 },
+            { name: 'sign-in', test: /[\\/]src[\\/]app[\\/](login|webview)[\\/]/, priority: 2 },
+          ],
+        },
+      },
+    },
+  },
   define: { __BUILD_SETTINGS__: JSON.stringify(buildSettings) },
   test: {
     environment: 'jsdom',

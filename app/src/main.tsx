@@ -14,6 +14,8 @@ import { SpUtils } from './install/utils/sp_utils';
 import { EventBusUtil, PopFromOriginalEvent } from './install/common/event_bus_util';
 import { installHost } from './host';
 import { registerServiceWorker } from './platform/service_worker';
+import { isOnline } from './platform/connectivity';
+import { preloadBuildingPicture } from './install/home/widgets/building_picture';
 
 /** Prepares the workspace preferences and the loading indicator. */
 function builderInit(): void {
@@ -24,9 +26,16 @@ function builderInit(): void {
 function main(): void {
   installHost();
   LocalDataSource.instance.tokenKey = 'Authorization';
-  // The login page will open: its picture is fetched while the program starts.
+  // The login page will open: its picture is fetched while the program starts. Signed in, the
+  // workspace tab first asks for the connection: that code (a bundle of its own in a browser)
+  // comes while the tab's does, not after it, and so does the picture of its list's rows.
   void LocalDataSource.instance.getToken().then((token) => {
-    if (!token) preloadLoginPicture();
+    if (!token) {
+      preloadLoginPicture();
+      return;
+    }
+    void isOnline();
+    preloadBuildingPicture();
   });
   ErrorActionHandler.instance.addAction(new LoginAction());
   ManageRouter.setRouteTable(getPageRoutes);

@@ -91,13 +91,63 @@ async function playwrightKeepsNoBodies(page: Page): Promise<void> {
   await session.send('Network.enable', NO_BODIES);
 }
 
+/**
+ * What became of slowing the page's workers (the answer worker among them): DevTools attaches
+ * to each as it starts and asks for the same slowdown; a browser that throttles pages only
+ * refuses, and then the workers run at the machine's speed.
+ */
+export const workerThrottling = { slowed: 0, refused: 0, reason: '' };
+
+/** The line that says whether the workers were slowed like the page. */
+export function workerThrottlingLine(): string {
+  const { slowed, refused, reason } = workerThrottling;
+  if (refused === 0) return `workers slowed ${WEAK_SITE.cpuSlowdown}× like the page (${slowed})`;
+  return `workers NOT slowed: the browser refused for ${refused} (${reason}); they ran at full speed`;
+}
+
+/** Attaches to every worker the page starts, before it runs, and slows it like the page. */
+async function throttleWorkers(cdp: CDPSession): Promise<void> {
+  let id = 0;
+  const replies = new Map<number, (reply: { error?: { message: string } }) => void>();
+  const send = (sessionId: string, method: string, params: object) =>
+    new Promise<{ error?: { message: string } }>((resolve) => {
+      replies.set(++id, resolve);
+      void cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method, params }),
+      });
+    });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const reply = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+    if (reply.id !== undefined) replies.get(reply.id)?.(reply);
+  });
+  cdp.on('Target.attachedToTarget', (event) => {
+    void (async () => {
+      const { error } = await send(event.sessionId, 'Emulation.setCPUThrottlingRate', {
+        rate: WEAK_SITE.cpuSlowdown,
+      });
+      if (error) {
+        workerThrottling.refused++;
+        workerThrottling.reason = error.message;
+      } else workerThrottling.slowed++;
+      await send(event.sessionId, 'Runtime.runIfWaitingForDebugger', {});
+    })();
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: false,
+  });
+}
+
 /** Slows the page's processor and, unless `network` is false, its network, before it loads. */
 export async function throttle(page: Page, network = true): Promise<CDPSession> {
   await playwrightKeepsNoBodies(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: WEAK_SITE.cpuSlowdown });
-  if (!network) return cdp;
+  await throttleWorkers(cdp);
   await cdp.send('Network.enable', NO_BODIES);
+  if (!network) return cdp;
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: WEAK_SITE.roundTripMs,
@@ -116,6 +166,46 @@ export function targetLine(name: string, figure: string, target: string, met: bo
 export const BIG_PROJECT = { buildings: 1000, floors: 30 };
 // LIST_SHOWN_MARK of app/src/install/home/widgets/building_list.tsx.
 export const LIST_SHOWN_MARK = 'home:list-shown';
+
+/**
+ * Key of the chunk of the app's database where its newest project tree begins, once the tree's
+ * line is complete (a big line is appended in several chunks); 0 for none. Reading a chunk of
+ * megabytes is a long task of its own: `window.__checks` keeps when this ran, so that a benchmark
+ * can leave those tasks out.
+ */
+export function newestTreeChunk(): Promise<number> {
+  const checks = ((window as unknown as { __checks?: [number, number][] }).__checks ??= []);
+  const member = '"store":"projectTree"';
+  return new Promise((resolve) => {
+    const open = indexedDB.open('file:NVProject.db');
+    open.onerror = () => resolve(0);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('chunks')) {
+        db.close();
+        resolve(0);
+        return;
+      }
+      // A line ends at the first line break after its start, so one in a later chunk ends it.
+      let endSeenLater = false;
+      const cursor = db.transaction('chunks').objectStore('chunks').openCursor(null, 'prev');
+      cursor.onerror = () => resolve(0);
+      cursor.onsuccess = () => {
+        const start = performance.now();
+        const at = cursor.result;
+        const text = at ? String(at.value) : '';
+        const begins = text.lastIndexOf(member);
+        const complete = endSeenLater || text.includes('\n', begins);
+        endSeenLater ||= text.includes('\n');
+        checks.push([start, performance.now()]);
+        if (!at || begins >= 0) {
+          db.close();
+          resolve(at && complete ? Number(at.key) : 0);
+        } else at.continue();
+      };
+    };
+  });
+}
 
 export interface BenchServer<T> {
   /** The server's address, without a trailing "/". */

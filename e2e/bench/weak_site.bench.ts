@@ -3,9 +3,9 @@
 // - the login page opened cold, and the home screen signed in with the demo project: largest
 //   contentful paint and total blocking time;
 // - a project of 1,000 buildings × 30 floors: whether its tree loads and the list is drawn, and the
-//   main thread's blocking time from the tree answer until the tree is stored and the page is idle,
-//   at the first open and at the next (stored tree, then the answer applied to it), against the
-//   blocking time of JSON.parse of the same answer in the same page.
+//   main thread's work (every task, as DevTools counts it) from the tree answer until the tree is
+//   stored and the page is idle, at the first open and at the next (stored tree, then the answer
+//   applied to it), against the time of JSON.parse of the same answer in the same page.
 // Blocking time: each long task's time past 50 ms. Each round measures every side once, in turn;
 // the ratios are the medians of the per-round ratios. WEAK_SITE_ONLY=tree measures the big tree alone.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -22,6 +22,7 @@ import {
   BIG_PROJECT,
   buildApp,
   LIST_SHOWN_MARK,
+  newestTreeChunk,
   signedInStorage,
   startBenchServer,
   launchChromium,
@@ -30,6 +31,7 @@ import {
   targetLine,
   throttle,
   WEAK_SITE,
+  workerThrottlingLine,
 } from './bench_browser.ts';
 
 const PAGE_RUNS = 5;
@@ -174,53 +176,48 @@ async function loadFigures(
   }
 }
 
-/**
- * Key of the chunk of the app's database where its newest project tree begins, once the tree's
- * line is complete (a big line is appended in several chunks); 0 for none. Reading a chunk of
- * megabytes is a long task of its own: the page's notes keep when this ran, and those tasks are
- * not counted.
- */
-function newestTreeChunk(): Promise<number> {
-  const checks = ((window as unknown as { __checks?: [number, number][] }).__checks ??= []);
-  const member = '"store":"projectTree"';
-  return new Promise((resolve) => {
-    const open = indexedDB.open('file:NVProject.db');
-    open.onerror = () => resolve(0);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('chunks')) {
-        db.close();
-        resolve(0);
-        return;
-      }
-      // A line ends at the first line break after its start, so one in a later chunk ends it.
-      let endSeenLater = false;
-      const cursor = db.transaction('chunks').objectStore('chunks').openCursor(null, 'prev');
-      cursor.onerror = () => resolve(0);
-      cursor.onsuccess = () => {
-        const start = performance.now();
-        const at = cursor.result;
-        const text = at ? String(at.value) : '';
-        const begins = text.lastIndexOf(member);
-        const complete = endSeenLater || text.includes('\n', begins);
-        endSeenLater ||= text.includes('\n');
-        checks.push([start, performance.now()]);
-        if (!at || begins >= 0) {
-          db.close();
-          resolve(at && complete ? Number(at.key) : 0);
-        } else at.continue();
-      };
-    };
-  });
-}
-
 interface TreeRound {
-  /** Blocking from the answer until stored and idle: first open, then with the tree stored. */
+  /**
+   * The main thread's work (every task, short or long) from the answer until stored and idle,
+   * the benchmark's own reads of the database left out: first open, then with the tree stored.
+   */
   first: number;
   again: number;
-  /** Blocking of JSON.parse of the answer's text (the median of PARSES). */
+  /** Blocking time over the same span, for the record. */
+  firstBlocking: number;
+  againBlocking: number;
+  /** The time of JSON.parse of the answer's text (the median of PARSES). */
   parse: number;
   rows: number;
+}
+
+/** The page's main-thread task time so far, in milliseconds, as DevTools counts it. */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** The main thread's task time at the end of each tree answer, in order. */
+function treeAnswerWork(cdp: CDPSession): { next(): Promise<number> } {
+  const requests = new Set<string>();
+  let waiting: ((ms: number) => void) | undefined;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.request.url.includes(TREE_PATH)) requests.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (!requests.delete(event.requestId) || !waiting) return;
+    const resolve = waiting;
+    waiting = undefined;
+    void mainThreadMs(cdp).then(resolve);
+  });
+  return { next: () => new Promise((resolve) => (waiting = resolve)) };
+}
+
+/** Time the benchmark's own database reads took on the main thread after `from`. */
+function checksFrom({ checks }: PageNotes, from: number): number {
+  return checks
+    .filter(([start]) => start >= from)
+    .reduce((sum, [start, end]) => sum + (end - start), 0);
 }
 
 /**
@@ -236,6 +233,8 @@ async function treeRound(
 ): Promise<TreeRound | undefined> {
   const { page, cdp, close } = await openPage(browser, storage, network);
   try {
+    await cdp.send('Performance.enable');
+    const answers = treeAnswerWork(cdp);
     let storedKey = 0;
     let stored = false;
     const storedAfter = async (n: PageNotes) => {
@@ -249,17 +248,22 @@ async function treeRound(
       stored = true;
       return true;
     };
-    const openHome = async () => {
+    const openHome = async (open: () => Promise<unknown>) => {
       stored = false;
+      const answered = answers.next();
+      await open();
       const seen = await settled(page, storedAfter, TREE_TIMEOUT_MS);
-      return seen && blockingFrom(seen, seen.treeAnswer!);
+      if (!seen) return undefined;
+      const work = (await mainThreadMs(cdp)) - (await answered);
+      return {
+        work: work - checksFrom(seen, seen.treeAnswer!),
+        blocking: blockingFrom(seen, seen.treeAnswer!),
+      };
     };
-    await page.goto(`${origin}/`);
-    const first = await openHome();
+    const first = await openHome(() => page.goto(`${origin}/`));
     if (first === undefined) return undefined;
     const rows = await page.getByRole('listitem').count();
-    await page.reload();
-    const again = await openHome();
+    const again = await openHome(() => page.reload());
     if (again === undefined) return undefined;
 
     // The same answer's text, fetched at full speed, then parsed in a task of its own.
@@ -270,7 +274,7 @@ async function treeRound(
       uploadThroughput: -1,
     });
     // Parsed PARSES times, each in a task of its own: one parse's time swings with the collector's
-    // state, and the ratio's divisor is its blocking past 50 ms, so the median of them is taken.
+    // state, so the median of them is taken.
     const parses = await page.evaluate(
       async ({ url, headers, times }) => {
         const text = await (await fetch(url, { method: 'POST', headers, body: '{}' })).text();
@@ -287,7 +291,14 @@ async function treeRound(
       },
       { url: treeUrl, headers: treeHeaders(storage), times: PARSES },
     );
-    return { first, again, parse: Math.max(0, median(parses) - 50), rows };
+    return {
+      first: first.work,
+      again: again.work,
+      firstBlocking: first.blocking,
+      againBlocking: again.blocking,
+      parse: median(parses),
+      rows,
+    };
   } finally {
     await close();
   }
@@ -358,18 +369,21 @@ async function measureTree(
   }
   const at = network ? 'at the site network' : 'CPU 4×, network at full speed';
   console.log(
-    `     medians of ${TREE_RUNS} (${at}): JSON.parse ${ms(median(rounds.map((r) => r.parse)))}, ` +
-      `first open ${ms(median(rounds.map((r) => r.first)))}, ` +
-      `tree stored ${ms(median(rounds.map((r) => r.again)))} of blocking`,
+    `     medians of ${TREE_RUNS} (${at}): JSON.parse ${ms(median(rounds.map((r) => r.parse)))}; ` +
+      `main-thread work from the answer until stored: first open ` +
+      `${ms(median(rounds.map((r) => r.first)))}, tree stored ` +
+      `${ms(median(rounds.map((r) => r.again)))}; blocking time over the same: first open ` +
+      `${ms(median(rounds.map((r) => r.firstBlocking)))}, tree stored ` +
+      `${ms(median(rounds.map((r) => r.againBlocking)))}`,
   );
   for (const [label, pick] of [
     ['first open', (r: TreeRound) => r.first],
     ['tree stored, answer applied', (r: TreeRound) => r.again],
   ] as const) {
-    const ratio = median(rounds.map((r) => pick(r) / Math.max(1, r.parse)));
+    const ratio = median(rounds.map((r) => pick(r) / r.parse));
     console.log(
       targetLine(
-        `${name}, ${label}: blocking from the answer until stored, against JSON.parse`,
+        `${name}, ${label}: main-thread work from the answer until stored, against JSON.parse`,
         `${ratio.toFixed(2)}×`,
         `≤ ${TREE_TARGET}×`,
         ratio <= TREE_TARGET,
@@ -416,6 +430,7 @@ async function main() {
       signedInStorage(big.token, big.userId, 'p6'),
       `${origin}/api/proj/v1/app/queryAppProjTree/${big.projectId}`,
     );
+    console.log(`     ${workerThrottlingLine()}`);
   } finally {
     await browser?.close();
     await close?.();

@@ -5,7 +5,6 @@ import { Navigator, navigatorKey } from '../platform/navigator';
 import { ManageRouter } from './router';
 import { MainPage } from './main/page';
 import { RouteNames } from '../basekit/common/route_names';
-import { RouteNotAvailable } from './route_not_available';
 
 export function MyApp({ transitionMs = 300 }: { transitionMs?: number }) {
   return (
@@ -14,9 +13,7 @@ export function MyApp({ transitionMs = 300 }: { transitionMs?: number }) {
         apiRef={navigatorKey}
         home={MainPage.buildPage()}
         homeName={RouteNames.main}
-        onGenerateRoute={(name, args) =>
-          ManageRouter.buildPage(name ?? '', args) ?? <RouteNotAvailable name={name} />
-        }
+        onGenerateRoute={(name, args) => ManageRouter.buildRoute(name, args)}
         transitionMs={transitionMs}
         useBrowserHistory
       />

@@ -1,9 +1,10 @@
 // The route registry: one table from route name to page, built once on first use. Pages navigate
-// through it, so it does not import the table (route_table.ts imports every page); start-up hands
+// through it, so it does not import the table (route_table.ts names every page); start-up hands
 // the table over with setRouteTable.
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { BuildContext, RouteArgs } from '../platform/navigator';
-import type { Page } from '../platform/page';
+import type { RoutePage } from '../platform/page';
+import { RouteNotAvailable } from './route_not_available';
 import { ProgressHud } from '../platform/progress_hud';
 import { HttpUtil } from '../basekit/common/net/http_util';
 import { LocalDataSource } from '../basekit/common/storage/local_storage';
@@ -26,17 +27,17 @@ async function _updateHeaders(): Promise<void> {
   if (platType !== undefined) HttpUtil.getInstance().setDefaultHeader('platType', platType);
 }
 
-let registry: Map<string, Page> | undefined;
-let buildRouteTable: (() => Map<string, Page>) | undefined;
+let registry: Map<string, RoutePage> | undefined;
+let buildRouteTable: (() => Map<string, RoutePage>) | undefined;
 
 export const ManageRouter = {
   /** Gives the registry its table; start-up calls it before the first page is built. */
-  setRouteTable(build: () => Map<string, Page>): void {
+  setRouteTable(build: () => Map<string, RoutePage>): void {
     buildRouteTable = build;
   },
 
   /** The registry; the first access also configures the progress overlay and the headers. */
-  get global(): Map<string, Page> {
+  get global(): Map<string, RoutePage> {
     if (!registry) {
       if (!buildRouteTable)
         throw new Error('路由表未设置：启动时须先调用 ManageRouter.setRouteTable');
@@ -48,9 +49,23 @@ export const ManageRouter = {
     return registry;
   },
 
-  /** The page of `name` built with `args`, or nothing when the name has no page. */
-  buildPage(name: string, args?: RouteArgs): ReactElement | undefined {
+  /**
+   * The page of `name` built with `args` (a promise while its code is fetched), or nothing when
+   * the name has no page.
+   */
+  buildPage(name: string, args?: RouteArgs): ReactElement | Promise<ReactElement> | undefined {
     return ManageRouter.global.get(name)?.buildPage(args);
+  },
+
+  /** The screen of a route: its page, or "页面暂不可用" when it has none or its code is not to be had. */
+  buildRoute(name: string, args?: RouteArgs): ReactNode | Promise<ReactNode> {
+    const unavailable = <RouteNotAvailable name={name} />;
+    const page = ManageRouter.buildPage(name, args);
+    if (!(page instanceof Promise)) return page ?? unavailable;
+    return page.catch((error: unknown) => {
+      console.warn(`the page of ${name} could not be loaded`, error);
+      return unavailable;
+    });
   },
 
   /** Pushes `name` without arguments; completes when that route is popped. */

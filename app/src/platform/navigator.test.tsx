@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, useWillPop, type NavigatorApi, type RouteArgs } from './navigator';
 
@@ -46,6 +46,39 @@ describe('Navigator', () => {
     expect(nav.routeNames()).toEqual(['/', 'detail']);
     act(() => nav.pop('true'));
     await expect(pushed).resolves.toBe('true');
+    expect(nav.routeNames()).toEqual(['/']);
+  });
+
+  it('pushes and replaces a route whose page is still fetched once it is there, never before', async () => {
+    const apiRef: { current: NavigatorApi | null } = { current: null };
+    const fetched: Array<(page: ReactNode) => void> = [];
+    render(
+      <Navigator
+        apiRef={apiRef}
+        transitionMs={0}
+        home={<Counter label="home" />}
+        onGenerateRoute={() => new Promise<ReactNode>((resolve) => fetched.push(resolve))}
+      />,
+    );
+    const nav = apiRef.current!;
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.push('login');
+    });
+    // Until its page is there the route is not on the stack: the screen below stays, and the
+    // system back has nothing to pop.
+    expect(nav.routeNames()).toEqual(['/']);
+    expect(nav.canPop()).toBe(false);
+    await act(async () => fetched[0](<div>login page</div>));
+    expect(nav.routeNames()).toEqual(['/', 'login']);
+    expect(screen.getByText('login page')).toBeTruthy();
+
+    act(() => void nav.replace('activate', undefined, 'replaced'));
+    expect(nav.routeNames()).toEqual(['/', 'login']);
+    await act(async () => fetched[1](<div>activate page</div>));
+    await expect(pushed).resolves.toBe('replaced');
+    expect(nav.routeNames()).toEqual(['/', 'activate']);
+    await act(async () => expect(await nav.maybePop()).toBe(true));
     expect(nav.routeNames()).toEqual(['/']);
   });
 

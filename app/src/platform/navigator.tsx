@@ -89,8 +89,11 @@ export interface NavigatorProps {
   /** The first screen, built directly. */
   home: ReactNode;
   homeName?: string;
-  /** Builds the page of a named route. */
-  onGenerateRoute: (name: string, args: RouteArgs | undefined) => ReactNode;
+  /**
+   * Builds the page of a named route. A promise (a page whose code is still being fetched) is
+   * waited for before the route is pushed, so a route never opens on a screen that is not there.
+   */
+  onGenerateRoute: (name: string, args: RouteArgs | undefined) => ReactNode | Promise<ReactNode>;
   /** Length of the slide; 0 switches animation off. */
   transitionMs?: number;
   /** Becomes this navigator's API; the app passes `navigatorKey`. */
@@ -183,8 +186,18 @@ export function Navigator({
         historySync.onPush();
       });
 
+    const open = <T,>(
+      name: string,
+      args: RouteArgs | undefined,
+      replaceTop?: { result: unknown },
+    ) => {
+      const element = onGenerateRoute(name, args);
+      if (!(element instanceof Promise)) return add<T>('page', name, element, replaceTop);
+      return element.then((built) => add<T>('page', name, built, replaceTop));
+    };
+
     const api: NavigatorApi = {
-      push: (name, args) => add('page', name, onGenerateRoute(name, args)),
+      push: (name, args) => open(name, args),
       pushElement: (element, name = '') => add('page', name, element),
       pushPopup: <T,>(render: (close: (result?: T) => void) => ReactNode) => {
         let entryKey = 0;
@@ -208,7 +221,7 @@ export function Navigator({
         remove(top);
         top.resolve(result);
       },
-      replace: (name, args, result) => add('page', name, onGenerateRoute(name, args), { result }),
+      replace: (name, args, result) => open(name, args, { result }),
       canPop: () => live().length > 1,
       async maybePop() {
         const current = live();

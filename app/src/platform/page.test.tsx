@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Lifecycle, PageStore, type PageDefinition } from './page';
+import { definePage, lazyPage, Lifecycle, PageStore, type PageDefinition } from './page';
 import type { BuildContext } from './navigator';
 import { expectEffectFailure } from '../testing/effect_failures';
 
@@ -65,5 +65,29 @@ describe('PageStore', () => {
     expect(await expectEffectFailure('load')).toEqual(new Error('storage unavailable'));
     store.dispatch({ type: 'refresh' });
     expect(store.state.count).toBe(0);
+  });
+});
+
+describe('lazyPage', () => {
+  const shown = definePage('shown', { initState: () => ({}), view: () => null });
+
+  it('fetches its module once, then builds at once; a failed fetch is tried again', async () => {
+    const load = vi
+      .fn<() => Promise<Record<string, unknown>>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ other: 1, ShownPage: shown });
+    const page = lazyPage('shown', load);
+    await expect(page.buildPage()).rejects.toThrow('offline');
+    const first = page.buildPage({ a: 1 });
+    expect(first).toBeInstanceOf(Promise);
+    expect((await first).props).toMatchObject({ args: { a: 1 } });
+    // Fetched: built at once, without another fetch.
+    expect(page.buildPage()).not.toBeInstanceOf(Promise);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses a module without a page of its name', async () => {
+    const page = lazyPage('missing', () => Promise.resolve({ ShownPage: shown }));
+    await expect(page.load!()).rejects.toThrow('the module of missing exports no page');
   });
 });

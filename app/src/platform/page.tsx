@@ -149,6 +149,60 @@ export interface Page {
   buildPage(args?: RouteArgs): ReactElement;
 }
 
+/**
+ * What a route table holds: a page, or a page whose module is fetched when it is first opened
+ * (`lazyPage`), whose `buildPage` then gives a promise of the screen.
+ */
+export interface RoutePage {
+  readonly name: string;
+  buildPage(args?: RouteArgs): ReactElement | Promise<ReactElement>;
+  /** Fetches the page's code ahead, where it has code of its own. */
+  load?(): Promise<unknown>;
+}
+
+function isPageNamed(value: unknown, name: string): value is Page {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as Partial<Page>).name === name &&
+    typeof (value as Partial<Page>).buildPage === 'function'
+  );
+}
+
+/**
+ * A page of its own bundle, fetched the first time it is opened, so that the first screen loads
+ * only its own code: `load` imports the module, whose exported page of this name is the page.
+ * Once fetched it builds at once; a failed fetch is tried again next time.
+ */
+export function lazyPage(name: string, load: () => Promise<Record<string, unknown>>): RoutePage {
+  let loaded: Page | undefined;
+  let loading: Promise<Page> | undefined;
+  const pageOf = (module: Record<string, unknown>) => {
+    const page = Object.values(module).find((value) => isPageNamed(value, name));
+    if (!page) throw new Error(`the module of ${name} exports no page of that name`);
+    return page as Page;
+  };
+  const fetchPage = () =>
+    (loading ??= load().then(
+      (module) => (loaded = pageOf(module)),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  return {
+    name,
+    buildPage: (args) =>
+      loaded ? loaded.buildPage(args) : fetchPage().then((page) => page.buildPage(args)),
+    load: fetchPage,
+  };
+}
+
+/** Fetches the code of every page given, so that each builds at once from then on. */
+export async function loadPages(pages: Iterable<RoutePage>): Promise<void> {
+  await Promise.all(Array.from(pages, (page) => page.load?.()));
+}
+
 export function definePage<S, A extends string>(
   name: string,
   definition: PageDefinition<S, A>,

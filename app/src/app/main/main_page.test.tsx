@@ -1,10 +1,15 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigatorKey } from '../../platform/navigator';
+import { loadPages } from '../../platform/page';
 import { getPreferences } from '../../platform/preferences';
 import { createScriptedHost } from '../../host/scripted_host';
-import { EventBusUtil, PopFromOriginalEvent } from '../../install/common/event_bus_util';
+import {
+  EventBusUtil,
+  LoginSuccessEvent,
+  PopFromOriginalEvent,
+} from '../../install/common/event_bus_util';
 import { answerCrossOrigin, startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { MyApp } from '../my_app';
 import { ManageRouter } from '../router';
@@ -30,13 +35,14 @@ describe('main frame', () => {
 
   let host: ReturnType<typeof createScriptedHost>;
   // The frame alone: the mine tab (tested on its own) stays out, so "我的" is the tab's text.
-  beforeAll(() =>
+  beforeAll(async () => {
     ManageRouter.setRouteTable(() => {
       const routes = getPageRoutes();
       routes.delete(RouteNames.mine);
       return routes;
-    }),
-  );
+    });
+    await loadPages(getPageRoutes().values());
+  });
   beforeEach(async () => {
     await getPreferences().setString('base_url', baseUrl);
     // The workspace tab starts the parts synchronisation and counts the parts to upload.
@@ -55,9 +61,14 @@ describe('main frame', () => {
     render(<MyApp transitionMs={0} />);
     await settle();
     expect(navigatorKey.current?.routeNames()).toEqual([RouteNames.main, RouteNames.login]);
-    // The workspace tab has been built underneath.
+    // The frame is underneath, its tabs not yet: the login page loads only its own code.
     expect(document.querySelector(`[data-route="${RouteNames.main}"]`)).not.toBeNull();
     expect(screen.getAllByText('安装').length).toBeGreaterThan(0);
+    expect(screen.queryByText('暂无工程')).toBeNull();
+    // Signed in, the workspace tab is built.
+    EventBusUtil.instance.fire(new LoginSuccessEvent());
+    await settle();
+    expect(screen.getByText('暂无工程')).toBeTruthy();
   });
 
   it('keeps the frame when a session is stored', async () => {
@@ -66,6 +77,12 @@ describe('main frame', () => {
     await settle();
     expect(navigatorKey.current?.routeNames()).toEqual([RouteNames.main]);
     expect(screen.getByText('我的')).toBeTruthy();
+    expect(screen.getByText('暂无工程')).toBeTruthy();
+    // The personal tab (here a route without a page) is built when it is first opened.
+    expect(screen.queryByText('页面暂不可用')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: /我的/ }));
+    await settle();
+    expect(screen.getByText('页面暂不可用')).toBeTruthy();
   });
 
   it('answers each host message with the same text and fires one event for it', async () => {

@@ -1,8 +1,8 @@
 import type { Reducer } from '../../platform/page';
 import { MainAction } from './action';
-import { MainState } from './state';
+import type { MainState } from './state';
 
-const _reloadReducer: Reducer<MainState, MainAction> = () => new MainState();
+const _reloadReducer: Reducer<MainState, MainAction> = (state) => state.clone();
 
 export const reducer: Partial<Record<MainAction, Reducer<MainState, MainAction>>> = {
   [MainAction.refresh]: _reloadReducer,

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { Dispatch, ViewContext } from '../../platform/page';
 import { BasicMessageChannel } from '../../platform/channels';
 import { ViewUtil } from '../../basefe/util/view_util';
@@ -10,7 +10,6 @@ import { EventBusUtil, PopFromOriginalEvent } from '../../install/common/event_b
 import { SpUtils } from '../../install/utils/sp_utils';
 import { ManageRouter } from '../router';
 import { RouteNames } from '../../basekit/common/route_names';
-import { RouteNotAvailable } from '../route_not_available';
 import type { MainAction } from './action';
 import type { MainState } from './state';
 import { LINE_GREY, MID_GREY as TAB_GREY } from '../../basekit/common/global_store/palette';
@@ -29,19 +28,37 @@ function installHostMessageHandler(channel: BasicMessageChannel): void {
   });
 }
 
-function buildTabPages(): ReactNode[] {
-  return [RouteNames.home, RouteNames.mine].map(
-    (name) => ManageRouter.buildPage(name) ?? <RouteNotAvailable name={name} />,
+const tabRoutes = [RouteNames.home, RouteNames.mine];
+
+/** A tab whose page's code is still fetched stays empty until it is there. */
+function tabPage(name: string): ReactNode {
+  const screen = ManageRouter.buildRoute(name);
+  if (!(screen instanceof Promise)) return screen;
+  const Fetched = lazy(async () => {
+    const element = await screen;
+    return { default: () => element };
+  });
+  return (
+    <Suspense fallback={null}>
+      <Fetched />
+    </Suspense>
   );
 }
 
-function MainFrame({ channel }: { channel: BasicMessageChannel }) {
+function MainFrame({ channel, tabsShown }: { channel: BasicMessageChannel; tabsShown: boolean }) {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [pages] = useState(() => {
+  useState(() => {
     installHostMessageHandler(channel);
     void SpUtils.init();
-    return buildTabPages();
   });
+  // A tab's page is built when the tab is first shown (the workspace's at start, so the personal
+  // centre's code, pictures and request wait until it is opened) and stays mounted from then on.
+  const [pages, setPages] = useState<(ReactNode | undefined)[]>([]);
+  if (tabsShown && pages[currentIndex] === undefined) {
+    const built = [...pages];
+    built[currentIndex] = tabPage(tabRoutes[currentIndex]);
+    setPages(built);
+  }
   const tabTitles = ['安装', '我的'];
 
   useEffect(() => () => channel.setMessageHandler(undefined), [channel]);
@@ -50,11 +67,14 @@ function MainFrame({ channel }: { channel: BasicMessageChannel }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
-        {pages.map((page, index) => (
-          <KeepAliveWrapper key={index} keepAlive active={index === currentIndex}>
-            {page}
-          </KeepAliveWrapper>
-        ))}
+        {pages.map(
+          (page, index) =>
+            page !== undefined && (
+              <KeepAliveWrapper key={index} keepAlive active={index === currentIndex}>
+                {page}
+              </KeepAliveWrapper>
+            ),
+        )}
       </div>
       <div
         style={{
@@ -109,6 +129,6 @@ function MainFrame({ channel }: { channel: BasicMessageChannel }) {
 
 const messageChannel = new BasicMessageChannel('quorvelMessageChannel');
 
-export function view(_state: MainState, _dispatch: Dispatch<MainAction>, _ctx: ViewContext) {
-  return <MainFrame channel={messageChannel} />;
+export function view(state: MainState, _dispatch: Dispatch<MainAction>, _ctx: ViewContext) {
+  return <MainFrame channel={messageChannel} tabsShown={state.tabsShown} />;
 }

@@ -8,12 +8,15 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { RouteNames } from '../../basekit/common/route_names';
 import { LocalDataSource } from '../../basekit/common/storage/local_storage';
 import { Navigator, type NavigatorApi } from '../../platform/navigator';
-import { effectsSettled } from '../../platform/page';
+import { effectsSettled, loadPages } from '../../platform/page';
 import { getPreferences } from '../../platform/preferences';
 import { apiListener, startLocalServer, stopLocalServer } from '../../testing/local_server';
-import { RouteNotAvailable } from '../route_not_available';
 import { ManageRouter } from '../router';
 import { getPageRoutes } from '../route_table';
+
+// Every page's code is fetched once here, so that a push opens its page at once, as in the app
+// once the code is there.
+await loadPages(getPageRoutes().values());
 
 export interface SeenRequest {
   method: string;
@@ -117,9 +120,7 @@ export function showNavigator(home: ReactNode = <div>首页</div>): NavigatorApi
       apiRef={apiRef}
       transitionMs={0}
       home={home}
-      onGenerateRoute={(name, args) =>
-        ManageRouter.buildPage(name, args) ?? <RouteNotAvailable name={name} />
-      }
+      onGenerateRoute={(name, args) => ManageRouter.buildRoute(name, args)}
     />,
   );
   return apiRef.current!;

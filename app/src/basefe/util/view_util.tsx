@@ -50,13 +50,15 @@ function showMsgDialog(
   });
 }
 
-/**
- * A packaged picture fitted inside its box; the app's own under "assets/images/", a module's
- * under its asset package. A size of 0 stands for 34 design units.
- */
-function buildImageFromAsset(name: string, pkg?: string | null, width = 0, height = 0): ReactNode {
+/** Where a packaged picture is: the app's own under "assets/images/", a module's under its package. */
+export function assetPictureUrl(name: string, pkg?: string | null): string {
   const base = import.meta.env.BASE_URL;
-  const src = pkg ? `${base}packages/${pkg}/assets/images/${name}` : `${base}assets/images/${name}`;
+  return pkg ? `${base}packages/${pkg}/assets/images/${name}` : `${base}assets/images/${name}`;
+}
+
+/** A packaged picture fitted inside its box (`assetPictureUrl`). A size of 0 stands for 34 design units. */
+function buildImageFromAsset(name: string, pkg?: string | null, width = 0, height = 0): ReactNode {
+  const src = assetPictureUrl(name, pkg);
   return (
     <img
       src={src}

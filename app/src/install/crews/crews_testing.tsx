@@ -9,10 +9,14 @@ import { HttpManager } from '../../basekit/common/net/http_manager';
 import { LocalDataSource } from '../../basekit/common/storage/local_storage';
 import { BaseToast } from '../../basekit/common/widget/base_toast';
 import { Navigator, type NavigatorApi } from '../../platform/navigator';
-import { effectsSettled } from '../../platform/page';
+import { effectsSettled, loadPages } from '../../platform/page';
 import { getPreferences } from '../../platform/preferences';
 import { apiListener, startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { getInstallPageRoutes } from '../install_routes';
+
+// Every page's code is fetched once here, so that a push opens its page at once, as in the app
+// once the code is there.
+await loadPages(getInstallPageRoutes().values());
 
 export interface Envelope {
   code: string;

@@ -166,8 +166,12 @@ async function onProjectList(
     if (!ctx.state.projectListBean) await _getDbProjectList(ctx, true);
     return;
   }
+  ctx.state.projectPageAnswered = true;
   const rows = page.rows;
-  if (!rows || rows.length === 0) return;
+  if (!rows || rows.length === 0) {
+    reload(ctx);
+    return;
+  }
   ctx.state.projectListBean = page;
   ctx.state.isExistLastEdit = true;
   await storePage(page, user);
@@ -194,14 +198,19 @@ async function onProjectList(
  */
 export async function _getDbProjectList(ctx: HomeCtx, quiet = false): Promise<void> {
   const page = await projectListDao.getAllSortedByUserID(await userId());
+  const state = ctx.state;
+  state.projectPageAnswered = true;
   if (!page) {
     if (!quiet) BaseToast.instance.showToast('暂无离线数据');
+    reload(ctx);
     return;
   }
-  const state = ctx.state;
   state.projectListBean = page;
   const first = page.rows?.[0];
-  if (!first) return;
+  if (!first) {
+    reload(ctx);
+    return;
+  }
   state.currentProjectBean = first;
   state.currentProjectName = first.projectName;
   await _getCurrentProjectTree(ctx);

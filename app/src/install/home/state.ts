@@ -30,6 +30,11 @@ export class HomeState {
   /** "全部楼栋", a region name or a range of ten buildings; "" when the tree has no regions. */
   currentAreaName?: string;
   currentProjectName?: string;
+  /**
+   * The project page has been answered, or looked for in the store: until then the screen says
+   * nothing of having no project (the loading overlay is up).
+   */
+  projectPageAnswered = false;
   regionList: NVRegionListBean[] = [];
   /** Page number of the project page query. */
   pageNo = 1;

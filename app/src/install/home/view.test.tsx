@@ -470,14 +470,23 @@ describe('top bar', () => {
     expect(home.types().at(-1)).toBe(HomeAction.reloadAction);
   });
 
-  it('without a project: "暂无工程", "暂无参与工程", and the title asks for the list', async () => {
-    const home = await mount(new HomeState());
-    expect(screen.getByText('暂无工程')).toBeTruthy();
-    expect(screen.getByText('暂无参与工程')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '刷新' })).toBeNull();
-    fireEvent.click(screen.getByText('暂无工程'));
-    expect(home.types()).toEqual([HomeAction.getProjectListAction]);
-  });
+  it.each([
+    ['once the project page is answered', true, 1],
+    ['while the project page loads (its overlay alone, no empty picture)', false, 0],
+  ])(
+    'without a project %s: "暂无工程", the title asks for the list',
+    async (_case, answered, empty) => {
+      const state = new HomeState();
+      state.projectPageAnswered = answered;
+      const home = await mount(state);
+      expect(screen.getByText('暂无工程')).toBeTruthy();
+      expect(screen.queryAllByText('暂无参与工程')).toHaveLength(empty);
+      expect(document.querySelectorAll('img[src$="bac_empty.png"]')).toHaveLength(empty);
+      expect(screen.queryByRole('button', { name: '刷新' })).toBeNull();
+      fireEvent.click(screen.getByText('暂无工程'));
+      expect(home.types()).toEqual([HomeAction.getProjectListAction]);
+    },
+  );
 
   it('a project without regions shows "该工程暂无区域"', async () => {
     const state = flatProject([]);

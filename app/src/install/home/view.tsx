@@ -140,7 +140,8 @@ export function HomeWidget({ state, dispatch, context }: HomeWidgetProps) {
           </button>
         }
       />,
-      <EmptyState text="暂无参与工程" />,
+      // Until the project page is answered, the loading overlay alone says what goes on.
+      state.projectPageAnswered ? <EmptyState text="暂无参与工程" /> : null,
     );
   }
 

@@ -8,12 +8,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { HttpManager } from '../../basekit/common/net/http_manager';
 import { LocalDataSource } from '../../basekit/common/storage/local_storage';
 import { Navigator, type NavigatorApi, type RouteArgs } from '../../platform/navigator';
-import { effectsSettled } from '../../platform/page';
+import { effectsSettled, loadPages } from '../../platform/page';
 import { getPreferences } from '../../platform/preferences';
 import { apiListener, startLocalServer, stopLocalServer } from '../../testing/local_server';
 import { NVProjectTreeBean } from '../entity/nv_project_tree_bean';
 import { getInstallPageRoutes } from '../install_routes';
 import { SpUtils } from '../utils/sp_utils';
+
+// Every page's code is fetched once here, so that a push opens its page at once, as in the app
+// once the code is there.
+await loadPages(getInstallPageRoutes().values());
 
 export interface SeenRequest {
   /** Without the "/api" base. */

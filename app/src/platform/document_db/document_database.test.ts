@@ -246,6 +246,19 @@ describe('writing', () => {
     expect((await lines()).length).toBe(102);
   });
 
+  it('appends in the next task, waiting for no timer', async () => {
+    const { file, calls } = watched(nodeDbFile(path));
+    const db = await open(file);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'setImmediate'] });
+    try {
+      // No timer runs here: the write must not hang on one.
+      await db.store('floor').add({ id: 'f1' });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(calls.append).toBe(1);
+  });
+
   it('after a failed write, rewrites the file so that it matches what the caller sees', async () => {
     const { file, failNextAppend } = watched(nodeDbFile(path));
     const db = await open(file);

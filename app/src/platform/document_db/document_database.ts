@@ -7,7 +7,7 @@
 // coalesced per tick (a line of megabytes in several appends). When overridden lines take up
 // more of the file than the live records, the file is rewritten with the live records only. A line that cannot be read (damaged on the
 // device) is skipped and reported in `damage`, and the opening rewrites the file without it.
-import { Slices } from '../slices';
+import { Slices, yieldToPage } from '../slices';
 import type { DbFile } from './db_file';
 
 export type JsonPrimitive = string | number | boolean | null;
@@ -474,10 +474,11 @@ export class DocumentDatabase {
     }
     for (const text of line) this.pending.texts.push(text);
     if (!this.flushing) {
-      // Everything written in this tick (and while an earlier write runs) goes out as one append.
+      // Everything written in this task (and while an earlier write runs) goes out as one append,
+      // in the next task: not a timer's, which waits a millisecond or more for nothing.
       const due = new Promise<void>((resolve) => {
         this.flushNow = resolve;
-        setTimeout(resolve, 0);
+        void yieldToPage().then(resolve);
       });
       this.flushing = due.then(() => this.drain());
     }

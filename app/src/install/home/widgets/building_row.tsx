@@ -16,6 +16,7 @@ import {
 } from './home_texts';
 import { ProgressButton } from './progress_button';
 import { DARK_GREY, GREY, PIPE_GREY } from '../../../basekit/common/global_store/palette';
+import { BUILDING_PICTURE } from './building_picture';
 
 export const ROW_HEIGHT = 70;
 export const ROW_GAP = 3;
@@ -72,8 +73,8 @@ export function BuildingRow({ building, onOpen, onDownload }: BuildingRowProps) 
       }}
     >
       {ViewUtil.buildImageFromAsset(
-        'icon_dec_list_build.png',
-        'tessarine',
+        BUILDING_PICTURE.name,
+        BUILDING_PICTURE.pkg,
         setWidth(40),
         setWidth(40),
       )}
