@@ -11,6 +11,8 @@ export interface TreeFloor {
   cadFileUrl: string | null;
   floorCode: number | null;
   buildingId: string;
+  /** When the drawing was set (milliseconds since 1970); parts changed before lie on an older one. */
+  cadSetAt: number | null;
 }
 
 export interface TreeBuilding {
@@ -65,7 +67,7 @@ export async function readProjectTree(
       .execute(),
     db
       .selectFrom('floors')
-      .select(['id', 'building_id', 'name', 'code', 'cad_file_uuid'])
+      .select(['id', 'building_id', 'name', 'code', 'cad_file_uuid', 'cad_set_at'])
       .where('project_id', '=', project.id)
       .orderBy('position')
       .orderBy('id')
@@ -107,6 +109,7 @@ export async function readProjectTree(
       cadFileUrl: null,
       floorCode: f.code,
       buildingId: building.id,
+      cadSetAt: f.cad_set_at === null ? null : f.cad_set_at.getTime(),
     });
   }
   // Last, beside named regions when it holds any building; alone (even empty) without them.
