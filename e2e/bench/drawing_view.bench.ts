@@ -1,12 +1,12 @@
 // The drawing view on a big floor plan of a tower (written by scripts/drawings/make_big_plan.py with
-// ezdxf, about 520 entities a flat) against the demo's plan, in Chromium at 390 × 844 with the
+// ezdxf, about 150 model space entities a flat) against the demo's plan, in Chromium at 390 × 844 with the
 // processor 4× slower: the frame time while a finger pans and the wheel zooms, the long tasks
 // meanwhile, and the opening from the tap to the first full draw against reading the stored
 // drawing plus JSON.parse of a JSON text of the same size in the same page. Both floors are in the
 // demo data, their drawings set on the real server and downloaded once before being measured.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -34,8 +34,8 @@ import {
 
 const run = promisify(execFile);
 const PYTHON = '/usr/bin/python3';
-/** Flats of the big plan: about 520 entities each. */
-const UNITS = 400;
+/** Flats of the big plan: over 200,000 entities in its model space. */
+const UNITS = 1_350;
 const PROJECT = '滨江花园消防工程';
 const BUILDING = '1号楼';
 const BIG_FLOOR = '1层';
@@ -237,6 +237,20 @@ async function measureFloor(
   }
 }
 
+/** The entities of an ASCII DXF's ENTITIES section (model space, as ezdxf writes it). */
+function modelEntities(dxf: string): number {
+  const lines = dxf.split(/\r?\n/);
+  let count = 0;
+  let inside = false;
+  for (let i = 0; i + 1 < lines.length; i += 2) {
+    const [code, value] = [lines[i].trim(), lines[i + 1].trim()];
+    if (code === '2' && value === 'ENTITIES') inside = true;
+    else if (code === '0' && value === 'ENDSEC') inside = false;
+    else if (inside && code === '0' && !['VERTEX', 'SEQEND', 'ATTRIB'].includes(value)) count++;
+  }
+  return count;
+}
+
 async function main() {
   const work = await mkdtemp(join(tmpdir(), 'fireguard-drawing-bench-'));
   const bigPlan = join(work, 'big_plan.dxf');
@@ -296,8 +310,10 @@ async function main() {
     close = server.close;
     const { big, demo, userId, token, preparedMs } = server.seeded;
     const storage = signedInStorage(token, userId, 'p2');
+    const text = await readFile(bigPlan, 'utf8');
     console.log(
-      `big plan: ${((await stat(bigPlan)).size / 1e6).toFixed(1)} MB DXF (${UNITS} flats), ` +
+      `big plan: ${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB DXF, ${UNITS} flats, ` +
+        `${modelEntities(text)} entities in its model space, ` +
         `prepared by the server in ${(preparedMs / 1000).toFixed(1)} s`,
     );
 
