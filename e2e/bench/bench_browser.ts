@@ -17,7 +17,7 @@ import { createDatabase } from '../../server/src/db/database.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import type { Database } from '../../server/src/db/schema.ts';
 import { chromiumPath } from '../support/chromium.ts';
-import { repoRoot } from '../support/server.ts';
+import { freePort, repoRoot } from '../support/server.ts';
 
 const run = promisify(execFile);
 
@@ -221,16 +221,19 @@ export async function startBenchServer<T>(
   dataDir: string,
   seed: (db: Kysely<Database>, config: Config) => Promise<T>,
 ): Promise<BenchServer<T>> {
+  // The port is known before the server starts: the drawings' signed addresses name it.
+  const port = await freePort();
   const config = loadConfig({
     DATA_DIR: dataDir,
     APP_DIST: appDist,
     SERVER_SECRET: 'bench-secret-0123456789abcdef',
+    PORT: String(port),
   });
   const db = createDatabase({});
   await migrateToLatest(db);
   const seeded = await seed(db, config);
   const app = buildServer({ db, config });
-  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '');
+  const origin = (await app.listen({ host: '127.0.0.1', port })).replace(/\/$/, '');
   return {
     origin,
     seeded,

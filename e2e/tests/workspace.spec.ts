@@ -15,6 +15,7 @@ import { LoginPage } from '../support/pages/login_page.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { controlledByServiceWorker } from '../support/service_worker.ts';
+import { Finger } from '../support/touch.ts';
 import { AGREED_STORAGE, DEMO_ADMIN } from '../support/sign_in.ts';
 import {
   admin,
@@ -379,4 +380,35 @@ test('the card of a floor whose drawing was replaced opens the new plan once fet
   await expect(floorPage.floor(FLOOR).button).toHaveCount(0);
   await floorPage.back.tap();
   await expect(floorPage.root).toHaveCount(0);
+});
+
+test('parts placed before the drawing was replaced are marked on reopening, until moved', async () => {
+  const card = home.lastEdited;
+  await card.open();
+  await expect(drawingView.root).toBeVisible();
+  await expect.poll(() => drawingView.inkedShare()).toBeGreaterThan(0.01);
+  await expect(drawingView.summary).toHaveText('本层部件 2 个');
+  const outdated = drawingView.root.getByText(/^旧图纸 \d+ 个$/);
+  await expect(outdated).toHaveText('旧图纸 2 个');
+  await saveScreenshot(page, 'drawing_view_older_drawing');
+
+  // The smoke detector placed earlier, still where it was: selected, it asks to be checked.
+  const stage = (await drawingView.stage.boundingBox())!;
+  const at = { x: stage.x + stage.width * 0.35, y: stage.y + stage.height * 0.4 };
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(drawingView.hint).toHaveText('此部件放在旧图纸上，请核对位置，拖动可移动');
+  const finger = await Finger.down(page, at);
+  await finger.moveTo({ x: at.x + 30, y: at.y + 20 }, 8);
+  await finger.up();
+  await expect(drawingView.hint).toHaveText('拖动部件可移动位置');
+  await drawingView.root.getByRole('button', { name: '完成' }).tap();
+  await expect(outdated).toHaveText('旧图纸 1 个');
+
+  // Moved, it stays cleared once the view opens again.
+  await drawingView.close.tap();
+  await expect(drawingView.root).toHaveCount(0);
+  await card.open();
+  await expect(drawingView.summary).toHaveText('本层部件 2 个');
+  await expect(outdated).toHaveText('旧图纸 1 个');
+  await drawingView.close.tap();
 });

@@ -79,7 +79,11 @@ forEachDialect('drawings', (t) => {
       ),
     );
     expect(floorOf(answer, '2层').cadFileUuid).not.toBe(first.cadFileUuid);
-    expect(floorOf(answer, '3层')).toMatchObject({ cadFileUuid: null, cadFileUrl: null });
+    expect(floorOf(answer, '3层')).toMatchObject({
+      cadFileUuid: null,
+      cadFileUrl: null,
+      cadSetAt: null,
+    });
   });
 
   it('serves the file at its address, with its length, until the address expires', async () => {
@@ -182,9 +186,13 @@ forEachDialect('drawings', (t) => {
     const before = floorOf(await tree(), '2层');
     const other = path.join(dir, 'other.dxf');
     writeFileSync(other, floorPlanDxf(PLAN_VARIANTS[1]));
+    const setFrom = Date.now();
     await setFloorDrawing(t.db, files, floorId, 'other.dxf', { path: other });
     const after = floorOf(await tree(), '2层');
     expect(after.cadFileUuid).not.toBe(before.cadFileUuid);
+    // The phone marks the parts changed before this time as placed on an older drawing.
+    expect(after.cadSetAt).toBeGreaterThanOrEqual(Math.max(setFrom, before.cadSetAt! + 1));
+    expect(after.cadSetAt).toBeLessThanOrEqual(Date.now());
     expect((await download(before.cadFileUrl!)).statusCode).toBe(404);
     const res = await download(after.cadFileUrl!);
     expect(res.rawPayload.equals(servedOf(readFileSync(other)))).toBe(true);

@@ -149,6 +149,7 @@ forEachDialect('projects and trees', (t) => {
           cadFileUrl: null,
           floorCode: 1,
           buildingId: building.id,
+          cadSetAt: null,
         },
         {
           id: expect.stringMatching(/^\d+$/),
@@ -157,6 +158,7 @@ forEachDialect('projects and trees', (t) => {
           cadFileUrl: null,
           floorCode: 2,
           buildingId: building.id,
+          cadSetAt: null,
         },
       ]);
       expect(tree.regionList[1].buildingList[0]).toMatchObject({

@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { localFileStorage } from '../src/files/storage.ts';
+import { localFileStorage, storedFilePath } from '../src/files/storage.ts';
+import { decodePreparedDrawing } from '@fireguard/common/plan/prepared_drawing';
 import { DEMO_ADMIN, DEMO_NEW_ADMIN, DEMO_STAFF } from '@fireguard/common/demo_accounts';
 import { demoSignInHelp } from '../src/seed/demo_accounts.ts';
 import { PROJECT_ROLES } from '../src/projects/members.ts';
@@ -143,6 +144,35 @@ forEachDialect('demo data', (t) => {
         ]);
       }
       expect(roleOf(project, DEMO_ADMIN.loginName)).toBe(PROJECT_ROLES.admin);
+    }
+  });
+
+  it('gives one floor a DWG plan, its parts inside what it draws', async () => {
+    const db = await t.openEmpty();
+    await migrateToLatest(db);
+    await seedIfEmpty(db, seedContext);
+    const drawn = await db
+      .selectFrom('floors')
+      .select(['id', 'cad_format', 'cad_file_name', 'cad_stored_path'])
+      .where('cad_format', 'is not', null)
+      .execute();
+    const dwg = drawn.filter((f) => f.cad_format === 'dwg');
+    expect(dwg.map((f) => f.cad_file_name)).toEqual(['1号楼3层.dwg']);
+    const served = readFileSync(storedFilePath(seedDir, dwg[0].cad_stored_path!));
+    const { bounds } = decodePreparedDrawing(new Uint8Array(served));
+    const parts = await db
+      .selectFrom('installed_parts')
+      .select(['x', 'y'])
+      .where('floor_id', '=', dwg[0].id)
+      .execute();
+    expect(parts.length).toBeGreaterThan(0);
+    for (const { x, y } of parts) {
+      expect([x > bounds.minX, x < bounds.maxX, y > bounds.minY, y < bounds.maxY]).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
     }
   });
 

@@ -59,6 +59,9 @@ const treeFloor = answerObject({
   cadFileUrl: nullable(Type.String({ description: 'absolute, signed and expiring' })),
   floorCode: nullable(Type.Integer()),
   buildingId: idText,
+  cadSetAt: nullable(
+    Type.Integer({ description: 'milliseconds since 1970 when the drawing was set' }),
+  ),
 });
 
 const treeBuilding = answerObject({

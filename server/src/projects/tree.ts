@@ -11,6 +11,8 @@ export interface TreeFloor {
   cadFileUrl: string | null;
   floorCode: number | null;
   buildingId: string;
+  /** When the drawing was set (milliseconds since 1970); parts changed before lie on an older one. */
+  cadSetAt: number | null;
 }
 
 export interface TreeBuilding {
@@ -136,7 +138,7 @@ export async function readFloors(
 function floorsQuery(db: Kysely<Database>, projectId: number) {
   return db
     .selectFrom('floors')
-    .select(['id', 'building_id', 'name', 'code', 'cad_file_uuid'])
+    .select(['id', 'building_id', 'name', 'code', 'cad_file_uuid', 'cad_set_at'])
     .where('project_id', '=', projectId)
     .orderBy('position')
     .orderBy('id');
@@ -157,6 +159,7 @@ function addFloors(
       cadFileUrl: null,
       floorCode: f.code,
       buildingId: building.id,
+      cadSetAt: f.cad_set_at === null ? null : f.cad_set_at.getTime(),
     });
   }
 }

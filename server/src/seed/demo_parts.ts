@@ -8,6 +8,7 @@ import { DEFAULT_TIME_ZONE } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { saveParts, type UploadedPart } from '../parts/parts.ts';
 import { dayIn } from '../statistics/today.ts';
+import { DEMO_DWG } from './demo_projects.ts';
 import type { SeedStep } from './seed_step.ts';
 
 const DAYS = 5;
@@ -39,7 +40,7 @@ export const demoParts: SeedStep = {
         .selectFrom('floors as f')
         .innerJoin('buildings as b', 'b.id', 'f.building_id')
         .innerJoin('floor_bills as bill', 'bill.floor_id', 'f.id')
-        .select(['f.id', 'f.code', 'b.code as building_code', 'bill.parts'])
+        .select(['f.id', 'f.code', 'f.cad_format', 'b.code as building_code', 'bill.parts'])
         .where('f.project_id', '=', projectId)
         .where('f.cad_file_uuid', 'is not', null)
         .where('f.code', '>', 2)
@@ -49,6 +50,8 @@ export const demoParts: SeedStep = {
       const byWorker = new Map<number, UploadedPart[]>();
       floors.forEach((floor, index) => {
         const floorCode = floor.code ?? 0;
+        // In the drawing's own coordinates: the DWG's, else the demo plans' millimetres.
+        const plan = floor.cad_format === 'dwg' ? DEMO_DWG.inside : PLAN;
         const placed = Math.min(
           floor.parts,
           3 + ((floorCode * 5 + (floor.building_code ?? 0) * 7) % 10),
@@ -64,8 +67,8 @@ export const demoParts: SeedStep = {
             id: `demo-${floor.id}-${n + 1}`,
             floorId: String(floor.id),
             kind: INSTALLED_PART_KINDS[n % 7 < 3 ? 0 : n % INSTALLED_PART_KINDS.length],
-            x: PLAN.x + ((n * 7_919 + index * 1_301) % PLAN.width),
-            y: PLAN.y + ((n * 3_571 + index * 977) % PLAN.height),
+            x: plan.x + ((n * 7_919 + index * 1_301) % plan.width),
+            y: plan.y + ((n * 3_571 + index * 977) % plan.height),
             removed,
             updatedAt: removed ? Math.min(placedAt + 3_600_000, now.getTime()) : placedAt,
           });

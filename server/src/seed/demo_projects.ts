@@ -1,6 +1,7 @@
 // Demo projects: one with named regions, one without regions with 25 buildings; floors with and
-// without drawings (small DXF plans, each distinct plan stored once, set a month before the seed)
-// and with a bill of parts each; every demo user a member.
+// without drawings (small DXF plans, each distinct plan stored once, and one DWG, set a month
+// before the seed) and with a bill of parts each; every demo user a member.
+import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { setFloorDrawing } from '../drawings/floor_drawings.ts';
@@ -27,6 +28,15 @@ const floors = (count: number, buildingCode: number) =>
   }));
 
 const DAY = 86_400_000;
+
+/** The one floor with a DWG plan, a CAD program's sample drawing (see drawings/README.md). */
+export const DEMO_DWG = {
+  building: '1号楼',
+  floorCode: 3,
+  source: { path: fileURLToPath(new URL('drawings/sample_AC1032.dwg', import.meta.url)) },
+  /** Within what it draws, in its model coordinates: where the demo parts go. */
+  inside: { x: 120, y: -530, width: 2_160, height: 560 },
+};
 
 /** Building name → how many of its lowest floors have a drawing. */
 type DrawnFloors = Map<string, number>;
@@ -134,6 +144,11 @@ async function drawFloors(
   for (const row of rows) {
     const floor = row.code ?? 0;
     if (floor > (drawn.get(row.building) ?? 0)) continue;
+    if (row.building === DEMO_DWG.building && floor === DEMO_DWG.floorCode) {
+      const name = `${row.building}${row.name}.dwg`;
+      await setFloorDrawing(db, files, row.id, name, DEMO_DWG.source, drawnAt);
+      continue;
+    }
     // The ground floor has its own plan; the others vary from floor to floor.
     const plan = floor === 1 ? 2 : [0, 1, 3][(floor + (row.building_code ?? 0)) % 3];
     const name = `${row.building}${row.name}.dxf`;
