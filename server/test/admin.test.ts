@@ -241,13 +241,16 @@ describe('demo data', () => {
     expect(flat.map((b) => b.name)).toEqual(Array.from({ length: 25 }, (_, i) => `${i + 1}栋`));
     const drawings = await demo
       .selectFrom('floors')
-      .select(['cad_stored_path', 'cad_size'])
+      .select(['cad_stored_path', 'cad_size', 'cad_format'])
       .execute();
     const stored = new Set(drawings.map((d) => d.cad_stored_path).filter((p) => p !== null));
+    // The few variants of the demo plan, shared by the floors, and the one floor with a DWG.
     expect(stored.size).toBeGreaterThan(1);
-    expect(stored.size).toBeLessThanOrEqual(4);
+    expect(stored.size).toBeLessThanOrEqual(5);
+    expect(drawings.filter((d) => d.cad_format === 'dwg')).toHaveLength(1);
     expect(drawings.some((d) => d.cad_stored_path === null)).toBe(true);
-    expect(drawings.every((d) => d.cad_size === null || d.cad_size < 10_000)).toBe(true);
+    const plans = drawings.filter((d) => d.cad_format !== 'dwg');
+    expect(plans.every((d) => d.cad_size === null || d.cad_size < 10_000)).toBe(true);
     const members = await demo.selectFrom('project_members').select(['role']).execute();
     expect(new Set(members.map((m) => m.role))).toEqual(new Set([1, 2, 3]));
     await demo.destroy();
