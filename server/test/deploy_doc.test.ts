@@ -7,7 +7,6 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { SETTINGS } from '../src/config.ts';
 import { createDatabase } from '../src/db/database.ts';
@@ -53,10 +52,9 @@ describe.skipIf(!('url' in postgres))('the production setups of docs/deploy.md',
 
     const admin = createDatabase({ databaseUrl: postgres.url });
     const schema = await createSchema(admin, postgres.url, postgres.schemaPrefix);
-    cleanups.push(async () => {
-      await sql`drop schema ${sql.id(schema.name)} cascade`.execute(admin);
-      await admin.destroy();
-    });
+    // The schema stays until the whole run ends (test/dialects.ts): a migration elsewhere reads
+    // the catalog of every schema, and one dropped meanwhile fails it.
+    cleanups.push(() => admin.destroy());
     const dataDir = mkdtempSync(path.join(root, 'data-'));
     let files: FileStorage = localFileStorage(path.join(dataDir, 'files'));
     let store: ObjectStore | undefined;
