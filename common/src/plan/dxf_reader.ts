@@ -324,22 +324,8 @@ function bodyOf(type: string, tags: Tag[]): EntityBody | undefined {
     case 'MTEXT':
       return mtext(tags);
     case 'DIMENSION': {
-      // A dimension's block is drawn where it was made, in world coordinates.
-      const block = textOf(tags, 2)?.trim().toUpperCase();
-      if (!block) return undefined;
-      return {
-        kind: 'insert',
-        block,
-        p: ORIGIN,
-        sx: 1,
-        sy: 1,
-        rotation: 0,
-        columns: 1,
-        rows: 1,
-        columnSpacing: 0,
-        rowSpacing: 0,
-        attributes: [],
-      };
+      const block = textOf(tags, 2)?.trim();
+      return block ? dimensionInsert(block) : undefined;
     }
     case 'SOLID':
     case 'TRACE': {
@@ -700,6 +686,23 @@ function hatchEdge(
     default:
       throw new RangeError(`hatch edge type ${type}`);
   }
+}
+
+/** A dimension, as the insert of its block: drawn where it was made, in world coordinates. */
+export function dimensionInsert(block: string): EntityBody {
+  return {
+    kind: 'insert',
+    block: block.toUpperCase(),
+    p: ORIGIN,
+    sx: 1,
+    sy: 1,
+    rotation: 0,
+    columns: 1,
+    rows: 1,
+    columnSpacing: 0,
+    rowSpacing: 0,
+    attributes: [],
+  };
 }
 
 /** The code pages of "\\M+n": a double-byte character of older Asian drawings. */

@@ -7,14 +7,12 @@ import type {
   Entity,
   EntityBody,
   LayerEntry,
-  Point,
   Shape,
   Vertex,
 } from '@fireguard/common/plan/drawing_entities';
-import { mtextBody, textBody } from '@fireguard/common/plan/dxf_reader';
+import { dimensionInsert, mtextBody, textBody } from '@fireguard/common/plan/dxf_reader';
 import type { DwgDrawing, DwgEntity, DwgHatchEdge, DwgHatchLoop, DwgText } from './dwg_json.ts';
 
-const ORIGIN: Point = { x: 0, y: 0 };
 const BY_LAYER = 256;
 const WHITE = 7;
 const CONSTANT = 2;
@@ -115,20 +113,7 @@ function bodyOf(e: DwgEntity, inBlock: boolean): EntityBody | undefined {
       return body && { kind: 'text', ...body };
     }
     case 'DIMENSION':
-      // A dimension's block is drawn where it was made, in world coordinates.
-      return {
-        kind: 'insert',
-        block: e.block.trim().toUpperCase(),
-        p: ORIGIN,
-        sx: 1,
-        sy: 1,
-        rotation: 0,
-        columns: 1,
-        rows: 1,
-        columnSpacing: 0,
-        rowSpacing: 0,
-        attributes: [],
-      };
+      return dimensionInsert(e.block.trim());
     case 'INSERT':
       return {
         kind: 'insert',
